@@ -1,0 +1,116 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect } from '@playwright/test';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface SmsLine {
+  phone: string;
+  purpose: string;
+  code: string;
+  at: string;
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  /** Every SMS code the server has sent so far, oldest first. */
+  smsCodes(): SmsLine[];
+  /** The newest code sent to a phone. */
+  lastCode(phone: string, purpose?: string): string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${log()}`);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`server did not start:\n${log()}`);
+}
+
+/** Starts the real server on a free port with a temporary data folder and a file SMS sink. */
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer & { stop(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mengzhou-e2e-'));
+  const smsFile = path.join(dataDir, 'sms.jsonl');
+  const port = await freePort();
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repo,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SMS_SINK: `file:${smsFile}`,
+      APP_DIR: path.join(repo, 'app', 'dist'),
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: '',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d) => (output += d));
+  child.stderr?.on('data', (d) => (output += d));
+  const url = `http://127.0.0.1:${port}/`;
+  await waitForServer(url, child, () => output);
+
+  const smsCodes = (): SmsLine[] =>
+    fs.existsSync(smsFile)
+      ? fs.readFileSync(smsFile, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as SmsLine)
+      : [];
+  return {
+    url,
+    dataDir,
+    smsCodes,
+    lastCode(phone, purpose) {
+      const found = smsCodes().filter((l) => l.phone === phone && (!purpose || l.purpose === purpose)).pop();
+      if (!found) throw new Error(`no SMS code was sent to ${phone}`);
+      return found.code;
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Tests get a server of their own file's worker, and a page opened on it. */
+export const test = base.extend<{ app: TestServer }, { server: TestServer }>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ server, page }, use) => {
+    await page.goto(server.url);
+    await use(server);
+  },
+});
+
+export { expect };

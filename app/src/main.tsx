@@ -1,0 +1,17 @@
+import { createRoot } from 'react-dom/client';
+import './global.css';
+import { App } from './App';
+import { Global } from './global/global';
+import { routes } from './routes/routes';
+import { IndexPage } from './pages/shell/IndexPage';
+import { lockPortrait, setTransparentStatusBar } from './platform/systemChrome';
+import { exitApp } from './platform/processExit';
+
+await lockPortrait();
+void setTransparentStatusBar();
+
+const navigator = Global.navigatorKey;
+navigator.configure({ routes, home: () => <IndexPage />, onExit: exitApp });
+navigator.start('/welcomepage');
+
+createRoot(document.getElementById('root')!).render(<App />);

@@ -1,0 +1,59 @@
+import { useState, type ReactNode } from 'react';
+import { HomePage } from '../home/HomePage';
+import { CateforyPage } from '../note/CateforyPage';
+import { StatisticsPage } from '../statistics/StatisticsPage';
+import { MemberPage } from '../userCenter/MemberPage';
+import { Icon, type IconName } from '../../ui/icons';
+import { unfocus } from '../../ui/focus';
+import { f, h } from '../../ui/units';
+import styles from './IndexPage.module.css';
+
+const TABS: readonly { label: string; icon: IconName }[] = [
+  { label: '首页', icon: 'home' },
+  { label: '便签', icon: 'speaker_notes' },
+  { label: '统计', icon: 'view_list' },
+  { label: '资讯中心', icon: 'wifi_tethering' },
+];
+
+/** The tab shell: four tab pages built once and kept, only the current one shown. */
+export function IndexPage() {
+  const [current, setCurrent] = useState(0);
+  // The same four page instances live as long as the shell.
+  const [pages] = useState<readonly ReactNode[]>(() => [
+    <HomePage key="home" />,
+    <CateforyPage key="note" />,
+    <StatisticsPage key="statistics" />,
+    <MemberPage key="member" />,
+  ]);
+
+  const onTab = (i: number) => {
+    unfocus();
+    setCurrent(i);
+  };
+
+  return (
+    <div className={styles.shell}>
+      <div className={styles.body}>
+        {pages.map((page, i) => (
+          <div key={i} className={styles.tab} hidden={i !== current} inert={i !== current}>
+            {page}
+          </div>
+        ))}
+      </div>
+      <nav className={styles.bar} style={{ height: h(130) }}>
+        {TABS.map((tab, i) => (
+          <button
+            key={tab.label}
+            type="button"
+            className={i === current ? styles.itemCurrent : styles.item}
+            aria-current={i === current ? 'page' : undefined}
+            onClick={() => onTab(i)}
+          >
+            <Icon name={tab.icon} size={f(55)} />
+            <span style={{ fontSize: f(i === current ? 34 : 30) }}>{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+import type { PickedImage } from './imagePicker';
+
+/** Photos above this many bytes are compressed before they are uploaded. */
+export const COMPRESS_ABOVE_BYTES = 204_800;
+
+/**
+ * Re-encodes a photo as JPEG at quality 70 and half its width and height. Resolves to the
+ * original when the platform cannot decode it, so an upload never fails because of this step.
+ */
+export async function compressImage(image: PickedImage): Promise<PickedImage> {
+  try {
+    const bitmap = await createImageBitmap(image.blob);
+    const width = Math.max(1, Math.round(bitmap.width / 2));
+    const height = Math.max(1, Math.round(bitmap.height / 2));
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return image;
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    bitmap.close();
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.7));
+    if (!blob) return image;
+    const name = image.name.replace(/\.[^.]*$/, '') + '_compressed.jpg';
+    return { blob, url: URL.createObjectURL(blob), name };
+  } catch {
+    return image;
+  }
+}

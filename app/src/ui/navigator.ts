@@ -1,0 +1,216 @@
+import type { ReactNode } from 'react';
+
+/** Route arguments: a small map with text keys and text or int values. */
+export type RouteArgs = Readonly<Record<string, string | number>>;
+
+/** One named route: a builder that makes a new page each time the route is opened. */
+export interface RouteEntry {
+  readonly name: string;
+  readonly build: () => ReactNode;
+}
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+
+/** A back press handler of a page: answers false to swallow the press. */
+export type WillPop = () => boolean;
+
+export interface NavEntry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  /** The route name of a page; dialogs and sheets have none. */
+  readonly name: string | null;
+  readonly args: RouteArgs | undefined;
+  /** Built once when the entry is opened and kept, so a covered entry keeps its state. */
+  readonly element: ReactNode;
+  /** Whether a tap on the barrier around a dialog or sheet closes it. */
+  readonly barrierDismissible: boolean;
+  readonly willPop: Set<WillPop>;
+  readonly settle: (value: unknown) => void;
+}
+
+export interface OverlayOptions {
+  barrierDismissible?: boolean;
+}
+
+type Listener = () => void;
+
+/**
+ * The app's one navigator: a stack of pages, dialogs and bottom sheets. Every entry stays built
+ * until it is removed; only the top one takes input.
+ */
+export class Navigator {
+  private stack: NavEntry[] = [];
+  /** An immutable copy of the stack, renewed on every change, for React's external-store reads. */
+  private snapshot: readonly NavEntry[] = [];
+  private routes = new Map<string, RouteEntry>();
+  private listeners = new Set<Listener>();
+  private nextId = 1;
+  private exit: () => void = () => {};
+
+  /** Installs the route table, the home route "/" and what leaving the last route does. */
+  configure(options: { routes: readonly RouteEntry[]; home: () => ReactNode; onExit?: () => void }): void {
+    this.routes = new Map(options.routes.map((r) => [r.name, r]));
+    this.routes.set('/', { name: '/', build: options.home });
+    if (options.onExit) this.exit = options.onExit;
+  }
+
+  /** Starts with the home route, and the initial route above it when that is another known name. */
+  start(initialRoute: string): void {
+    this.clear();
+    this.stack.push(this.makePage('/', undefined));
+    if (initialRoute !== '/' && this.routes.has(initialRoute)) this.openPage(initialRoute, undefined);
+    this.emit();
+  }
+
+  get entries(): readonly NavEntry[] {
+    return this.snapshot;
+  }
+
+  get top(): NavEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The name of the topmost page, which dialogs and sheets above it do not change. */
+  currentName(): string | null {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      if (this.stack[i].kind === 'page') return this.stack[i].name;
+    }
+    return null;
+  }
+
+  /** The arguments the topmost page was opened with. */
+  currentArgs(): RouteArgs | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      if (this.stack[i].kind === 'page') return this.stack[i].args;
+    }
+    return undefined;
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
+  }
+
+  /** Opens a route above the stack; nothing happens for the current route's name or an unknown one. */
+  pushNamed(name: string, args?: RouteArgs): boolean {
+    if (name === this.currentName() || !this.routes.has(name)) return false;
+    this.openPage(name, args);
+    this.emit();
+    return true;
+  }
+
+  /** Replaces the top entry (a dialog included) by a route; same rule as pushNamed. */
+  replaceNamed(name: string, args?: RouteArgs): boolean {
+    if (name === this.currentName() || !this.routes.has(name)) return false;
+    const old = this.stack.pop();
+    old?.settle(undefined);
+    this.openPage(name, args);
+    this.emit();
+    return true;
+  }
+
+  /** Removes every entry and opens a route; an unknown name leaves the stack as it is. */
+  clearAndPushNamed(name: string, args?: RouteArgs): boolean {
+    if (!this.routes.has(name)) return false;
+    this.clear();
+    this.openPage(name, args);
+    this.emit();
+    return true;
+  }
+
+  /** Closes the top entry, handing `result` to whoever opened it; the last page stays. */
+  back(result?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    const entry = this.stack.pop()!;
+    entry.settle(result);
+    this.emit();
+    return true;
+  }
+
+  /** Closes one particular entry if it is still open (a dialog closing itself). */
+  remove(entry: NavEntry, result?: unknown): void {
+    const i = this.stack.indexOf(entry);
+    if (i < 0) return;
+    if (i === this.stack.length - 1 && this.stack.length === 1) return;
+    this.stack.splice(i, 1);
+    entry.settle(result);
+    this.emit();
+  }
+
+  /**
+   * The system back button: the top entry's handlers may swallow it; otherwise the top entry
+   * closes, and leaving the last route ends the app.
+   */
+  systemBack(): void {
+    const top = this.top;
+    if (!top) return;
+    for (const handler of top.willPop) if (!handler()) return;
+    if (this.stack.length > 1) this.back();
+    else this.exit();
+  }
+
+  /** Opens a modal dialog; resolves with the value it was closed with. */
+  showDialog<T = unknown>(element: ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this.openOverlay<T>('dialog', element, options.barrierDismissible ?? true);
+  }
+
+  /** Opens a bottom sheet; resolves with the value it was closed with. */
+  showBottomSheet<T = unknown>(element: ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this.openOverlay<T>('sheet', element, options.barrierDismissible ?? true);
+  }
+
+  private openOverlay<T>(kind: EntryKind, element: ReactNode, barrierDismissible: boolean): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.stack.push(this.makeEntry(kind, null, undefined, element, barrierDismissible, resolve as (v: unknown) => void));
+      this.emit();
+    });
+  }
+
+  private openPage(name: string, args: RouteArgs | undefined): void {
+    this.stack.push(this.makePage(name, args));
+  }
+
+  private makePage(name: string, args: RouteArgs | undefined): NavEntry {
+    return this.makeEntry('page', name, args, this.routes.get(name)!.build(), false, () => {});
+  }
+
+  private makeEntry(
+    kind: EntryKind,
+    name: string | null,
+    args: RouteArgs | undefined,
+    element: ReactNode,
+    barrierDismissible: boolean,
+    resolve: (value: unknown) => void,
+  ): NavEntry {
+    let settled = false;
+    return {
+      id: this.nextId++,
+      kind,
+      name,
+      args,
+      element,
+      barrierDismissible,
+      willPop: new Set(),
+      settle: (value) => {
+        if (settled) return;
+        settled = true;
+        resolve(value);
+      },
+    };
+  }
+
+  private clear(): void {
+    const removed = this.stack;
+    this.stack = [];
+    for (const entry of removed) entry.settle(undefined);
+  }
+
+  private emit(): void {
+    this.snapshot = [...this.stack];
+    for (const listener of [...this.listeners]) listener();
+  }
+}
