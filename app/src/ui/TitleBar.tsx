@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { Global } from '../global/global';
+import { Icon } from './icons';
+import { f, h, w } from './units';
+import styles from './TitleBar.module.css';
+
+/**
+ * The page title bar of the document, information and account pages: 80 height units, the
+ * title centred (font 50, weight 600, 87 % black), no shadow, a black back arrow that closes
+ * the page.
+ */
+export function TitleBar({ title }: { title: string }) {
+  return (
+    <header className={styles.bar} style={{ height: h(80) }}>
+      <button type="button" className={styles.back} aria-label="返回" style={{ width: w(110) }} onClick={() => Global.navigatorKey.back()}>
+        <Icon name="arrow_back" size={f(56)} />
+      </button>
+      <h1 className={styles.title} style={{ fontSize: f(50) }}>
+        {title}
+      </h1>
+    </header>
+  );
+}
+
+/** A page with the title bar over a white body that has a thin grey line along its top. */
+export function TitledPage({ title, children, onBodyTap }: { title: string; children: ReactNode; onBodyTap?: () => void }) {
+  return (
+    <div className={styles.page}>
+      <TitleBar title={title} />
+      <div className={styles.body} onClick={onBodyTap}>
+        {children}
+      </div>
+    </div>
+  );
+}
