@@ -1,0 +1,192 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type AxiosResponseHeaders,
+  type InternalAxiosRequestConfig,
+  type RawAxiosResponseHeaders,
+} from 'axios';
+import { controller } from '../controller';
+
+/** Connect, send and receive time-out of every request. */
+export const TIMEOUT_MS = 6000;
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+/**
+ * The seven status dialogs, each opened without waiting for it to close. The dialog views live
+ * with the pages and are handed in at start-up (`installStatusDialogs`), so the controller layer
+ * never imports a page.
+ */
+export interface StatusDialogOpeners {
+  errorDialog(): void;
+  loginTimeout(): void;
+  toMuchMsg(): void;
+  devLock(): void;
+  idLock(): void;
+  loginOther(): void;
+  connectTimeOutDialog(): void;
+}
+
+let statusDialogs: StatusDialogOpeners | null = null;
+
+/** Hands the status dialogs to the client; must happen before the first request. */
+export function installStatusDialogs(openers: StatusDialogOpeners): void {
+  statusDialogs = openers;
+}
+
+/** The server's address: the build setting, else the origin the app was loaded from. */
+export function serverBaseUrl(): string | undefined {
+  const configured = import.meta.env.VITE_SERVER_URL as string | undefined;
+  return configured || globalThis.location?.origin;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A time-out before any answer arrived. In a browser the request's one timer runs from the start
+ * to the whole answer, so "no connection within 6000 ms" and "connected but nothing came back" look
+ * the same; both count as a connect time-out. A refused or broken connection fails at once and is
+ * a general error.
+ */
+export function isConnectTimeout(error: unknown): boolean {
+  return axios.isAxiosError(error) && error.code === AxiosError.ETIMEDOUT && !error.response;
+}
+
+/** A non-empty body typed application/json is decoded; any other body stays text. */
+function decodeBody(
+  this: InternalAxiosRequestConfig,
+  data: unknown,
+  headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined,
+): unknown {
+  const type = String(headers?.['content-type'] ?? '');
+  if (typeof data !== 'string' || data === '' || !/^application\/json\s*(;|$)/i.test(type)) return data;
+  try {
+    return JSON.parse(data);
+  } catch (e) {
+    throw AxiosError.from(e as Error, AxiosError.ERR_BAD_RESPONSE, this);
+  }
+}
+
+/** The holder, built by the first request of the process and kept until it ends. */
+let _instance: GlobalDio | undefined;
+
+/**
+ * The one HTTP client of the app, built on first use. Its interceptor keeps `controller.isEnable`
+ * false while any request is out and opens a status dialog for the six answer codes and for
+ * transport errors; answers and errors reach the caller unchanged.
+ */
+export class GlobalDio {
+  /** The client; the request functions send through it. */
+  readonly dio: AxiosInstance;
+
+  private readonly _errorDialog: () => void;
+  private readonly _loginTimeout: () => void;
+  private readonly _toMuchMsg: () => void;
+  private readonly _devLock: () => void;
+  private readonly _idLock: () => void;
+  private readonly _loginOther: () => void;
+  private readonly _connectTimeOutDialog: () => void;
+
+  /** The answer codes that open a dialog, tested in this order. */
+  private readonly codeDialogs: ReadonlyArray<readonly [number, () => void]>;
+
+  // Requests out now. One flag cannot say that: with two requests out, the first answer would
+  // free the flag while the second is still under way.
+  private inFlight = 0;
+  private readonly counted = new WeakSet<InternalAxiosRequestConfig>();
+
+  static getInstance(): GlobalDio {
+    return (_instance ??= new GlobalDio());
+  }
+
+  private constructor() {
+    const dialogs = statusDialogs;
+    if (!dialogs) throw new Error('GlobalDio: the status dialogs are not installed');
+    this._errorDialog = () => dialogs.errorDialog();
+    this._loginTimeout = () => dialogs.loginTimeout();
+    this._toMuchMsg = () => dialogs.toMuchMsg();
+    this._devLock = () => dialogs.devLock();
+    this._idLock = () => dialogs.idLock();
+    this._loginOther = () => dialogs.loginOther();
+    this._connectTimeOutDialog = () => dialogs.connectTimeOutDialog();
+    this.codeDialogs = [
+      [20003, this._errorDialog],
+      [28004, this._loginTimeout],
+      [28006, this._toMuchMsg],
+      [28005, this._devLock],
+      [28007, this._idLock],
+      [28008, this._loginOther],
+    ];
+
+    this.dio = axios.create({
+      baseURL: serverBaseUrl(),
+      timeout: TIMEOUT_MS,
+      headers: { 'content-type': FORM_CONTENT_TYPE },
+      responseType: 'text',
+      transitional: { clarifyTimeoutError: true },
+      // Bodies are built by the request functions; a request without one goes without a type.
+      transformRequest: [
+        (data, headers) => {
+          if (data === undefined) headers.delete('content-type');
+          return data;
+        },
+      ],
+      transformResponse: [decodeBody],
+    });
+    this.dio.interceptors.request.use((config) => this.onRequest(config), null, { synchronous: true });
+    this.dio.interceptors.response.use(
+      (response) => this.onAnswer(response),
+      (error: unknown) => this.onError(error),
+    );
+  }
+
+  /** Writes the "token" entry of the shared default header map; later requests carry it. */
+  setToken(token: string): void {
+    this.dio.defaults.headers.common.token = token;
+  }
+
+  private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    this.counted.add(config);
+    this.inFlight++;
+    controller.isEnable = false;
+    return config;
+  }
+
+  private settled(config: InternalAxiosRequestConfig | undefined): void {
+    if (config && this.counted.delete(config)) this.inFlight--;
+    controller.isEnable = this.inFlight === 0;
+  }
+
+  private onAnswer(response: AxiosResponse): AxiosResponse | Promise<never> {
+    const body: unknown = response.data;
+    if (!isJsonObject(body)) {
+      return this.onError(
+        new AxiosError('the answer is not a JSON object', AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response),
+      );
+    }
+    const code = body.code;
+    for (const [value, open] of this.codeDialogs) {
+      if (typeof code === 'number' && code === value) open();
+    }
+    this.settled(response.config);
+    return response;
+  }
+
+  private onError(error: unknown): Promise<never> {
+    this.settled(axios.isAxiosError(error) ? error.config : undefined);
+    if (isConnectTimeout(error)) this._connectTimeOutDialog();
+    else this._errorDialog();
+    return Promise.reject(error);
+  }
+}
+
+/**
+ * Sign-out: empties the "token" entry of the shared default header map, so that the operations
+ * which do not refresh it stop carrying the old session. Before the first request there is none.
+ */
+export function clearTokenHeader(): void {
+  _instance?.setToken('');
+}
