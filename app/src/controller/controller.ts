@@ -1,9 +1,14 @@
+import type { ReactNode } from 'react';
 import { format } from 'date-fns';
 import type { PickedImage } from '../platform/imagePicker';
+import * as calendar from './calendar';
+import * as cipher from './cipher';
+import * as cursors from './cursors';
+import type { ClassifyEntry, IncomeRecord, PayRecord, TransactionRecord } from './dio/answers';
+import { parseJwt, type TokenClaims } from './jwt';
 import { KeyedRegistry } from './keyed';
-
-/** A record as the server sends it (an expenditure, an income or an affair note). */
-export type RecordMap = Readonly<Record<string, unknown>>;
+import * as session from './session';
+import { getVersion } from './versionRows';
 
 /**
  * The one app-wide state object. Screens read and write its fields directly and rebuild through
@@ -95,14 +100,14 @@ export class Controller extends KeyedRegistry {
   token: string | null = null;
   devId = '';
   // loaded records and cached categories (null = nothing loaded)
-  expenditures: RecordMap[] | null = [];
-  expClassify: RecordMap[] | null = null;
-  incClassify: RecordMap[] | null = null;
-  traClassify: RecordMap[] | null = null;
+  expenditures: PayRecord[] | null = [];
+  expClassify: ClassifyEntry<'exp'>[] | null = null;
+  incClassify: ClassifyEntry<'inc'>[] | null = null;
+  traClassify: ClassifyEntry<'tra'>[] | null = null;
   expendituresNum: number[] = [];
-  revenue: RecordMap[] | null = null;
+  revenue: IncomeRecord[] | null = null;
   revenueNum: number[] = [];
-  transaction: RecordMap[] | null = null;
+  transaction: TransactionRecord[] | null = null;
   transactionNum: number[] = [];
   // search-list counters and sums
   expenditureCount = '0';
@@ -174,12 +179,70 @@ export class Controller extends KeyedRegistry {
   addTraClassifyTemp = '';
   agreement = '1';
 
+  // Set when the shown record of a kind is flagged encrypted but its text does not decrypt under
+  // the present key: its text is shown as stored, and the editors refuse to save it or make it
+  // plain (that would encrypt the cipher text a second time and lose the note).
+  expDecryptFailed = false;
+  revDecryptFailed = false;
+  traDecryptFailed = false;
+
   constructor(now: Date = new Date()) {
     super();
     this.nowYear = this.choiceYear = format(now, 'yyyy');
     this.nowMonth = this.choiceMonth = format(now, 'MM');
     this.nowDay = format(now, 'dd');
   }
+
+  /** The state container's start hook, run once when the app registers the Controller; nothing to do. */
+  onInit(): void {}
+
+  // ---- session, device and network state (store methods are started, not waited for) ----
+  addToken(): Promise<void> { return session.addToken(this); }
+  /** The stored session token (a value left in the plain store is moved to protected storage first). */
+  getToken(): Promise<string | null> { return session.readSecret('token'); }
+  loginOut(): Promise<void> { return session.loginOut(this); }
+  getPrivateKey(): Promise<void> { return session.getPrivateKey(this); }
+  addPrivateKey(): Promise<void> { return session.addPrivateKey(this); }
+  removePrivateKey(): Promise<void> { return session.removePrivateKey(this); }
+  addUserIsEncryption(): Promise<void> { return session.addUserIsEncryption(this); }
+  addPersonInformation(): Promise<void> { return session.addPersonInformation(this); }
+  addDream(text: string): Promise<void> { return session.addDream(text); }
+  addProfessionalInformation(name: string, information: string): Promise<void> { return session.addProfessionalInformation(name, information); }
+  init(): Promise<void> { return session.init(this); }
+  checkNet(): Promise<void> { return session.checkNet(this); }
+  startTimer(): void { session.startTimer(this); }
+  isChinaPhoneLegal(text: string): boolean { return session.isChinaPhoneLegal(text); }
+  getVersion(list: readonly string[]): ReactNode[] { return getVersion(list); }
+
+  // ---- safety-mode cipher and token claims ----
+  aesEncode(text: string, key: string): string { return cipher.aesEncode(text, key); }
+  aesDecrypted(text: string, key: string): string { return cipher.aesDecrypted(text, key); }
+  parseJwt(token: string): TokenClaims { return parseJwt(token); }
+
+  // ---- calendar ----
+  getDayList(date: Date): number[] { return calendar.getDayList(date); }
+  showNewDay(): void { calendar.showNewDay(this); }
+  changeDay(): void { calendar.changeDay(this); }
+  returnNow(): void { calendar.returnNow(this); }
+  /** Resolves when the answer has been handled; callers do not wait for it. */
+  getTraDay(): Promise<void> { return calendar.getTraDay(this); }
+  changeDays(): Promise<void> { return calendar.changeDays(this); }
+
+  // ---- record cursors: the callers check that a record lies in the direction of the step ----
+  expForwardPage(): void { cursors.showExpRecord(this, this.expUpCount + 1); }
+  expBackPage(): void { cursors.showExpRecord(this, this.expUpCount - 1); }
+  revForwardPage(): void { cursors.showRevRecord(this, this.revUpCount + 1); }
+  revBackPage(): void { cursors.showRevRecord(this, this.revUpCount - 1); }
+  traForwardPage(): void { cursors.showTraRecord(this, this.traUpCount + 1); }
+  traBackPage(): void { cursors.showTraRecord(this, this.traUpCount - 1); }
+  /** Shows record `index` of the loaded list (loaders and list taps); false when there is none. */
+  showExpRecord(index: number): boolean { return cursors.showExpRecord(this, index); }
+  showRevRecord(index: number): boolean { return cursors.showRevRecord(this, index); }
+  showTraRecord(index: number): boolean { return cursors.showTraRecord(this, index); }
+  outExpAndRev(): void { cursors.outExpAndRev(this); }
+  outExpAndRevH(): void { cursors.outExpAndRevH(this); }
+  outTransaction(): void { cursors.outTransaction(this); }
+  outTransactionH(): void { cursors.outTransactionH(this); }
 
   // ---- keyed updates: each announces its ids, in order, and changes nothing else ----
   changeExpMoney(): void { this.update(['expenditureMoney']); }
