@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { DRAG_SLOP_PX, DraggableSubmitButton, dropPosition } from './DraggableSubmitButton';
+
+describe('dropPosition', () => {
+  it.each([
+    { x: -5, y: 300, left: 10, top: 222 },
+    { x: 300, y: 50, left: 270, top: 10 },
+    { x: 280, y: 728, left: 280, top: 650 },
+    { x: 120, y: 740, left: 120, top: 600 },
+    { x: 0, y: 78, left: 0, top: 0 },
+    { x: 281, y: 729, left: 270, top: 600 },
+    { x: -0.5, y: 77.5, left: 10, top: 10 },
+    { x: 2000, y: 5000, left: 270, top: 600 },
+  ])('a copy released at ($x, $y) puts the button at ($left, $top)', ({ x, y, left, top }) => {
+    expect(dropPosition(x, y)).toEqual({ left, top });
+  });
+
+  it('keeps every drop within 0..280 from the left and 0..650 from the top', () => {
+    const outside: string[] = [];
+    for (let x = -400; x <= 1200; x += 7) {
+      for (let y = -400; y <= 2000; y += 11) {
+        const { left, top } = dropPosition(x, y);
+        if (left < 0 || left > 280 || top < 0 || top > 650) outside.push(`${x},${y}`);
+      }
+    }
+    expect(outside).toEqual([]);
+  });
+});
+
+function setup() {
+  const onPress = vi.fn();
+  const onDrop = vi.fn();
+  render(<DraggableSubmitButton position={{ left: 140, top: 457 }} label="获取" labelStyle={{ color: 'skyblue', fontSize: 35 }} onPress={onPress} onDrop={onDrop} />);
+  return { onPress, onDrop, button: screen.getByTestId('submit-button') };
+}
+
+const at = (x: number, y: number) => ({ pointerId: 1, button: 0, clientX: x, clientY: y });
+
+describe('DraggableSubmitButton', () => {
+  it('shows the label at its position and runs the press action on a tap', () => {
+    const { onPress, onDrop, button } = setup();
+    expect(button).toHaveProperty('textContent', '获取');
+    expect(button.style.left).toBe('140px');
+    expect(button.style.top).toBe('457px');
+    fireEvent.pointerDown(button, at(200, 500));
+    fireEvent.pointerMove(button, at(200 + DRAG_SLOP_PX - 2, 500));
+    fireEvent.pointerUp(button, at(200 + DRAG_SLOP_PX - 2, 500));
+    fireEvent.click(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(onDrop).not.toHaveBeenCalled();
+  });
+
+  it('moves a copy with the finger while the own place stays empty, and drops by the rule', () => {
+    const { onPress, onDrop, button } = setup();
+    fireEvent.pointerDown(button, at(100, 100));
+    fireEvent.pointerMove(button, at(130, 250));
+    const copy = screen.getByTestId('submit-button-copy');
+    // The test screen puts the button's corner at (0, 0), so the copy sits at the finger's travel.
+    expect([copy.style.left, copy.style.top]).toEqual(['30px', '150px']);
+    expect(copy.textContent).toBe('获取');
+    expect(button.style.opacity).toBe('0');
+
+    fireEvent.pointerMove(button, at(95, 400));
+    expect([copy.style.left, copy.style.top]).toEqual(['-5px', '300px']);
+    fireEvent.click(copy);
+    expect(onPress).not.toHaveBeenCalled();
+
+    fireEvent.pointerUp(button, at(95, 400));
+    fireEvent.click(button);
+    expect(onDrop).toHaveBeenCalledWith({ left: 10, top: 222 });
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('submit-button-copy')).toBeNull();
+    expect(button.style.opacity).toBe('1');
+
+    // The next tap is a press again.
+    fireEvent.pointerDown(button, at(10, 10));
+    fireEvent.pointerUp(button, at(10, 10));
+    fireEvent.click(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,26 @@
+import type { MouseEvent, ReactNode } from 'react';
+import { TitledPage } from '../TitleBar';
+import { unfocus } from '../focus';
+import { RuledBackground } from './ruled';
+import styles from './form.module.css';
+
+/** A tap that no field or button takes closes the keyboard. */
+function closeKeyboard(e: MouseEvent) {
+  if (e.target instanceof Element && e.target.closest('input, textarea, button')) return;
+  unfocus();
+}
+
+/**
+ * The account forms' page: the title bar over a white body ruled like lined paper, with the
+ * form's rows, tip line and button laid over the lines from the content's top-left corner.
+ */
+export function FormPage({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <TitledPage title={title}>
+      <div className={styles.content} onClick={closeKeyboard} data-testid="form-content">
+        <RuledBackground />
+        {children}
+      </div>
+    </TitledPage>
+  );
+}

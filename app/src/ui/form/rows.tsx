@@ -1,0 +1,94 @@
+import { useId, type CSSProperties, type ReactNode } from 'react';
+import { f, w } from '../units';
+import { LINE, lineTop } from './ruled';
+import styles from './form.module.css';
+
+/** What a field is for: it decides the keyboard and whether the text is hidden. */
+export type FieldKind = 'text' | 'phone' | 'code' | 'password';
+
+export interface FieldProps {
+  kind: FieldKind;
+  maxLength: number;
+  /** Font size of the typed text, in font units. */
+  fontSize: number;
+  onChange: (text: string) => void;
+  disabled?: boolean;
+  /** The text the field starts with; the page state keeps the text from then on. */
+  initial?: string;
+  /** The keyboard's action key moves on to the next field. */
+  next?: boolean;
+  style?: CSSProperties;
+  'aria-labelledby'?: string;
+}
+
+const inputModes = { text: 'text', phone: 'tel', code: 'numeric', password: undefined } as const;
+
+/** A borderless single-line field with red centred text; its maximum length is enforced silently. */
+export function FormField({ kind, maxLength, fontSize, onChange, disabled, initial, next, style, ...aria }: FieldProps) {
+  return (
+    <input
+      className={styles.field}
+      type={kind === 'password' ? 'password' : 'text'}
+      inputMode={inputModes[kind]}
+      autoComplete={kind === 'password' ? 'new-password' : 'off'}
+      maxLength={maxLength}
+      defaultValue={initial ?? ''}
+      disabled={disabled}
+      enterKeyHint={next ? 'next' : undefined}
+      onChange={(e) => onChange(e.target.value)}
+      style={{ fontSize: f(fontSize), ...style }}
+      {...aria}
+    />
+  );
+}
+
+export interface LabelledRowProps {
+  /** The ruled line the row sits on (1 = the first). */
+  line: number;
+  /** The label, ending in an opening parenthesis, as in "1.账号:(". */
+  label: string;
+  /** Label cell width in width units. */
+  labelWidth: number;
+  /** Font size of the label and of the closing parenthesis. */
+  labelFont: number;
+  field: Omit<FieldProps, 'aria-labelledby'>;
+  /** The three cells spread evenly over the row instead of starting at its left. */
+  spread?: boolean;
+}
+
+/** A labelled row of the account forms: label, 500-unit field, closing parenthesis. */
+export function LabelledRow({ line, label, labelWidth, labelFont, field, spread }: LabelledRowProps) {
+  const id = useId();
+  const text: CSSProperties = { fontSize: f(labelFont) };
+  return (
+    <div className={styles.row} style={{ top: lineTop(line), height: f(LINE), justifyContent: spread ? 'space-evenly' : 'flex-start' }}>
+      <span id={id} className={styles.label} style={{ ...text, width: w(labelWidth), flex: 'none' }}>
+        {label}
+      </span>
+      <span className={styles.cell} style={{ width: w(500) }}>
+        <FormField {...field} aria-labelledby={id} />
+      </span>
+      <span className={styles.label} style={{ ...text, width: w(60), flex: 'none', textAlign: 'left' }}>
+        )
+      </span>
+    </div>
+  );
+}
+
+export interface TipLineProps {
+  line: number;
+  /** CSS height of the box (one line unless the form says otherwise). */
+  height?: string;
+  fontSize: number;
+  fontWeight: number;
+  children: ReactNode;
+}
+
+/** The red, centred tip line, 900 width units wide, at the top of its ruled line. */
+export function TipLine({ line, height = f(LINE), fontSize, fontWeight, children }: TipLineProps) {
+  return (
+    <div className={styles.tip} data-testid="tip-line" style={{ top: lineTop(line), height, fontSize: f(fontSize), fontWeight }}>
+      {children}
+    </div>
+  );
+}
