@@ -16,7 +16,9 @@ export type IconName =
   | 'arrow_back'
   | 'menu'
   | 'chevron_left'
-  | 'chevron_right';
+  | 'chevron_right'
+  | 'edit'
+  | 'lock';
 
 const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 
@@ -82,6 +84,19 @@ const glyphs: Record<IconName, ReactElement> = {
   menu: <path d="M4 7h16M4 12h16M4 17h16" {...stroke} />,
   chevron_left: <path d="M14.5 5.5 8 12l6.5 6.5" {...stroke} />,
   chevron_right: <path d="M9.5 5.5 16 12l-6.5 6.5" {...stroke} />,
+  edit: (
+    <>
+      <path d="M4 20h4L19 9l-4-4L4 16z" {...stroke} />
+      <path d="m13.5 6.5 4 4" {...stroke} />
+    </>
+  ),
+  lock: (
+    <>
+      <rect x="5" y="10.5" width="14" height="10" rx="1.5" {...stroke} />
+      <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" {...stroke} />
+      <circle cx="12" cy="15.5" r="1.3" fill="currentColor" />
+    </>
+  ),
 };
 
 export function Icon({ name, size, color, style }: { name: IconName; size: string; color?: string; style?: CSSProperties }) {
