@@ -59,9 +59,9 @@ export async function loginOut(c: Controller): Promise<void> {
   c.transactionDay = [];
   clearTokenHeader();
   const removals: (() => Promise<void>)[] = [
-    () => writeSecret('token', null),
-    () => writeSecret('privateKey', null),
-    ...['dream', 'professionalName', 'professionalInformation', 'userIsEncryption'].map((key) => () => storage.remove(key)),
+    () => protectedStorage.remove('token'),
+    () => protectedStorage.remove('privateKey'),
+    ...['token', 'privateKey', 'dream', 'professionalName', 'professionalInformation', 'userIsEncryption'].map((key) => () => storage.remove(key)),
   ];
   for (const remove of removals) {
     try {
