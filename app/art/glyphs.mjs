@@ -100,7 +100,7 @@ export const glyphs = {
   person: ({ ink }) => headAndShoulders(ink, 50, 6, 1.08),
 
   key: ({ ink, acc, hole }) =>
-    `<g transform="rotate(-38 50 50)"><circle cx="26" cy="50" r="22" fill="${ink}"/><circle cx="22" cy="50" r="8" fill="${hole}"/>` +
+    `<g transform="rotate(-38 50 50)"><circle cx="26" cy="50" r="22" fill="${ink}"/><circle cx="26" cy="50" r="7" fill="${hole}"/>` +
     `<rect x="40" y="43" width="56" height="14" rx="6" fill="${ink}"/><rect x="68" y="52" width="12" height="22" rx="4" fill="${ink}"/><rect x="84" y="52" width="12" height="16" rx="4" fill="${ink}"/>` +
     `<circle cx="26" cy="50" r="13" fill="none" stroke="${acc}" stroke-width="3"/></g>`,
 
