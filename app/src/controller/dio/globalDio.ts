@@ -94,9 +94,9 @@ export class GlobalDio {
   private readonly codeDialogs: ReadonlyArray<readonly [number, () => void]>;
 
   // Requests out now. One flag cannot say that: with two requests out, the first answer would
-  // free the flag while the second is still under way.
+  // free the flag while the second is still under way. Every request that passed onRequest
+  // settles exactly once, through onAnswer or onError.
   private inFlight = 0;
-  private readonly counted = new WeakSet<InternalAxiosRequestConfig>();
 
   static getInstance(): GlobalDio {
     return (_instance ??= new GlobalDio());
@@ -127,10 +127,11 @@ export class GlobalDio {
       headers: { 'content-type': FORM_CONTENT_TYPE },
       responseType: 'text',
       transitional: { clarifyTimeoutError: true },
-      // Bodies are built by the request functions; a request without one goes without a type.
+      // Bodies are built by the request functions. A request without one goes without a type:
+      // `false` (not a deletion) also keeps axios from putting its own form type on a POST.
       transformRequest: [
         (data, headers) => {
-          if (data === undefined) headers.delete('content-type');
+          if (data === undefined) headers.set('content-type', false);
           return data;
         },
       ],
@@ -149,14 +150,13 @@ export class GlobalDio {
   }
 
   private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    this.counted.add(config);
     this.inFlight++;
     controller.isEnable = false;
     return config;
   }
 
-  private settled(config: InternalAxiosRequestConfig | undefined): void {
-    if (config && this.counted.delete(config)) this.inFlight--;
+  private settled(): void {
+    this.inFlight = Math.max(0, this.inFlight - 1);
     controller.isEnable = this.inFlight === 0;
   }
 
@@ -171,12 +171,12 @@ export class GlobalDio {
     for (const [value, open] of this.codeDialogs) {
       if (typeof code === 'number' && code === value) open();
     }
-    this.settled(response.config);
+    this.settled();
     return response;
   }
 
   private onError(error: unknown): Promise<never> {
-    this.settled(axios.isAxiosError(error) ? error.config : undefined);
+    this.settled();
     if (isConnectTimeout(error)) this._connectTimeOutDialog();
     else this._errorDialog();
     return Promise.reject(error);
