@@ -1,0 +1,87 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { Global } from '../../global/global';
+import { NavigatorView } from '../../ui/NavigatorView';
+import type { StatusDialogOpeners } from '../../controller/dio/globalDio';
+import { statusDialogOpeners } from './StatusDialogs';
+
+function Form() {
+  const [text, setText] = useState('');
+  return <input aria-label="typed" value={text} onChange={(e) => setText(e.target.value)} />;
+}
+
+const nav = Global.navigatorKey;
+
+function names() {
+  return nav.entries.map((e) => e.name ?? e.kind);
+}
+
+function open(which: keyof StatusDialogOpeners) {
+  act(() => statusDialogOpeners[which]());
+}
+
+function confirmTop() {
+  const buttons = screen.getAllByRole('button', { name: '确定' });
+  fireEvent.click(buttons[buttons.length - 1]);
+}
+
+beforeEach(() => {
+  nav.configure({
+    routes: [
+      { name: '/form', build: () => <Form /> },
+      { name: '/loginPage', build: () => <p>sign-in</p> },
+    ],
+    home: () => <p>shell</p>,
+  });
+  nav.start('/form');
+  render(<NavigatorView navigator={nav} />);
+});
+
+describe('status dialogs', () => {
+  const cases: { which: keyof StatusDialogOpeners; picture: string; signsOut: boolean }[] = [
+    { which: 'errorDialog', picture: 'images/error.png', signsOut: false },
+    { which: 'loginTimeout', picture: 'images/login_timeout.png', signsOut: true },
+    { which: 'devLock', picture: 'images/devLock.png', signsOut: true },
+    { which: 'toMuchMsg', picture: 'images/to_mutch_msg.png', signsOut: false },
+    { which: 'idLock', picture: 'images/login_exception.png', signsOut: true },
+    { which: 'loginOther', picture: 'images/loginOther.png', signsOut: true },
+    { which: 'connectTimeOutDialog', picture: 'images/connect_timeout_error.png', signsOut: false },
+  ];
+
+  it.each(cases)('$which shows $picture, ignores taps outside, and its button acts', ({ which, picture, signsOut }) => {
+    fireEvent.change(screen.getByLabelText('typed'), { target: { value: 'kept' } });
+    open(which);
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.querySelector('img')?.getAttribute('src')).toBe(picture);
+    expect(dialog.textContent).toBe('确定');
+
+    fireEvent.click(screen.getByTestId('barrier'));
+    fireEvent.click(dialog.querySelector('img')!);
+    expect(names()).toEqual(['/', '/form', 'dialog']);
+
+    confirmTop();
+    if (signsOut) {
+      expect(names()).toEqual(['/loginPage']);
+    } else {
+      expect(names()).toEqual(['/', '/form']);
+      expect(screen.getByLabelText('typed')).toHaveProperty('value', 'kept');
+    }
+  });
+
+  it('stacked closing dialogs need a press each', () => {
+    open('connectTimeOutDialog');
+    open('connectTimeOutDialog');
+    confirmTop();
+    expect(names()).toEqual(['/', '/form', 'dialog']);
+    confirmTop();
+    expect(names()).toEqual(['/', '/form']);
+  });
+
+  it('a sign-out dialog above a closing one clears both with one press', () => {
+    open('errorDialog');
+    open('loginOther');
+    confirmTop();
+    expect(names()).toEqual(['/loginPage']);
+  });
+});
