@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test, expect } from './fixtures';
+
+interface Picture {
+  name: string;
+  width: number;
+  height: number;
+}
+
+// The pictures the screens name, with their design sizes; each is rendered at twice that.
+const catalogue: Picture[] = JSON.parse(
+  fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'art', 'catalogue.json'), 'utf8'),
+);
+
+test('every picture the screens name is served by the built app, decodes at its size and is not blank', async ({ page, app }) => {
+  expect(catalogue).toHaveLength(53);
+  const results = await page.evaluate(async (pictures) => {
+    const check = async ({ name }: { name: string }) => {
+      const url = `images/${name}`;
+      const res = await fetch(url);
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      const magic = Array.from(bytes.slice(0, 4), (b) => b.toString(16).padStart(2, '0')).join('');
+      const image = new Image();
+      image.src = url;
+      try {
+        await image.decode();
+      } catch {
+        return { name, status: res.status, magic, width: 0, height: 0, colours: 0, opaque: 0 };
+      }
+      // Count the distinct colours of a small copy: a blank or single-colour picture has one.
+      const canvas = document.createElement('canvas');
+      canvas.width = 48;
+      canvas.height = 48;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(image, 0, 0, 48, 48);
+      const px = ctx.getImageData(0, 0, 48, 48).data;
+      const colours = new Set<number>();
+      let opaque = 0;
+      for (let i = 0; i < px.length; i += 4) {
+        if (px[i + 3] > 0) opaque++;
+        colours.add(((px[i] >> 4) << 12) | ((px[i + 1] >> 4) << 8) | ((px[i + 2] >> 4) << 4) | (px[i + 3] >> 4));
+      }
+      return { name, status: res.status, magic, width: image.naturalWidth, height: image.naturalHeight, colours: colours.size, opaque };
+    };
+    return Promise.all(pictures.map(check));
+  }, catalogue);
+  void app;
+
+  const expected = catalogue.map((p) => ({
+    name: p.name,
+    status: 200,
+    // JPEG files begin with FF D8 FF, PNG files with 89 'P' 'N' 'G'.
+    magic: p.name.endsWith('.jpg') ? expect.stringMatching(/^ffd8ff/) : '89504e47',
+    width: p.width * 2,
+    height: p.height * 2,
+    colours: expect.any(Number),
+    opaque: expect.any(Number),
+  }));
+  expect(results).toEqual(expected);
+  for (const r of results) {
+    expect(r.colours, `${r.name} shows a single colour`).toBeGreaterThan(1);
+    expect(r.opaque, `${r.name} is fully transparent`).toBeGreaterThan(0);
+  }
+});
