@@ -1,7 +1,33 @@
 import type { RouteEntry } from '../ui/navigator';
+import { LoginPage } from '../pages/account/LoginPage';
+import { Register } from '../pages/account/Register';
+import { Cancellation } from '../pages/account/Cancellation';
+import { ModifyPwdByPhone } from '../pages/account/ModifyPwdByPhone';
+import { ModifyPwd } from '../pages/account/ModifyPwd';
+import { WelcomePage } from '../pages/shell/WelcomePage';
+import { SignAgreement } from '../pages/shell/SignAgreement';
+import { Log, Privacy, ServiceAgreement } from '../pages/shell/documents';
+import { AppVersion } from '../pages/shell/AppVersion';
+import { AppExplain, CustomerService, ShowVersion, Version } from '../pages/shell/info';
 
 /**
  * The route table: route name -> page. "/" is the tab shell and is installed by the navigator
  * itself; a name missing here opens nothing.
  */
-export const routes: readonly RouteEntry[] = [];
+export const routes: readonly RouteEntry[] = [
+  { name: '/welcomepage', build: () => <WelcomePage /> },
+  { name: '/appExplain', build: () => <AppExplain /> },
+  { name: '/version', build: () => <Version /> },
+  { name: '/showVersion', build: () => <ShowVersion /> },
+  { name: '/appVersion', build: () => <AppVersion /> },
+  { name: '/serviceAgreement', build: () => <ServiceAgreement /> },
+  { name: '/privacy', build: () => <Privacy /> },
+  { name: '/log', build: () => <Log /> },
+  { name: '/signAgreement', build: () => <SignAgreement /> },
+  { name: '/customerService', build: () => <CustomerService /> },
+  { name: '/loginPage', build: () => <LoginPage /> },
+  { name: '/register', build: () => <Register /> },
+  { name: '/cancellation', build: () => <Cancellation /> },
+  { name: '/modifyPwdByPhone', build: () => <ModifyPwdByPhone /> },
+  { name: '/modifyPwd', build: () => <ModifyPwd /> },
+];

@@ -1,0 +1,92 @@
+import type { ReactNode } from 'react';
+import { controller } from '../../controller/controller';
+import { getVersionInfo } from '../../controller/dio/account';
+import { Global } from '../../global/global';
+import { showDialog } from '../../ui/dialog';
+import { Icon } from '../../ui/icons';
+import { showNotice } from '../../ui/notice';
+import { TitledPage } from '../../ui/TitleBar';
+import { f, h, w } from '../../ui/units';
+import { MyDialog } from '../dialog/MyDialog';
+import { hasOtherVersion } from './versionCheck';
+import styles from './AppVersion.module.css';
+
+/** "版本信息": the logo, the app's version, the version check and the agreement documents. */
+export function AppVersion() {
+  const push = (name: string) => Global.navigatorKey.pushNamed(name);
+
+  const onCheck = async () => {
+    if (!controller.isEnable) return;
+    await controller.checkNet();
+    if (controller.hasNet === 0) {
+      showNotice('提示', '无可用网络', 1000);
+      return;
+    }
+    controller.versionList = [];
+    const answer = await getVersionInfo(controller.devId);
+    if (answer.success !== true) return;
+    const list = Array.isArray(answer.data?.version) ? answer.data.version : [];
+    if (!hasOtherVersion(list, controller.version)) {
+      showNotice('提示', '已经是最新版本了！', 2000);
+      return;
+    }
+    controller.versionList.push(...list.map((entry) => String(entry.versionDescription ?? '')));
+    void showDialog(<MyDialog />, { barrierDismissible: false });
+  };
+
+  return (
+    <TitledPage title="版本信息">
+      <div className={styles.column}>
+        <div className={styles.header} style={{ height: h(350), marginTop: h(200) }}>
+          <div className={styles.logo} style={{ width: w(180), height: w(180), borderRadius: w(20) }}>
+            <img src="images/mengzhou.jpg" alt="檬舟" />
+          </div>
+          <div style={{ fontSize: f(40), fontWeight: 500, marginTop: h(20) }}>檬&nbsp;&nbsp;舟</div>
+          <div style={{ fontSize: f(40), fontWeight: 500, color: '#888' }}>Version:{controller.version.toFixed(1)}</div>
+        </div>
+        <div className={styles.menu} style={{ height: h(300), marginTop: h(100) }}>
+          <MenuRow title="功能介绍" onPress={() => push('/version')} />
+          <MenuRow title="版本检测" onPress={() => void onCheck().catch(() => {})} />
+        </div>
+        <div className={styles.footer}>
+          <FooterLine>
+            <span className={styles.link} style={{ fontSize: f(35) }} onClick={() => push('/log')}>
+              《软件许可及服务协议》
+            </span>
+          </FooterLine>
+          <FooterLine>
+            <span className={styles.link} style={{ fontSize: f(35) }} onClick={() => push('/serviceAgreement')}>
+              《服务协议》
+            </span>
+            <span className={styles.link} style={{ fontSize: f(35) }} onClick={() => push('/privacy')}>
+              《隐私政策》
+            </span>
+          </FooterLine>
+          <FooterLine>
+            <span style={{ fontSize: f(35), color: '#999' }}>檬舟开发团队 版权所有</span>
+          </FooterLine>
+          <div className={styles.footerLine} style={{ height: h(50), marginBottom: h(5) }}>
+            <span style={{ fontSize: f(25), color: '#aaa' }}>Copyright © 2022-2026 The Mengzhou Developers. All Rights Reserved.</span>
+          </div>
+        </div>
+      </div>
+    </TitledPage>
+  );
+}
+
+function MenuRow({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <button type="button" className={styles.row} style={{ height: h(120), fontSize: f(40), padding: `0 ${w(40)}` }} onClick={onPress}>
+      <span>{title}</span>
+      <Icon name="chevron_right" size={f(40)} color="#666" />
+    </button>
+  );
+}
+
+function FooterLine({ children }: { children: ReactNode }) {
+  return (
+    <div className={styles.footerLine} style={{ height: h(50), marginBottom: h(10) }}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+import { useEffect } from 'react';
+import { controller } from '../../controller/controller';
+import { claimText } from '../../controller/jwt';
+import { Global } from '../../global/global';
+import { protectedStorage } from '../../platform/protectedStorage';
+import { storage } from '../../platform/storage';
+import { f, h } from '../../ui/units';
+import styles from './WelcomePage.module.css';
+
+/** Delay before the welcome page moves on. */
+export const WELCOME_DELAY_MS = 1000;
+
+/** The splash: decides between the consent page, the sign-in page and the tab shell. */
+export function WelcomePage() {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void (async () => {
+      if ((await storage.getBool('hasUse')) !== true) {
+        console.log('进入协议部分');
+        Global.navigatorKey.clearAndPushNamed('/signAgreement');
+        return;
+      }
+      console.log('进入欢迎页');
+      void controller.init();
+      timer = setTimeout(() => void handleTimeout(), WELCOME_DELAY_MS);
+    })();
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <div className={styles.page}>
+      <img className={styles.picture} src="images/loginBKI.png" alt="" />
+      <div className={styles.motto} style={{ top: h(1478), fontSize: f(25) }}>
+        ——&nbsp;&nbsp;生活 &amp; 工作&nbsp;&nbsp;——
+      </div>
+    </div>
+  );
+}
+
+async function handleTimeout(): Promise<void> {
+  await controller.checkNet();
+  const navigator = Global.navigatorKey;
+  if (controller.hasNet === 0) {
+    navigator.replaceNamed('/loginPage');
+    return;
+  }
+  let token: string | null;
+  try {
+    token = await controller.getToken();
+  } catch (error) {
+    console.log(error);
+    return;
+  }
+  controller.token = token;
+  if (token === null || token === 'null') {
+    console.log('进入登陆');
+    navigator.replaceNamed('/loginPage');
+    return;
+  }
+  console.log('进入免登陆');
+  if (!copyClaims(token)) {
+    // A stored token that cannot be decoded is no session: forget it and sign in anew.
+    controller.token = null;
+    void protectedStorage.remove('token');
+    navigator.replaceNamed('/loginPage');
+    return;
+  }
+  void controller.getTraDay();
+  navigator.replaceNamed('/');
+}
+
+/** Copies the session's claims into the Controller; false, copying nothing, when they cannot be read. */
+function copyClaims(token: string): boolean {
+  let texts: string[];
+  try {
+    const claims = controller.parseJwt(token);
+    claimText(claims, 'headPicSrc');
+    claimText(claims, 'id');
+    texts = CLAIMS.map((name) => claimText(claims, name) ?? '');
+  } catch {
+    return false;
+  }
+  [controller.nickname, controller.maxCount, controller.maxExpClassifyCount, controller.maxRevClassifyCount, controller.maxTraClassifyCount, controller.phoneNum] = texts;
+  return true;
+}
+
+const CLAIMS = ['nickname', 'maxCount', 'maxExpClassifyCount', 'maxRevClassifyCount', 'maxTraClassifyCount', 'phoneNum'] as const;
