@@ -8,6 +8,7 @@ export const palette = {
   paper: '#FFFDF8',
   cream: '#FBF4E6',
   sand: '#F3E6CF',
+  shore: '#F6ECD8',
   ink: '#4A3F35',
   inkSoft: '#7A6D60',
   lemon: '#F4C542',
@@ -90,6 +91,11 @@ export function hills(points, bottom, fill) {
 export function cloud(x, y, w, fill = palette.white, opacity = 0.85) {
   const h = w * 0.28;
   return `<g fill="${fill}" opacity="${opacity}"><rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${h / 2}"/><circle cx="${x + w * 0.38}" cy="${y + h * 0.1}" r="${h * 0.72}"/><circle cx="${x + w * 0.64}" cy="${y + h * 0.2}" r="${h * 0.52}"/></g>`;
+}
+
+/** A lemon sun in its pale halo. */
+export function sun(cx, cy, r) {
+  return `<circle cx="${cx}" cy="${cy}" r="${r * 1.55}" fill="${palette.lemonPale}" opacity="0.7"/><circle cx="${cx}" cy="${cy}" r="${r}" fill="${palette.lemon}"/>`;
 }
 
 /** A scatter of small stars (dots) at the given places. */

@@ -2,7 +2,7 @@
 // document in design units; catalogue.json holds the sizes and where each is shown.
 
 import { glyphs as G } from './glyphs.mjs';
-import { badge, cloud, dialogCard, hills, mix, palette as P, place, stars, svg, text, tile, topRoundedRect } from './kit.mjs';
+import { badge, cloud, dialogCard, hills, mix, palette as P, place, stars, sun, svg, text, tile, topRoundedRect } from './kit.mjs';
 
 // ---------------------------------------------------------------- dialog pictures
 
@@ -16,7 +16,8 @@ const dialogs = {
   'connect_timeout_error.png': { glyph: G.noSignal, accent: P.teal, title: '无法连接服务器', lines: ['请检查网络设置后再试'] },
   'cancellation.png': { glyph: G.personCross, accent: P.coral, title: '确定注销账号吗？', lines: ['账号及其全部记录将被永久删除', '且无法恢复'] },
   'deleteOne.png': { glyph: G.trash, accent: P.coral, title: '确定删除这一条吗？', lines: ['删除后将无法恢复'] },
-  'deleteSome.png': { glyph: G.trashMany, accent: P.coral, title: '确定删除这些记录吗？', lines: ['删除后将无法恢复'], titleSize: 44 },
+  // Also shown for deleting one expenditure category, so it names no records.
+  'deleteSome.png': { glyph: G.trashMany, accent: P.coral, title: '确定要删除吗？', lines: ['删除的数据将无法恢复'] },
   'chongfu.png': { glyph: G.duplicate, accent: P.apricot, title: '该类型名称已存在', lines: ['取消：清空名称', '确定：保留名称'] },
   'system_time_exceeded.png': { glyph: G.calendar, accent: P.apricot, title: '超出日历范围', lines: ['仅可查看 2021 年至 2029 年'] },
   'tosafety.png': {
@@ -90,7 +91,7 @@ function loginBKI() {
       `<rect y="1080" width="900" height="250" fill="#B9D8D6"/>` +
       waves(1160, 900, '#D3E7E4') + waves(1240, 900, '#D3E7E4', 6, 190) + waves(1300, 900, '#A6CBC8', 5, 120) +
       lemonBoat(450, 1120, 1.1) +
-      hills([[0, 1340], [300, 1322], [600, 1342], [900, 1326]], 1600, '#F6ECD8'),
+      hills([[0, 1340], [300, 1322], [600, 1342], [900, 1326]], 1600, P.shore),
   );
 }
 
@@ -105,7 +106,7 @@ function loginbackgroundIma() {
       stars([[90, 160], [300, 80], [520, 150], [180, 330], [640, 420], [840, 520], [60, 560]], mix(P.tealDeep, P.lemonPale, 0.45), 3) +
       hills([[0, 1130], [230, 1090], [480, 1150], [720, 1100], [900, 1130]], 1600, '#386F73') +
       hills([[0, 1225], [260, 1195], [540, 1240], [900, 1205]], 1600, P.sage) +
-      hills([[0, 1290], [300, 1270], [620, 1300], [900, 1280]], 1600, '#F6ECD8'),
+      hills([[0, 1290], [300, 1270], [620, 1300], [900, 1280]], 1600, P.shore),
   );
 }
 
@@ -115,7 +116,7 @@ function weatherTip() {
     900,
     360,
     `<rect width="900" height="360" fill="#E6F1F1"/>` +
-      `<circle cx="770" cy="96" r="80" fill="${P.lemonPale}" opacity="0.7"/><circle cx="770" cy="96" r="52" fill="${P.lemon}"/>` +
+      sun(770, 96, 52) +
       cloud(90, 70, 190) + cloud(430, 120, 150) + cloud(640, 180, 120, P.white, 0.75) +
       hills([[0, 262], [240, 236], [520, 270], [760, 228], [900, 250]], 360, '#D3E6D5') +
       hills([[420, 360], [600, 292], [780, 312], [900, 286]], 360, '#BCD7C2'),
@@ -179,7 +180,7 @@ const drawerHeaders = {
       sky: '#E3F0F2',
       far: '#D3E6D5',
       near: '#BCD7C2',
-      body: `<circle cx="660" cy="110" r="78" fill="${P.lemonPale}" opacity="0.7"/><circle cx="660" cy="110" r="50" fill="${P.lemon}"/>` + cloud(90, 90, 200) + cloud(380, 170, 150),
+      body: sun(660, 110, 50) + cloud(90, 90, 200) + cloud(380, 170, 150),
     }),
 };
 
