@@ -6,13 +6,17 @@ import { routes } from './routes/routes';
 import { IndexPage } from './pages/shell/IndexPage';
 import { lockPortrait, setTransparentStatusBar } from './platform/systemChrome';
 import { exitApp } from './platform/processExit';
+import { controller } from './controller/controller';
 import { installStatusDialogs } from './controller/dio/globalDio';
 import { statusDialogOpeners } from './pages/dialog/StatusDialogs';
 
 await lockPortrait();
 void setTransparentStatusBar();
 
+// The one Controller, started before anything is built.
+controller.onInit();
 installStatusDialogs(statusDialogOpeners);
+
 const navigator = Global.navigatorKey;
 navigator.configure({ routes, home: () => <IndexPage />, onExit: exitApp });
 navigator.start('/welcomepage');

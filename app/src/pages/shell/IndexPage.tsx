@@ -3,6 +3,7 @@ import { HomePage } from '../home/HomePage';
 import { CateforyPage } from '../note/CateforyPage';
 import { StatisticsPage } from '../statistics/StatisticsPage';
 import { MemberPage } from '../userCenter/MemberPage';
+import { controller } from '../../controller/controller';
 import { Icon, type IconName } from '../../ui/icons';
 import { unfocus } from '../../ui/focus';
 import { f, h } from '../../ui/units';
@@ -14,6 +15,44 @@ const TABS: readonly { label: string; icon: IconName }[] = [
   { label: '统计', icon: 'view_list' },
   { label: '资讯中心', icon: 'wifi_tethering' },
 ];
+
+/**
+ * The quick note's default processing time: three hours from now, the hour without a leading
+ * zero ("5:07" at 02:07), capped at "24:00".
+ */
+export function quickNoteDefaultTime(now: Date): string {
+  const hour = now.getHours() + 3;
+  if (hour >= 24) return '24:00';
+  return `${hour}:${String(now.getMinutes()).padStart(2, '0')}`;
+}
+
+/** What a tap on tab i does to the shared state before the tab is shown; false when it is ignored. */
+export function tabTap(i: number, now: Date = new Date()): boolean {
+  unfocus();
+  if (!controller.isEnable) return false;
+  controller.outTransactionH();
+  controller.outExpAndRevH();
+  if (i === 1) {
+    controller.noteProcessingTime = quickNoteDefaultTime(now);
+    controller.updateNoteProcessingTime();
+  } else if (i === 2) {
+    controller.expenditureClassify = '';
+    controller.expenditureKeyWord = '';
+    controller.incomeClassify = '';
+    controller.revenueKeyWord = '';
+    controller.transactionClassify = '';
+    controller.transactionKeyWord = '';
+    controller.updateSelExpClassify();
+    controller.updateExpKeyWord();
+    controller.updateSelIncClassify();
+    controller.updateRevKeyWord();
+    controller.updateSelTraClassify();
+    controller.updateTranKeyWord();
+  } else if (i === 0) {
+    void controller.getTraDay();
+  }
+  return true;
+}
 
 /** The tab shell: four tab pages built once and kept, only the current one shown. */
 export function IndexPage() {
@@ -27,8 +66,7 @@ export function IndexPage() {
   ]);
 
   const onTab = (i: number) => {
-    unfocus();
-    setCurrent(i);
+    if (tabTap(i)) setCurrent(i);
   };
 
   return (
