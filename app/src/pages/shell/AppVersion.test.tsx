@@ -1,0 +1,100 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { controller } from '../../controller/controller';
+import { getVersionInfo } from '../../controller/dio/account';
+import { checkConnectivity } from '../../platform/connectivity';
+import { Global } from '../../global/global';
+import { NavigatorView } from '../../ui/NavigatorView';
+import { NoticeLayer, currentNotices } from '../../ui/notice';
+import { AppVersion } from './AppVersion';
+
+vi.mock('../../controller/dio/account', () => ({ getVersionInfo: vi.fn() }));
+vi.mock('../../platform/connectivity', () => ({ checkConnectivity: vi.fn() }));
+vi.mock('../../platform/appStores', () => ({ listAppStores: vi.fn(async () => []), openAppStore: vi.fn(async () => false) }));
+
+const versions = (...codes: string[]) => ({
+  success: true,
+  data: { version: codes.map((versioncode, i) => ({ versioncode, versionDescription: `第${i + 1}版说明` })) },
+});
+
+function open() {
+  const nav = Global.navigatorKey;
+  nav.configure({ routes: [{ name: '/appVersion', build: () => <AppVersion /> }], home: () => <div /> });
+  nav.start('/appVersion');
+  render(
+    <>
+      <NavigatorView navigator={nav} />
+      <NoticeLayer />
+    </>,
+  );
+}
+
+const lastNotice = () => {
+  const n = currentNotices().at(-1);
+  return n && { text: n.text, durationMs: n.durationMs };
+};
+
+const check = () => act(async () => void fireEvent.click(screen.getByRole('button', { name: '版本检测' })));
+
+describe('the version check', () => {
+  beforeEach(() => {
+    vi.mocked(checkConnectivity).mockResolvedValue('wifi');
+    vi.mocked(getVersionInfo).mockReset();
+    controller.isEnable = true;
+  });
+
+  it.each([
+    { what: 'an empty list', answer: versions() },
+    { what: 'a list of one entry', answer: versions('2.0') },
+    { what: 'a second code equal to 1.0 ("1")', answer: versions('3.0', '1') },
+    { what: 'a second code of "1.00"', answer: versions('3.0', '1.00') },
+  ])('$what is up to date', async ({ answer }) => {
+    vi.mocked(getVersionInfo).mockResolvedValue(answer);
+    open();
+    await check();
+    await waitFor(() => expect(lastNotice()).toEqual({ text: '已经是最新版本了！', durationMs: 2000 }));
+    expect(screen.queryByRole('dialog', { name: '版本更新' })).toBeNull();
+  });
+
+  it('offline shows the network notice and asks nothing', async () => {
+    vi.mocked(checkConnectivity).mockResolvedValue('none');
+    open();
+    await check();
+    await waitFor(() => expect(lastNotice()).toEqual({ text: '无可用网络', durationMs: 1000 }));
+    expect(getVersionInfo).not.toHaveBeenCalled();
+  });
+
+  it('a refused answer shows nothing', async () => {
+    vi.mocked(getVersionInfo).mockResolvedValue({ success: false, data: { version: [] } });
+    open();
+    const lastId = currentNotices().at(-1)?.id ?? 0;
+    await check();
+    expect(getVersionInfo).toHaveBeenCalledWith(controller.devId);
+    expect(currentNotices().filter((n) => n.id > lastId)).toEqual([]);
+    expect(screen.queryByRole('dialog', { name: '版本更新' })).toBeNull();
+  });
+
+  it('another version opens the update dialog listing every description once, also after 取消 and a second check', async () => {
+    vi.mocked(getVersionInfo).mockResolvedValue(versions('1.0', '0.9', '2.0'));
+    open();
+    for (let round = 0; round < 2; round++) {
+      await check();
+      const dialog = await screen.findByRole('dialog', { name: '版本更新' });
+      expect(dialog.textContent).toContain('第1版说明第2版说明第3版说明');
+      expect(controller.versionList).toEqual(['第1版说明', '第2版说明', '第3版说明']);
+      await act(async () => void fireEvent.click(screen.getByRole('button', { name: '更新' })));
+      expect(screen.getByRole('dialog', { name: '版本更新' })).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: '取消' }));
+      expect(screen.queryByRole('dialog', { name: '版本更新' })).toBeNull();
+      expect(controller.versionList).toEqual([]);
+    }
+  });
+
+  it('ignores the tap while a request is in flight', async () => {
+    controller.isEnable = false;
+    open();
+    await check();
+    expect(getVersionInfo).not.toHaveBeenCalled();
+    controller.isEnable = true;
+  });
+});
