@@ -17,6 +17,10 @@ const byName = Object.fromEntries(catalogue.map((e) => [e.name, e]));
 // One design unit on a phone 412 CSS pixels wide.
 const U = 412 / 900;
 const px = (n) => `${(n * U).toFixed(1)}px`;
+// The full-screen pictures are stretched over the whole 412 x 915 screen: heights there are
+// fractions of 1600 of the screen's height, here given in width units.
+const SCREEN_H = (900 * 915) / 412;
+const vy = (n) => px((n * SCREEN_H) / 1600);
 const src = (name) => pathToFileURL(path.join(imagesDir, name)).href;
 
 // The year tiles use the font stand-in of the app's stylesheet, so show that one.
@@ -105,17 +109,17 @@ const scenes =
     `<div style="position:absolute;left:8px;bottom:4px;display:flex;align-items:center;gap:4px">${img('safety.png', 50, 50)}:<span style="color:#4CAF50">●</span>&nbsp;&nbsp;${img('note.png', 50, 50)}3</div>`,
   ) +
   overlay('beijing.png', 900, 900, `<div class="cal">${Array.from({ length: 35 }, (_, i) => `<span style="background:${i === 10 ? '#FF9800' : '#2196F3'}">${String((i % 31) + 1).padStart(2, '0')}</span>`).join('')}</div>`) +
-  overlay('loginBKI.png', 900, 1600, `<div style="position:absolute;top:${px(1478 - 15)};width:100%;text-align:center;color:#4CAF50;font-size:${px(25)}">——  生活 &amp; 工作  ——</div>`) +
+  overlay('loginBKI.png', 900, SCREEN_H, `<div style="position:absolute;top:${vy(1478 - 15)};width:100%;text-align:center;color:#4CAF50;font-size:${px(25)}">——  生活 &amp; 工作  ——</div>`) +
   overlay(
     'loginbackgroundIma.png',
     900,
-    1600,
-    `<div style="position:absolute;left:${px(30)};top:${px(95)};background:#fff;border-radius:8px;padding:1px 6px;font-size:11px">注册</div>` +
-      `<img src="${src('mengzhou.jpg')}" style="position:absolute;left:${px(200)};top:${px(200)};width:${px(500)};height:${px(500)};border-radius:${px(20)};opacity:0.2">` +
-      `<div style="position:absolute;top:${px(760)};width:100%;text-align:center;color:#fff">13800000000</div><div style="position:absolute;top:${px(860)};width:100%;text-align:center;color:#fff">••••••</div>` +
-      `<div style="position:absolute;top:${px(960)};left:${px(150)};width:${px(600)};height:${px(80)};background:#fff;border-radius:6px;text-align:center;line-height:${px(80)}">登    录</div>` +
-      `<div style="position:absolute;top:${px(1080)};width:100%;text-align:center;color:#fff">忘记密码?</div>` +
-      `<div style="position:absolute;top:${px(1500)};width:100%;text-align:center;font-size:12px">○我已阅读并同意<span style="color:#2196F3">《服务协议》</span>和<span style="color:#2196F3">《隐私政策》</span></div>`,
+    SCREEN_H,
+    `<div style="position:absolute;left:${px(30)};top:${vy(95)};background:#fff;border-radius:8px;padding:1px 6px;font-size:11px">注册</div>` +
+      `<img src="${src('mengzhou.jpg')}" style="position:absolute;left:${px(200)};top:${vy(200)};width:${px(500)};height:${px(500)};border-radius:${px(20)};opacity:0.2">` +
+      `<div style="position:absolute;top:${vy(760)};width:100%;text-align:center;color:#fff">13800000000</div><div style="position:absolute;top:${vy(860)};width:100%;text-align:center;color:#fff">••••••</div>` +
+      `<div style="position:absolute;top:${vy(960)};left:${px(150)};width:${px(600)};height:${px(80)};background:#fff;border-radius:6px;text-align:center;line-height:${px(80)}">登    录</div>` +
+      `<div style="position:absolute;top:${vy(1080)};width:100%;text-align:center;color:#fff">忘记密码?</div>` +
+      `<div style="position:absolute;top:${vy(1500)};width:100%;text-align:center;font-size:12px">○我已阅读并同意<span style="color:#2196F3">《服务协议》</span>和<span style="color:#2196F3">《隐私政策》</span></div>`,
   ) +
   fig(take('mengzhou.jpg'), `<div class="stack" style="flex-direction:row;align-items:flex-end">${img('mengzhou.jpg', 180, 180, 'border-radius:' + px(20) + ';border:1px solid #ccc')}${img('mengzhou.jpg', 500, 500, 'border-radius:' + px(20))}</div>`);
 

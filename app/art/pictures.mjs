@@ -78,19 +78,25 @@ const waves = (y, w, colour, width = 6, step = 150) => {
   return `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round"/>`;
 };
 
+// The two full-screen backgrounds are stretched over the whole screen, so a phone taller than
+// the 9:16 frame stretches them too. Round shapes are drawn flattened for the usual 20:9 phone
+// (412 x 915, as the end-to-end tests use), where they then look round.
+const SCREEN_STRETCH = 915 / 412 / (1600 / 900);
+const unstretched = (cx, cy, body) => `<g transform="translate(${cx} ${cy}) scale(1 ${(1 / SCREEN_STRETCH).toFixed(4)}) translate(${-cx} ${-cy})">${body}</g>`;
+
 // Welcome page: the green line "——  生活 & 工作  ——" stands at 1478 on the sand.
 function loginBKI() {
   return svg(
     900,
     1600,
     `<rect width="900" height="1600" fill="${P.cream}"/>` +
-      `<circle cx="640" cy="460" r="190" fill="${mix(P.lemonPale, P.cream, 0.45)}"/><circle cx="640" cy="460" r="130" fill="${P.lemonPale}"/>` +
-      cloud(120, 330, 230) + cloud(560, 700, 180) + cloud(90, 760, 140, P.white, 0.7) +
+      unstretched(640, 460, `<circle cx="640" cy="460" r="190" fill="${mix(P.lemonPale, P.cream, 0.45)}"/><circle cx="640" cy="460" r="130" fill="${P.lemonPale}"/>`) +
+      unstretched(0, 560, cloud(120, 330, 230) + cloud(560, 700, 180) + cloud(90, 760, 140, P.white, 0.7)) +
       hills([[0, 930], [200, 880], [430, 940], [680, 870], [900, 910]], 1600, mix(P.sagePale, P.cream, 0.2)) +
       hills([[0, 1010], [260, 960], [520, 1020], [760, 975], [900, 1000]], 1600, '#CFE2D0') +
       `<rect y="1080" width="900" height="250" fill="#B9D8D6"/>` +
       waves(1160, 900, '#D3E7E4') + waves(1240, 900, '#D3E7E4', 6, 190) + waves(1300, 900, '#A6CBC8', 5, 120) +
-      lemonBoat(450, 1120, 1.1) +
+      unstretched(450, 1120, lemonBoat(450, 1120, 1.1)) +
       hills([[0, 1340], [300, 1322], [600, 1342], [900, 1326]], 1600, P.shore),
   );
 }
@@ -102,7 +108,7 @@ function loginbackgroundIma() {
     900,
     1600,
     `<rect width="900" height="1600" fill="${P.tealDeep}"/>` +
-      `<circle cx="760" cy="190" r="230" fill="${mix(P.tealDeep, P.white, 0.05)}"/><circle cx="760" cy="190" r="150" fill="${mix(P.tealDeep, P.white, 0.09)}"/>` +
+      unstretched(760, 190, `<circle cx="760" cy="190" r="230" fill="${mix(P.tealDeep, P.white, 0.05)}"/><circle cx="760" cy="190" r="150" fill="${mix(P.tealDeep, P.white, 0.09)}"/>`) +
       stars([[90, 160], [300, 80], [520, 150], [180, 330], [640, 420], [840, 520], [60, 560]], mix(P.tealDeep, P.lemonPale, 0.45), 3) +
       hills([[0, 1130], [230, 1090], [480, 1150], [720, 1100], [900, 1130]], 1600, '#386F73') +
       hills([[0, 1225], [260, 1195], [540, 1240], [900, 1205]], 1600, P.sage) +
