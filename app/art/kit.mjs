@@ -114,14 +114,14 @@ export function dialogCard({ glyph, accent, title, lines = [], titleSize = 46, l
   const textX = 228;
   const room = W - textX - 30;
   const lineGap = lineSize * 1.5;
-  const block = titleSize + (lines.length ? 18 + lineGap * lines.length - (lineGap - lineSize) : 0);
-  let y = (H - block) / 2 + titleSize * 0.88;
-  let body = text(textX, y, title, { size: titleSize, bold: true, maxWidth: room });
-  y += 18 + lineSize * 0.05;
-  for (const line of lines) {
-    y += lineGap;
-    body += text(textX, y - (lineGap - lineSize), line, { size: lineSize, fill: palette.inkSoft, maxWidth: room });
-  }
+  const gap = 18;
+  const block = titleSize + (lines.length ? gap + lineSize + (lines.length - 1) * lineGap : 0);
+  const top = (H - block) / 2;
+  let body = text(textX, top + titleSize * 0.88, title, { size: titleSize, bold: true, maxWidth: room });
+  lines.forEach((line, i) => {
+    const baseline = top + titleSize + gap + lineSize * 0.88 + i * lineGap;
+    body += text(textX, baseline, line, { size: lineSize, fill: palette.inkSoft, maxWidth: room });
+  });
   const disc = `<circle cx="122" cy="120" r="74" fill="${accent}"/><circle cx="122" cy="120" r="86" fill="${accent}" opacity="0.16"/>`;
   return svg(
     W,

@@ -9,7 +9,7 @@ import { badge, cloud, dialogCard, hills, mix, palette as P, place, stars, sun, 
 const dialogs = {
   'error.png': { glyph: G.exclaim, accent: P.coral, title: '请求失败', lines: ['请稍后再试'] },
   'login_timeout.png': { glyph: G.clock, accent: P.apricot, title: '登录已过期', lines: ['请重新登录'] },
-  'devLock.png': { glyph: G.phoneLock, accent: P.coral, title: '此设备已被锁定', lines: ['暂时无法在本设备上使用'] },
+  'devLock.png': { glyph: G.phoneLock, accent: P.coral, title: '此设备已被锁定', lines: ['无法在本设备上继续使用'] },
   'to_mutch_msg.png': { glyph: G.messages, accent: P.apricot, title: '验证码获取过于频繁', lines: ['请稍等一段时间后再试'] },
   'login_exception.png': { glyph: G.personLock, accent: P.coral, title: '账号已被暂时锁定', lines: ['请稍后再登录'] },
   'loginOther.png': { glyph: G.twoPhones, accent: P.teal, title: '账号已在别处登录', lines: ['您的账号在另一台设备上登录了', '请重新登录'] },
