@@ -5,7 +5,7 @@ import { RuledBackground } from './ruled';
 import styles from './form.module.css';
 
 /** A tap that no field or button takes closes the keyboard. */
-function closeKeyboard(e: MouseEvent) {
+export function closeKeyboardOnTap(e: MouseEvent) {
   if (e.target instanceof Element && e.target.closest('input, textarea, button')) return;
   unfocus();
 }
@@ -17,7 +17,7 @@ function closeKeyboard(e: MouseEvent) {
 export function FormPage({ title, children }: { title: string; children: ReactNode }) {
   return (
     <TitledPage title={title}>
-      <div className={styles.content} onClick={closeKeyboard} data-testid="form-content">
+      <div className={styles.content} onClick={closeKeyboardOnTap} data-testid="form-content">
         <RuledBackground />
         {children}
       </div>

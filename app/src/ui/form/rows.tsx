@@ -1,4 +1,4 @@
-import { useId, type CSSProperties, type ReactNode } from 'react';
+import { useId, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { f, w } from '../units';
 import { LINE, lineTop } from './ruled';
 import styles from './form.module.css';
@@ -23,6 +23,13 @@ export interface FieldProps {
 
 const inputModes = { text: 'text', phone: 'tel', code: 'numeric', password: undefined } as const;
 
+/** The keyboard's "next" key: the focus moves to the form's next field that takes input. */
+function focusNextField(e: KeyboardEvent<HTMLInputElement>) {
+  if (e.key !== 'Enter') return;
+  const fields = [...document.querySelectorAll<HTMLInputElement>('input:not(:disabled)')];
+  fields[fields.indexOf(e.currentTarget) + 1]?.focus();
+}
+
 /** A borderless single-line field with red centred text; its maximum length is enforced silently. */
 export function FormField({ kind, maxLength, fontSize, onChange, disabled, initial, next, style, ...aria }: FieldProps) {
   return (
@@ -35,6 +42,7 @@ export function FormField({ kind, maxLength, fontSize, onChange, disabled, initi
       defaultValue={initial ?? ''}
       disabled={disabled}
       enterKeyHint={next ? 'next' : undefined}
+      onKeyDown={next ? focusNextField : undefined}
       onChange={(e) => onChange(e.target.value)}
       style={{ fontSize: f(fontSize), ...style }}
       {...aria}
@@ -56,22 +64,31 @@ export interface LabelledRowProps {
   spread?: boolean;
 }
 
+/** A row box over one ruled line, 900 width units wide, its cells side by side. */
+export function RowBox({ line, justify = 'flex-start', children }: { line: number; justify?: CSSProperties['justifyContent']; children: ReactNode }) {
+  return (
+    <div className={styles.row} style={{ top: lineTop(line), height: f(LINE), justifyContent: justify }}>
+      {children}
+    </div>
+  );
+}
+
 /** A labelled row of the account forms: label, 500-unit field, closing parenthesis. */
 export function LabelledRow({ line, label, labelWidth, labelFont, field, spread }: LabelledRowProps) {
   const id = useId();
-  const text: CSSProperties = { fontSize: f(labelFont) };
+  const text: CSSProperties = { fontSize: f(labelFont), fontWeight: 500 };
   return (
-    <div className={styles.row} style={{ top: lineTop(line), height: f(LINE), justifyContent: spread ? 'space-evenly' : 'flex-start' }}>
-      <span id={id} className={styles.label} style={{ ...text, width: w(labelWidth), flex: 'none' }}>
+    <RowBox line={line} justify={spread ? 'space-evenly' : 'flex-start'}>
+      <span id={id} className={styles.label} style={{ ...text, width: w(labelWidth), textAlign: 'right' }}>
         {label}
       </span>
       <span className={styles.cell} style={{ width: w(500) }}>
         <FormField {...field} aria-labelledby={id} />
       </span>
-      <span className={styles.label} style={{ ...text, width: w(60), flex: 'none', textAlign: 'left' }}>
+      <span className={styles.label} style={{ ...text, width: w(60) }}>
         )
       </span>
-    </div>
+    </RowBox>
   );
 }
 

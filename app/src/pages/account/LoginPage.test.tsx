@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { controller } from '../../controller/controller';
+import { login } from '../../controller/dio/account';
+import { Global } from '../../global/global';
+import { getDeviceId } from '../../platform/deviceId';
+import { showNotice } from '../../ui/notice';
+import { endAccountTest, openPage, resetAccountState, settle } from './testKit';
+
+vi.mock('../../controller/dio/account');
+vi.mock('../../platform/deviceId', () => ({ getDeviceId: vi.fn(async () => 'android-7f3a') }));
+vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
+
+const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+const tip = () => screen.getByTestId('login-tip').textContent;
+const press = async () => {
+  fireEvent.click(screen.getByRole('button', { name: '登 录' }));
+  await settle();
+};
+
+function token(claims: Record<string, unknown>): string {
+  const part = (o: object) => btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(o)))).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'HS256' })}.${part(claims)}.c2ln`;
+}
+
+const claims = {
+  nickname: '小舟',
+  phoneNum: '13800138000',
+  maxCount: '30',
+  maxExpClassifyCount: '20',
+  maxRevClassifyCount: '21',
+  maxTraClassifyCount: '22',
+  userIsEncryption: '1',
+  headPicSrc: 'x.png',
+  id: '7',
+};
+
+beforeEach(() => {
+  resetAccountState();
+  vi.spyOn(controller, 'loginOut').mockResolvedValue();
+  vi.spyOn(controller, 'removePrivateKey').mockResolvedValue();
+  vi.spyOn(controller, 'addToken').mockResolvedValue();
+  vi.spyOn(controller, 'addPersonInformation').mockResolvedValue();
+  vi.spyOn(controller, 'getTraDay').mockResolvedValue();
+});
+afterEach(endAccountTest);
+
+describe('LoginPage input rules', () => {
+  it.each([
+    { phone: '', password: '', shown: '账号密码还没输入呢' },
+    { phone: '1380013800', password: '', shown: '手机号码输入有误' },
+    { phone: '12800138000', password: 'secret1', shown: '手机号码输入有误' },
+    { phone: '13800138000 ', password: 'secret1', shown: '手机号码输入有误' },
+    { phone: '', password: 'secret1', shown: '账号还没输入呢' },
+    { phone: '13800138000', password: '', shown: '密码还没输入呢' },
+    { phone: '13800138000', password: '12345', shown: '密码长度不能小于六位' },
+  ])('phone "$phone", password "$password": "$shown"', async ({ phone, password, shown }) => {
+    openPage('/loginPage');
+    type('账号', phone);
+    type('密码', password);
+    await press();
+    expect(tip()).toBe(shown);
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('sends a six-character password', async () => {
+    vi.mocked(login).mockResolvedValue({ success: false, message: '密码错误' });
+    openPage('/loginPage');
+    type('账号', '13800138000');
+    type('密码', '123456');
+    await press();
+    expect(login).toHaveBeenCalledWith('13800138000', '123456', 'dev-1');
+    expect(tip()).toBe('密码错误');
+    // A refused sign-in keeps what was typed: a second press sends it again.
+    await press();
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('LoginPage press', () => {
+  it('without the agreement: the 2-second notice, the key already removed, no network check', async () => {
+    controller.agreement = '1';
+    controller.loginTip = '注册成功，请正式登陆！';
+    openPage('/loginPage');
+    await press();
+    expect(showNotice).toHaveBeenCalledWith('提示', '请阅读并同意《服务协议》与《隐私政策》', 2000);
+    expect(controller.removePrivateKey).toHaveBeenCalled();
+    expect(controller.checkNet).not.toHaveBeenCalled();
+    expect(tip()).toBe('注册成功，请正式登陆！');
+  });
+
+  it('the check mark toggles the agreement', () => {
+    controller.agreement = '1';
+    openPage('/loginPage');
+    const box = screen.getByRole('checkbox');
+    expect(box.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(box);
+    expect(controller.agreement).toBe('0');
+    expect(box.getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(box);
+    expect(controller.agreement).toBe('1');
+  });
+
+  it('offline: the 1-second notice and the red network line; nothing checked or sent', async () => {
+    vi.mocked(controller.checkNet).mockImplementation(async () => {
+      controller.hasNet = 0;
+      controller.updateNet();
+    });
+    openPage('/loginPage');
+    expect(screen.queryByText('无可用网络，请检查设置')).toBeNull();
+    await press();
+    expect(showNotice).toHaveBeenCalledWith('提示', '无可用网络', 1000);
+    expect(screen.getByText('无可用网络，请检查设置')).toBeTruthy();
+    expect(tip()).toBe('');
+  });
+
+  it('while a request is in flight, a press shows nothing', async () => {
+    controller.isEnable = false;
+    openPage('/loginPage');
+    await press();
+    expect(controller.checkNet).not.toHaveBeenCalled();
+    expect(showNotice).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { devId: '', sent: bytesToHex(md5(new TextEncoder().encode('android-7f3a'))) },
+    { devId: 'android-7f3a', sent: 'android-7f3a' },
+  ])('with devId "$devId" the request carries "$sent"', async ({ devId, sent }) => {
+    controller.devId = devId;
+    vi.mocked(login).mockResolvedValue({ success: false, message: 'x' });
+    openPage('/loginPage');
+    type('账号', '13800138000');
+    type('密码', 'secret1');
+    await press();
+    expect(login).toHaveBeenCalledWith('13800138000', 'secret1', sent);
+    expect(getDeviceId).toHaveBeenCalledTimes(devId === '' ? 1 : 0);
+  });
+
+  it('on success copies the token, claims and profile texts, stores them and opens the shell', async () => {
+    const jwt = token(claims);
+    vi.mocked(login).mockResolvedValue({ success: true, data: { token: jwt, professionalName: '工程师', professionalInformation: '写代码', dream: '环游' } });
+    controller.loginTip = '旧的提示';
+    openPage('/loginPage');
+    const clear = vi.spyOn(Global.navigatorKey, 'clearAndPushNamed');
+    type('账号', '13800138000');
+    type('密码', 'secret1');
+    await press();
+    expect(controller).toMatchObject({
+      token: jwt,
+      nickname: '小舟',
+      phoneNum: '13800138000',
+      maxCount: '30',
+      maxExpClassifyCount: '20',
+      maxRevClassifyCount: '21',
+      maxTraClassifyCount: '22',
+      userIsEncryption: '1',
+      professionalName: '工程师',
+      professionalInformation: '写代码',
+      dream: '环游',
+      loginTip: '',
+    });
+    expect(controller.addToken).toHaveBeenCalled();
+    expect(controller.addPersonInformation).toHaveBeenCalled();
+    expect(controller.getTraDay).toHaveBeenCalled();
+    expect(clear).toHaveBeenCalledWith('/');
+  });
+
+  it('a success whose token cannot be read keeps no session and stays', async () => {
+    vi.mocked(login).mockResolvedValue({ success: true, data: { token: 'not-a-token' } });
+    openPage('/loginPage');
+    const clear = vi.spyOn(Global.navigatorKey, 'clearAndPushNamed');
+    type('账号', '13800138000');
+    type('密码', 'secret1');
+    await press();
+    expect(controller.token).toBe('');
+    expect(controller.addToken).not.toHaveBeenCalled();
+    expect(clear).not.toHaveBeenCalled();
+    expect(tip()).toBe('登录失败，请重试');
+  });
+});
+
+describe('LoginPage opening', () => {
+  it('signs out, empties the password and keeps the tip left for it', () => {
+    controller.loginPwd = 'typed-before';
+    controller.loginTip = '账号已经注销成功！';
+    openPage('/loginPage');
+    expect(controller.loginOut).toHaveBeenCalledTimes(1);
+    expect(controller.loginPwd).toBe('');
+    expect(tip()).toBe('账号已经注销成功！');
+    expect((screen.getByLabelText('密码') as HTMLInputElement).value).toBe('');
+  });
+
+  it.each([
+    ['注册', '/register'],
+    ['忘记密码?', '/modifyPwdByPhone'],
+    ['《服务协议》', '/serviceAgreement'],
+    ['《隐私政策》', '/privacy'],
+  ])('"%s" opens %s', (text, route) => {
+    openPage('/loginPage');
+    const push = vi.spyOn(Global.navigatorKey, 'pushNamed').mockReturnValue(true);
+    fireEvent.click(screen.getByText(text));
+    expect(push).toHaveBeenCalledWith(route);
+  });
+});

@@ -1,0 +1,31 @@
+import { controller } from '../../controller/controller';
+import { showNotice } from '../../ui/notice';
+
+/**
+ * The network test before a server action: runs the Controller's check and waits for it. Offline,
+ * it shows "无可用网络" for a second. A check that fails ends the action as well.
+ */
+export async function online(): Promise<boolean> {
+  try {
+    await controller.checkNet();
+  } catch {
+    return false;
+  }
+  if (controller.hasNet === 0) {
+    showNotice('提示', '无可用网络', 1000);
+    return false;
+  }
+  return true;
+}
+
+/**
+ * The answer of a request, or null when it failed in transport: the client has already shown
+ * its status dialog then, and the screen's action ends without another sign.
+ */
+export async function answerOf<T>(request: Promise<T>): Promise<T | null> {
+  try {
+    return await request;
+  } catch {
+    return null;
+  }
+}

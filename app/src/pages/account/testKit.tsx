@@ -1,0 +1,72 @@
+/** What the account pages' component tests share: a navigator on the real pages and a clean Controller. */
+import { act, render } from '@testing-library/react';
+import { vi } from 'vitest';
+import { controller } from '../../controller/controller';
+import { Global } from '../../global/global';
+import { NavigatorView } from '../../ui/NavigatorView';
+import type { RouteArgs } from '../../ui/navigator';
+import { Cancellation } from './Cancellation';
+import { LoginPage } from './LoginPage';
+import { ModifyPwd } from './ModifyPwd';
+import { ModifyPwdByPhone } from './ModifyPwdByPhone';
+import { Register } from './Register';
+
+export const accountRoutes = [
+  { name: '/loginPage', build: () => <LoginPage /> },
+  { name: '/register', build: () => <Register /> },
+  { name: '/cancellation', build: () => <Cancellation /> },
+  { name: '/modifyPwdByPhone', build: () => <ModifyPwdByPhone /> },
+  { name: '/modifyPwd', build: () => <ModifyPwd /> },
+];
+
+/**
+ * A clean account state: idle countdown, no request in flight, online, a device id. The
+ * countdown's interval is faked so that a test decides when seconds pass.
+ */
+export function resetAccountState(): void {
+  vi.clearAllMocks();
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  Object.assign(controller, {
+    counting: false,
+    timeCount: 0,
+    isEnable: true,
+    hasNet: 1,
+    devId: 'dev-1',
+    loginTip: '',
+    phoneNum: '',
+    loginPwd: '',
+    agreement: '0',
+    token: '',
+  });
+  vi.spyOn(controller, 'checkNet').mockImplementation(async () => controller.updateNet());
+}
+
+export function endAccountTest(): void {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  controller.counting = false;
+}
+
+/** Renders the navigator with "/" beneath the given page, as the app opens it. */
+export function openPage(name: string, args?: RouteArgs) {
+  const navigator = Global.navigatorKey;
+  navigator.configure({ routes: accountRoutes, home: () => <div data-testid="shell">shell</div> });
+  navigator.start('/');
+  navigator.pushNamed(name, args);
+  return render(<NavigatorView navigator={navigator} />);
+}
+
+/** Lets the press's awaited steps (network check, request, answer) run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+/** One second of the countdown. */
+export async function tick(seconds = 1): Promise<void> {
+  await act(async () => {
+    vi.advanceTimersByTime(seconds * 1000);
+  });
+}
