@@ -1,37 +1,183 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db } from './db/open.ts';
+import { Clock } from './clock.ts';
+import { SmsCodes } from './auth/codes.ts';
+import { deriveKey, loadSecret } from './auth/secret.ts';
+import { authenticate, checkDevice, type AuthUser } from './auth/sessions.ts';
+import { Tokens } from './auth/tokens.ts';
+import { Code, Refusal, Text, refuse, type AnswerData, type ServerAnswer } from './http/answer.ts';
+import { readMultipart } from './http/multipart.ts';
+import { parseQuery, validatorCompiler } from './http/wire.ts';
+import { checkUploads, type Upload } from './photos.ts';
+import { createSmsSender, type SmsSender } from './sms/sender.ts';
+import { loadVersions, type VersionEntry } from './versions.ts';
+import { registerClassifyRoutes } from './routes/classify.ts';
+import { registerMoneyRoutes } from './routes/money.ts';
+import { registerSendMsgRoutes } from './routes/sendMsg.ts';
+import { registerTransactionRoutes } from './routes/transaction.ts';
+import { registerUploadRoutes } from './routes/upload.ts';
+import { registerUserRoutes } from './routes/user.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    clock: Clock;
+    tokens: Tokens;
+    codes: SmsCodes;
+    /** Where SMS codes go; with SMS_SINK=memory, `sent` and lastCode(phone, purpose) read them. */
+    sms: SmsSender;
+    versions: VersionEntry[];
+  }
+  interface FastifyRequest {
+    /** The signed-in caller of an authenticated operation (set before validation). */
+    user: AuthUser | null;
+    /** The checked images of a multipart operation, by file part name. */
+    uploads: Map<string, Upload> | null;
+  }
+  interface FastifyContextConfig {
+    /** The operation needs a signed-in session on the sending device. */
+    auth?: boolean;
+    /** A multipart operation, with the names of its file parts. */
+    multipart?: readonly string[];
+    /** Members every refusal of the operation carries (its list key, its count marker). */
+    refusalData?: (request: FastifyRequest) => AnswerData | Promise<AnswerData>;
+  }
+}
+
+export interface BuildOptions {
+  /** Where the log goes (standard output by default); tests read it. */
+  logStream?: NodeJS.WritableStream;
+}
+
+/** Photos are linked at /upload/; "…/upload/<name>" is a capability, so its name stays out of logs. */
+const loggedPath = (url: string) => {
+  const path = url.split('?')[0];
+  return path.startsWith('/upload/') ? '/upload/*' : path;
+};
+
+/** One line per request: method, path without its query, status and time; nothing else of it. */
+class RequestLog extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const line = { method: request.method, path: loggedPath(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+
+  override routeNotFound(request: FastifyRequest) {
+    request.log.info({ method: request.method, path: loggedPath(request.url) }, 'route not found');
   }
 }
 
 /** Builds the whole server without listening, so tests can drive it in-process with inject(). */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
         ? false
         : {
             level: settings.logLevel,
-            // The query string carries passwords and codes, and the token header is a credential:
-            // a request is logged by its method and path only.
+            ...(options.logStream ? { stream: options.logStream } : {}),
             serializers: {
-              req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
+              req: (req) => ({ method: req.method, path: loggedPath(req.url ?? '') }),
             },
-            redact: ['req.headers.token', 'req.headers.authorization'],
+            redact: ['req.headers.token', 'req.headers.authorization', 'req.query', 'req.body'],
           },
+    logController: new RequestLog(),
+    routerOptions: { querystringParser: parseQuery },
   });
+  app.setValidatorCompiler(validatorCompiler);
 
+  // What can fail on a bad data folder is read before the database opens.
+  const secret = loadSecret(settings);
+  const versions = loadVersions(settings.dataDir);
+  const clock = new Clock(settings.timeZone);
+  const sms = createSmsSender(settings.smsSink);
   const db = await openDatabase(settings);
+  app.addHook('onClose', async () => db.close());
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.addHook('onClose', async () => db.close());
+  app.decorate('clock', clock);
+  app.decorate('sms', sms);
+  app.decorate('tokens', new Tokens(deriveKey(secret, 'token')));
+  app.decorate('codes', new SmsCodes(db, clock, sms, deriveKey(secret, 'sms-code'), settings));
+  app.decorate('versions', versions);
+  app.decorateRequest('user', null);
+  app.decorateRequest('uploads', null);
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // The agreement documents show in a srcdoc frame, which inherits this policy, with inline styles.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...(settings.publicUrl ? [`${settings.publicUrl}/upload/`] : [])],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        frameSrc: ["'self'", 'about:'],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    // The server speaks plain HTTP on the local network; a TLS front sets its own transport policy.
+    strictTransportSecurity: false,
+  });
+  await app.register(fastifyMultipart);
+  if (settings.rateLimits && settings.ipRateLimit > 0) await app.register(fastifyRateLimit, { global: false });
+
+  app.addHook('preValidation', async (request) => {
+    const config = request.routeOptions.config;
+    if (config.auth) request.user = await authenticate(db, app.tokens, request.headers.token, clock.now());
+    if (config.multipart) {
+      const form = await readMultipart(request, config.multipart, settings.photoMaxBytes);
+      request.body = form.fields;
+      request.uploads = checkUploads(form.files);
+    }
+    if (request.user) {
+      const source = (config.multipart ? request.body : request.query) as Record<string, unknown> | undefined;
+      checkDevice(request.user, source?.devId);
+    }
+  });
+
+  app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
+    let answer: ServerAnswer;
+    if (error instanceof Refusal) answer = error.answer();
+    else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) answer = refuse(Text.badRequest);
+    else {
+      request.log.error({ err: error }, 'request failed');
+      answer = refuse(Text.busy, {}, Code.error);
+    }
+    const extra = request.routeOptions.config?.refusalData;
+    if (extra) {
+      try {
+        answer.data = { ...(await extra(request)), ...answer.data };
+      } catch (err) {
+        request.log.error({ err }, 'refusal data failed');
+      }
+    }
+    return reply.code(200).send(answer);
+  });
+
+  registerUserRoutes(app);
+  registerSendMsgRoutes(app);
+  registerClassifyRoutes(app);
+  registerMoneyRoutes(app);
+  registerTransactionRoutes(app);
+  registerUploadRoutes(app);
 
   if (fs.existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'] });

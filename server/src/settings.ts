@@ -1,13 +1,16 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** Where SMS codes go: standard output, a JSON-lines file, or a list kept in memory for tests. */
+export type SmsSink = { kind: 'console' } | { kind: 'memory' } | { kind: 'file'; path: string };
+
 /** Every setting of the server: one environment variable each, with a safe default. */
 export interface Settings {
   /** PORT: the port the server listens on. */
   port: number;
   /** HOST: the address it binds; 0.0.0.0 lets phones on the same network reach it. */
   host: string;
-  /** DATA_DIR: the folder of the SQLite file and the generated token secret. */
+  /** DATA_DIR: the folder of the SQLite file, the generated token secret and versions.json. */
   dataDir: string;
   /** DATABASE_URL: unset for SQLite in DATA_DIR, postgres://… for PostgreSQL. */
   databaseUrl: string | null;
@@ -15,25 +18,112 @@ export interface Settings {
   appDir: string;
   /** LOG_LEVEL: fastify's log level, or "silent". */
   logLevel: string;
+  /** TOKEN_SECRET: signs tokens and keys the SMS-code hashes; unset: generated once in DATA_DIR. */
+  tokenSecret: string | null;
+  /** PUBLIC_URL: the origin photo addresses start with; unset: the request's own origin. */
+  publicUrl: string | null;
+  /** SMS_SINK: "console" (default), "file:<path>" or "memory". */
+  smsSink: SmsSink;
+  /** TZ: the time zone of the server's date (daily counts, time stamps); unset: the system's. */
+  timeZone: string | null;
+  /** MAX_COUNT: a new account's daily record limit, 1 to 49 (50, 100 and -2 are answer markers). */
+  maxCount: number;
+  /** MAX_EXP_CLASSIFY_COUNT, MAX_REV_CLASSIFY_COUNT, MAX_TRA_CLASSIFY_COUNT: category limits. */
+  maxExpClassifyCount: number;
+  maxRevClassifyCount: number;
+  maxTraClassifyCount: number;
+  /** PHOTO_MAX_BYTES: the largest photo accepted, in bytes. */
+  photoMaxBytes: number;
+  /** RATE_LIMITS: "off" turns off the per-address and the SMS sending limits below (tests only). */
+  rateLimits: boolean;
+  /** IP_RATE_LIMIT: requests a minute per client address on sign-in, SMS and key-check operations; 0 = none. */
+  ipRateLimit: number;
+  /** SMS_PER_PHONE_MINUTE, SMS_PER_PHONE_HOUR, SMS_PER_PHONE_DAY, SMS_PER_DEVICE_HOUR; 0 = none. */
+  smsPerPhoneMinute: number;
+  smsPerPhoneHour: number;
+  smsPerPhoneDay: number;
+  smsPerDeviceHour: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
 
-function int(value: string | undefined, fallback: number, name: string): number {
+function int(value: string | undefined, fallback: number, name: string, min: number, max: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n)) throw new Error(`${name} must be an integer, got "${value}"`);
+  if (n < min || n > max) throw new Error(`${name} must be between ${min} and ${max}, got ${n}`);
   return n;
 }
 
+function smsSink(value: string | undefined): SmsSink {
+  if (!value || value === 'console') return { kind: 'console' };
+  if (value === 'memory') return { kind: 'memory' };
+  if (value.startsWith('file:') && value.length > 'file:'.length) {
+    return { kind: 'file', path: path.resolve(value.slice('file:'.length)) };
+  }
+  throw new Error(`SMS_SINK must be "console", "memory" or "file:<path>", got "${value}"`);
+}
+
+function publicUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be an http or https address, got "${value}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function timeZone(value: string | undefined): string | null {
+  if (!value) return null;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new Error(`TZ must be an IANA time zone such as Asia/Shanghai, got "${value}"`);
+  }
+  return value;
+}
+
+function tokenSecret(value: string | undefined): string | null {
+  if (!value) return null;
+  if (Buffer.byteLength(value, 'utf8') < 32) throw new Error('TOKEN_SECRET must be at least 32 bytes long');
+  return value;
+}
+
+function onOff(value: string | undefined, name: string): boolean {
+  if (!value || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`${name} must be "on" or "off", got "${value}"`);
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const limit = (name: string, fallback: number) => int(env[name], fallback, name, 0, 1_000_000);
   return {
-    port: int(env.PORT, 8282, 'PORT'),
+    port: int(env.PORT, 8282, 'PORT', 0, 65535),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
     databaseUrl: env.DATABASE_URL || null,
     appDir: path.resolve(env.APP_DIR || path.join(repoRoot, 'app', 'dist')),
     logLevel: env.LOG_LEVEL || 'info',
+    tokenSecret: tokenSecret(env.TOKEN_SECRET),
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    smsSink: smsSink(env.SMS_SINK),
+    timeZone: timeZone(env.TZ),
+    maxCount: int(env.MAX_COUNT, 20, 'MAX_COUNT', 1, 49),
+    maxExpClassifyCount: int(env.MAX_EXP_CLASSIFY_COUNT, 20, 'MAX_EXP_CLASSIFY_COUNT', 1, 1000),
+    maxRevClassifyCount: int(env.MAX_REV_CLASSIFY_COUNT, 20, 'MAX_REV_CLASSIFY_COUNT', 1, 1000),
+    maxTraClassifyCount: int(env.MAX_TRA_CLASSIFY_COUNT, 20, 'MAX_TRA_CLASSIFY_COUNT', 1, 1000),
+    photoMaxBytes: int(env.PHOTO_MAX_BYTES, 10 * 1024 * 1024, 'PHOTO_MAX_BYTES', 1024, 100 * 1024 * 1024),
+    rateLimits: onOff(env.RATE_LIMITS, 'RATE_LIMITS'),
+    ipRateLimit: limit('IP_RATE_LIMIT', 30),
+    smsPerPhoneMinute: limit('SMS_PER_PHONE_MINUTE', 1),
+    smsPerPhoneHour: limit('SMS_PER_PHONE_HOUR', 5),
+    smsPerPhoneDay: limit('SMS_PER_PHONE_DAY', 10),
+    smsPerDeviceHour: limit('SMS_PER_DEVICE_HOUR', 10),
   };
 }

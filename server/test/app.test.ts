@@ -1,42 +1,206 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
+import { buildTestApp, call, newDevId, signUp } from './helpers.ts';
 
 let app: FastifyInstance | undefined;
-afterEach(async () => app?.close());
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'mengzhou-frame-'));
 
 describe('server frame', () => {
-  it('serves the built app at "/"', async () => {
-    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mengzhou-dist-'));
+  it('serves the built app at "/" under a policy it works with', async () => {
+    const appDir = tempDir();
     fs.writeFileSync(path.join(appDir, 'index.html'), '<title>檬舟</title>');
-    app = await buildTestApp({ appDir });
+    app = await buildTestApp({ appDir, publicUrl: 'http://192.168.1.5:8282' });
     const res = await app.inject({ url: '/' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
     expect(res.body).toContain('檬舟');
+
+    const csp = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://192.168.1.5:8282/upload/']);
+    expect(csp['frame-src']).toEqual(["'self'", 'about:']);
+    expect(csp['connect-src']).toEqual(["'self'"]);
+    // Plain HTTP on the local network: nothing may be upgraded to HTTPS.
+    expect(csp).not.toHaveProperty('upgrade-insecure-requests');
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('opens SQLite in the data folder with WAL', async () => {
+  it('opens the engine the settings name', async () => {
     app = await buildTestApp();
-    expect(app.db.engine).toBe('sqlite');
-    expect(fs.existsSync(path.join(app.settings.dataDir, 'mengzhou.sqlite'))).toBe(true);
+    if (process.env.TEST_DATABASE_URL) {
+      expect(app.db.engine).toBe('postgres');
+    } else {
+      expect(app.db.engine).toBe('sqlite');
+      expect(fs.existsSync(path.join(app.settings.dataDir, 'mengzhou.sqlite'))).toBe(true);
+    }
   });
 
-  it.each([
-    { env: {}, port: 8282, host: '127.0.0.1' },
-    { env: { PORT: '9000', HOST: '0.0.0.0' }, port: 9000, host: '0.0.0.0' },
-  ])('reads settings from the environment: $env', ({ env, port, host }) => {
-    const s = loadSettings(env);
-    expect(s.port).toBe(port);
-    expect(s.host).toBe(host);
+  it('keeps a generated token secret in the data folder, so tokens outlive a restart', async () => {
+    const dataDir = tempDir();
+    const settings = { ...loadSettings({}), dataDir, databaseUrl: null, logLevel: 'silent', smsSink: { kind: 'memory' as const } };
+    app = await buildApp(settings);
+    const user = await signUp(app);
+    await app.close();
+    const file = path.join(dataDir, 'token-secret');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(fs.readFileSync(file)).toHaveLength(32);
+
+    app = await buildApp(settings);
+    const res = await call(app, 'GET', '/expenditure/getClassify', { devId: user.devId }, user.token);
+    expect(res).toMatchObject({ success: true, code: 20000 });
+    await app.close();
+    app = undefined;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('reads the version list from versions.json in the data folder', async () => {
+    const dataDir = tempDir();
+    const versions = [
+      { versioncode: '1.0', versionDescription: '首个版本' },
+      { versioncode: '1.1', versionDescription: '修复问题' },
+    ];
+    fs.writeFileSync(path.join(dataDir, 'versions.json'), JSON.stringify(versions));
+    app = await buildTestApp({ dataDir });
+    expect(await call(app, 'GET', '/user/getVersionInfo', { devId: '' })).toMatchObject({ success: true, data: { version: versions } });
+  });
+
+  it('refuses to start on a malformed versions.json', async () => {
+    const dataDir = tempDir();
+    fs.writeFileSync(path.join(dataDir, 'versions.json'), JSON.stringify([{ versioncode: 1.1 }]));
+    await expect(buildTestApp({ dataDir })).rejects.toThrow(/versions\.json/);
+  });
+
+  it('answers an unexpected failure with 20003 and HTTP 200', async () => {
+    app = await buildTestApp();
+    const user = await signUp(app);
+    await app.db.close();
+    expect(await user.get('/expenditure/getClassify')).toEqual({
+      success: false,
+      message: '服务器繁忙，请稍后再试',
+      code: 20003,
+      data: {},
+    });
+  });
+});
+
+describe('settings', () => {
+  it('has safe defaults', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 8282,
+      host: '127.0.0.1',
+      databaseUrl: null,
+      tokenSecret: null,
+      publicUrl: null,
+      smsSink: { kind: 'console' },
+      maxCount: 20,
+      maxExpClassifyCount: 20,
+      maxRevClassifyCount: 20,
+      maxTraClassifyCount: 20,
+      photoMaxBytes: 10 * 1024 * 1024,
+      rateLimits: true,
+      smsPerPhoneMinute: 1,
+      smsPerPhoneHour: 5,
+      smsPerPhoneDay: 10,
+      smsPerDeviceHour: 10,
+    });
+    expect(s.ipRateLimit).toBeGreaterThan(0);
     expect(path.isAbsolute(s.dataDir)).toBe(true);
   });
 
-  it('refuses a port that is not a number', () => {
-    expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
+  it('reads every variable', () => {
+    const s = loadSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/tmp/x',
+      DATABASE_URL: 'postgres://db/app',
+      TOKEN_SECRET: 'a'.repeat(32),
+      PUBLIC_URL: 'http://10.0.2.2:8282/',
+      SMS_SINK: 'file:/tmp/sms.jsonl',
+      TZ: 'Asia/Shanghai',
+      MAX_COUNT: '49',
+      MAX_EXP_CLASSIFY_COUNT: '5',
+      PHOTO_MAX_BYTES: '2048',
+      RATE_LIMITS: 'off',
+      IP_RATE_LIMIT: '0',
+      SMS_PER_DEVICE_HOUR: '100',
+    });
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/tmp/x',
+      databaseUrl: 'postgres://db/app',
+      tokenSecret: 'a'.repeat(32),
+      publicUrl: 'http://10.0.2.2:8282',
+      smsSink: { kind: 'file', path: '/tmp/sms.jsonl' },
+      timeZone: 'Asia/Shanghai',
+      maxCount: 49,
+      maxExpClassifyCount: 5,
+      photoMaxBytes: 2048,
+      rateLimits: false,
+      ipRateLimit: 0,
+      smsPerDeviceHour: 100,
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty', /PORT/],
+    // 50 and 100 are the save answers' limit markers: a real count must never read as one.
+    ['MAX_COUNT', '50', /MAX_COUNT/],
+    ['MAX_COUNT', '0', /MAX_COUNT/],
+    ['SMS_SINK', 'carrier-pigeon', /SMS_SINK/],
+    ['TZ', 'Mars/Olympus', /TZ/],
+    ['TOKEN_SECRET', 'short', /TOKEN_SECRET/],
+    ['PUBLIC_URL', 'ftp://example.com', /PUBLIC_URL/],
+    ['RATE_LIMITS', 'maybe', /RATE_LIMITS/],
+  ])('refuses %s=%s', (name, value, error) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(error);
+  });
+});
+
+describe('request log', () => {
+  it('carries method, path, status and time, and nothing secret', async () => {
+    let log = '';
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        log += chunk;
+        done();
+      },
+    });
+    app = await buildTestApp({ logLevel: 'info' }, { logStream });
+    const password = 'Pw-in-the-log-1';
+    const devId = newDevId();
+    const user = await signUp(app, { password, devId });
+    const code = app.sms.lastCode(user.phone, 'register');
+    await user.post('/user/checkPrivatekey', { privateKey: 'VeRiFiErInTheLog0123==' });
+    await user.post('/user/oldPassWord', { oldPassWord: password });
+    const photo = await app.inject({ url: '/upload/0123456789abcdef0123456789abcdef.png' });
+    expect(photo.statusCode).toBe(404);
+
+    const lines = log.trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines).toContainEqual(expect.objectContaining({ method: 'POST', path: '/user/login', status: 200, ms: expect.any(Number) }));
+    expect(lines).toContainEqual(expect.objectContaining({ method: 'GET', path: '/upload/*', status: 404 }));
+    for (const secret of [password, code, 'VeRiFiErInTheLog0123', user.token, devId, user.phone, '0123456789abcdef']) {
+      expect(log).not.toContain(secret);
+    }
+    expect(log).not.toContain('?');
   });
 });

@@ -1,7 +1,132 @@
-import type { Migration } from 'kysely';
+import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
 
 /**
- * The schema's history, oldest first. Keys sort in the order they run; never edit a migration
- * that has shipped, add a new one.
+ * The schema's history, oldest first, for one engine. Keys sort in the order they run; never edit a
+ * migration that has shipped, add a new one.
  */
-export const migrations: Record<string, Migration> = {};
+export function migrationsFor(engine: Engine): Record<string, Migration> {
+  // The few column types that differ between the engines.
+  const withId = <T extends string>(table: CreateTableBuilder<T, never>) =>
+    engine === 'postgres'
+      ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+      : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  const bytes = engine === 'postgres' ? 'bytea' : 'blob';
+
+  return {
+    '0001-accounts': {
+      async up(db: Kysely<unknown>) {
+        await withId(db.schema.createTable('users'))
+          .addColumn('phone', 'text', (c) => c.notNull().unique())
+          .addColumn('nickname', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('avatar', 'text')
+          .addColumn('dream', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('user_is_encryption', 'text', (c) => c.notNull().defaultTo('0'))
+          .addColumn('professional_name', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('professional_information', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('max_count', 'integer', (c) => c.notNull())
+          .addColumn('max_exp_classify_count', 'integer', (c) => c.notNull())
+          .addColumn('max_rev_classify_count', 'integer', (c) => c.notNull())
+          .addColumn('max_tra_classify_count', 'integer', (c) => c.notNull())
+          .addColumn('key_verifier_hash', 'text')
+          .addColumn('failed_logins', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('locked_until', 'bigint')
+          .addColumn('registered_dev_id', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('sessions')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('dev_id', 'text', (c) => c.notNull())
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('password_checked_until', 'bigint')
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+        await db.schema
+          .createTable('sms_codes')
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('purpose', 'text', (c) => c.notNull())
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('sms_codes_pk', ['phone', 'purpose'])
+          .execute();
+
+        await withId(db.schema.createTable('sms_sends'))
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('dev_id', 'text', (c) => c.notNull())
+          .addColumn('sent_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sms_sends_phone').on('sms_sends').columns(['phone', 'sent_at']).execute();
+        await db.schema.createIndex('sms_sends_dev').on('sms_sends').columns(['dev_id', 'sent_at']).execute();
+
+        await db.schema
+          .createTable('recovery_tickets')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('dev_id', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('recovery_tickets_phone').on('recovery_tickets').column('phone').execute();
+
+        await db.schema
+          .createTable('cancellations')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
+
+    '0002-records': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('photos')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('content_type', 'text', (c) => c.notNull())
+          .addColumn('bytes', bytes, (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('photos_user').on('photos').column('user_id').execute();
+
+        await withId(db.schema.createTable('classifies'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('remarks', 'text', (c) => c.notNull())
+          .addUniqueConstraint('classifies_name', ['user_id', 'kind', 'name'])
+          .execute();
+
+        await withId(db.schema.createTable('records'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('create_day', 'text', (c) => c.notNull())
+          .addColumn('explanation', 'text', (c) => c.notNull())
+          .addColumn('is_encryption', 'text', (c) => c.notNull())
+          .addColumn('keywords', 'text', (c) => c.notNull())
+          .addColumn('create_hour', 'text', (c) => c.notNull())
+          .addColumn('classify', 'text', (c) => c.notNull())
+          .addColumn('image1', 'text', (c) => c.notNull())
+          .addColumn('image2', 'text', (c) => c.notNull())
+          .addColumn('create_time', 'text', (c) => c.notNull())
+          .addColumn('edit_time', 'text', (c) => c.notNull())
+          .addColumn('created_on', 'text', (c) => c.notNull())
+          .addColumn('amount_cents', 'integer', (c) => c.notNull())
+          .addColumn('completion_time', 'text', (c) => c.notNull())
+          .addColumn('completion_state', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('records_user_day').on('records').columns(['user_id', 'kind', 'create_day']).execute();
+        await db.schema.createIndex('records_user_created').on('records').columns(['user_id', 'created_on']).execute();
+      },
+    },
+  };
+}

@@ -1,19 +1,30 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import type { Database } from './schema.ts';
-import { migrations } from './migrations.ts';
+import { migrationsFor, type Engine } from './migrations.ts';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
+export type Tx = Transaction<Database>;
 
 export interface Db {
   kysely: Kysely<Database>;
   engine: Engine;
+  /**
+   * Runs fn in one transaction that holds a lock named by key until it ends, so that a check and
+   * the write that depends on it (a daily limit, a send limit) cannot interleave with another
+   * request's. SQLite runs one transaction at a time anyway; PostgreSQL takes an advisory lock.
+   */
+  locked<T>(key: string, fn: (trx: Tx) => Promise<T>): Promise<T>;
+  /** Closes the connections; a second call waits for the first. */
   close(): Promise<void>;
 }
+
+// Epoch milliseconds and counts come back from PostgreSQL as int8, which pg hands over as text.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
 /** Opens SQLite in DATA_DIR, or PostgreSQL when DATABASE_URL is set, and brings the schema up to date. */
 export async function openDatabase(settings: Settings): Promise<Db> {
@@ -34,12 +45,27 @@ export async function openDatabase(settings: Settings): Promise<Db> {
     file.pragma('busy_timeout = 5000');
     kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   }
-  await migrate(kysely);
-  return { kysely, engine, close: () => kysely.destroy() };
+  try {
+    await migrate(kysely, engine);
+  } catch (err) {
+    await kysely.destroy();
+    throw err;
+  }
+  let closing: Promise<void> | undefined;
+  return {
+    kysely,
+    engine,
+    locked: (key, fn) =>
+      kysely.transaction().execute(async (trx) => {
+        if (engine === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+        return fn(trx);
+      }),
+    close: () => (closing ??= kysely.destroy()),
+  };
 }
 
-async function migrate(kysely: Kysely<Database>): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations };
+async function migrate(kysely: Kysely<Database>, engine: Engine): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrationsFor(engine) };
   const { error, results } = await new Migrator({ db: kysely, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

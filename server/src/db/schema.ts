@@ -1,3 +1,138 @@
-/** The database's tables as Kysely sees them; each migration that adds a table adds its interface here. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Database {}
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * The database's tables as Kysely sees them. Times are epoch milliseconds; texts that the app
+ * shows (days, hours, time stamps) are kept as the texts it sends and reads.
+ */
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  sms_sends: SmsSendsTable;
+  recovery_tickets: RecoveryTicketsTable;
+  cancellations: CancellationsTable;
+  photos: PhotosTable;
+  classifies: ClassifiesTable;
+  records: RecordsTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  nickname: string;
+  password_hash: string;
+  /** Photo name of the avatar, or null. */
+  avatar: string | null;
+  dream: string;
+  /** "1" when the dream text is stored encrypted. */
+  user_is_encryption: string;
+  professional_name: string;
+  professional_information: string;
+  max_count: number;
+  max_exp_classify_count: number;
+  max_rev_classify_count: number;
+  max_tra_classify_count: number;
+  /** argon2id hash of the first safety-mode key verifier, or null before one was set. */
+  key_verifier_hash: string | null;
+  failed_logins: number;
+  locked_until: number | null;
+  registered_dev_id: string;
+  created_at: number;
+}
+
+export type SessionState = 'active' | 'superseded' | 'revoked';
+
+export interface SessionsTable {
+  id: string;
+  user_id: number;
+  /** Normalised device id the session is bound to; "" = not bound. */
+  dev_id: string;
+  state: SessionState;
+  created_at: number;
+  expires_at: number;
+  /** End of the window opened by a successful current-password check, or null. */
+  password_checked_until: number | null;
+}
+
+export type SmsPurpose = 'register' | 'recover' | 'cancel';
+
+export interface SmsCodesTable {
+  phone: string;
+  purpose: SmsPurpose;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+}
+
+export interface SmsSendsTable {
+  id: Generated<number>;
+  phone: string;
+  dev_id: string;
+  sent_at: number;
+}
+
+export interface RecoveryTicketsTable {
+  id: string;
+  phone: string;
+  dev_id: string;
+  expires_at: number;
+}
+
+export interface CancellationsTable {
+  id: string;
+  user_id: number;
+  phone: string;
+  expires_at: number;
+}
+
+export interface PhotosTable {
+  /** "<32 hex>.<ext>": the last segment of the photo's address. */
+  name: string;
+  user_id: number;
+  content_type: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
+export type ClassifyKind = RecordKind;
+
+export interface ClassifiesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: ClassifyKind;
+  name: string;
+  remarks: string;
+}
+
+export type RecordKind = 'exp' | 'inc' | 'tra';
+
+/** Expenditures, incomes and affair notes in one table, told apart by kind. */
+export interface RecordsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: RecordKind;
+  create_day: string;
+  explanation: string;
+  is_encryption: string;
+  keywords: string;
+  create_hour: string;
+  classify: string;
+  /** Photo names of the two slots, "" for none. */
+  image1: string;
+  image2: string;
+  create_time: string;
+  edit_time: string;
+  /** The server's date when the record was created: what the daily count counts. */
+  created_on: string;
+  /** Expenditures and incomes: the amount in cents (0 for affair notes). */
+  amount_cents: number;
+  /** Affair notes: processing time and state ("0" processed, "1" unprocessed); "" otherwise. */
+  completion_time: string;
+  completion_state: string;
+}
+
+export type User = Selectable<UsersTable>;
+export type Session = Selectable<SessionsTable>;
+export type RecordRow = Selectable<RecordsTable>;
+export type NewRecord = Insertable<RecordsTable>;
+export type Classify = Selectable<ClassifiesTable>;

@@ -1,0 +1,72 @@
+import type { Db } from '../db/open.ts';
+import { Code, Refusal, Text } from '../http/answer.ts';
+import { normaliseDevId } from './devices.ts';
+import { randomId } from './secret.ts';
+import type { Tokens } from './tokens.ts';
+
+export const SESSION_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** The signed-in caller of an authenticated operation. */
+export interface AuthUser {
+  id: number;
+  sessionId: string;
+  /** Normalised device id the session is bound to, "" when it is not bound. */
+  devId: string;
+}
+
+/** Opens the account's one active session; earlier ones answer 28008 from now on. */
+export async function openSession(db: Db, userId: number, devId: string, now: number): Promise<string> {
+  const id = randomId();
+  await db.kysely.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('sessions')
+      .set({ state: 'superseded' })
+      .where('user_id', '=', userId)
+      .where('state', '=', 'active')
+      .execute();
+    await trx
+      .insertInto('sessions')
+      .values({
+        id,
+        user_id: userId,
+        dev_id: devId === '' ? '' : normaliseDevId(devId),
+        state: 'active',
+        created_at: now,
+        expires_at: now + SESSION_MS,
+        password_checked_until: null,
+      })
+      .execute();
+  });
+  return id;
+}
+
+const timedOut = () => new Refusal(Text.loginTimeout, { code: Code.loginTimeout });
+const elsewhere = () => new Refusal(Text.loginElsewhere, { code: Code.loginElsewhere });
+
+/**
+ * The caller behind a "token" header: 28004 for no token, a bad signature, an unknown, revoked or
+ * expired session; 28008 for a session superseded by a later sign-in.
+ */
+export async function authenticate(db: Db, tokens: Tokens, header: unknown, now: number): Promise<AuthUser> {
+  const token = typeof header === 'string' ? header.trim() : '';
+  if (token === '' || token === 'null') throw timedOut();
+  const sid = await tokens.sessionOf(token);
+  if (!sid) throw timedOut();
+  const session = await db.kysely.selectFrom('sessions').selectAll().where('id', '=', sid).executeTakeFirst();
+  if (!session || session.state === 'revoked' || session.expires_at <= now) throw timedOut();
+  if (session.state === 'superseded') throw elsewhere();
+  return { id: session.user_id, sessionId: session.id, devId: session.dev_id };
+}
+
+/** A session bound to a device answers 28008 to requests from any other device. */
+export function checkDevice(user: AuthUser, devId: unknown): void {
+  if (user.devId === '') return;
+  if (normaliseDevId(typeof devId === 'string' ? devId : '') !== user.devId) throw elsewhere();
+}
+
+/** Ends every session of the account but the one given (all of them when none is given). */
+export async function revokeSessions(db: Db['kysely'], userId: number, keep?: string): Promise<void> {
+  let query = db.updateTable('sessions').set({ state: 'revoked' }).where('user_id', '=', userId);
+  if (keep) query = query.where('id', '!=', keep);
+  await query.execute();
+}

@@ -1,0 +1,117 @@
+import type { FastifySchemaCompiler } from 'fastify';
+import { Type, type TProperties, type TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import Format from 'typebox/format';
+import { Value } from 'typebox/value';
+import { Refusal, Text } from './answer.ts';
+
+/**
+ * The query as the app writes it: form encoding ("+" is a space), a bare name is the empty text,
+ * and a name given twice keeps its first value, so every parameter is one text.
+ */
+export function parseQuery(query: string): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  for (const [name, value] of new URLSearchParams(query)) {
+    if (!(name in out)) out[name] = value;
+  }
+  return out;
+}
+
+/** "[12, 15]" -> [12, 15]; the schema has already checked the form. */
+export function parseIdList(list: string): number[] {
+  const inner = list.trim().slice(1, -1).trim();
+  if (inner === '') return [];
+  return [...new Set(inner.split(',').map((item) => Number(item.trim())))];
+}
+
+function isDay(value: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+Format.Set('day', isDay);
+Format.Set('day-or-empty', (v) => v === '' || isDay(v));
+
+/** Amount as sent ("12.0", "0.5"; "" is none), at most 9 999 999.99 after rounding to cents. */
+export function amountCents(text: string): number | null {
+  if (text === '') return 0;
+  if (!/^\d{1,8}(\.\d{1,12})?$/.test(text)) return null;
+  const cents = Math.round(Number(text) * 100);
+  return cents <= 999_999_999 ? cents : null;
+}
+Format.Set('amount', (v) => amountCents(v) !== null);
+
+/**
+ * Every parameter is a text with a default of "" (the app leaves out fields without a value) and
+ * an optional readable refusal message for when it is wrong.
+ */
+const text = (options: { maxLength: number; minLength?: number; pattern?: string; format?: string; message?: string }) =>
+  Type.String({ default: '', ...options });
+
+export const P = {
+  devId: text({ maxLength: 256 }),
+  phone: text({ maxLength: 11, pattern: '^1[0-9]{10}$', message: '手机号码输入有误' }),
+  code: text({ maxLength: 8, message: '验证码错误' }),
+  /** Registration takes what sign-in accepts; the two password changes take 8 to 16. */
+  newAccountPassword: text({ minLength: 6, maxLength: 16, message: '密码长度应为6到16位' }),
+  newPassword: text({ minLength: 8, maxLength: 16, message: '密码长度应为8到16位' }),
+  password: text({ maxLength: 64, message: Text.wrongLogin }),
+  nickname: text({ minLength: 1, maxLength: 8, message: '昵称应为1到8个字' }),
+  flag: text({ maxLength: 1, pattern: '^[01]$' }),
+  /** "0" is the only value a change to plain text may carry. */
+  plainFlag: text({ maxLength: 1, pattern: '^0$' }),
+  /** A record or category id; "" stands for a new record in saves. */
+  id: text({ maxLength: 15, pattern: '^[0-9]*$', message: Text.notFound }),
+  idList: text({
+    maxLength: 20000,
+    pattern: '^\\[\\s*([0-9]{1,15}(\\s*,\\s*[0-9]{1,15})*)?\\s*\\]$',
+    message: '记录编号格式不正确',
+  }),
+  /** The client's photo list of batch deletes: never used, only bounded. */
+  imageList: text({ maxLength: 20000 }),
+  /** A photo address the app holds for a slot. */
+  image: text({ maxLength: 512 }),
+  day: text({ maxLength: 10, format: 'day', message: '日期格式不正确' }),
+  dayOrEmpty: text({ maxLength: 10, format: 'day-or-empty', message: '日期格式不正确' }),
+  hour: text({ maxLength: 8, pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]$', message: '时间格式不正确' }),
+  completionTime: text({ maxLength: 5, pattern: '^([01]?[0-9]|2[0-3]):[0-5][0-9]$', message: '处理时间格式不正确' }),
+  amount: text({ maxLength: 21, format: 'amount', message: '金额格式不正确' }),
+  /** Plain text or its Base64 cipher text; the longest note (150 characters) fits with room. */
+  explanation: text({ minLength: 1, maxLength: 2000, message: '文字说明要填写，且不能过长' }),
+  plainExplanation: text({ maxLength: 2000, message: '文字说明过长' }),
+  keywords: text({ maxLength: 10, message: '关键字过长' }),
+  classifyName: text({ maxLength: 20, message: '类型名称过长' }),
+  classifyRemarks: text({ maxLength: 150, message: '备注过长' }),
+  cancellationId: text({ maxLength: 64 }),
+  /** The mode flag of day and search queries; it filters nothing, so any short text passes. */
+  modeFlag: text({ maxLength: 8 }),
+  /** Owner of a note in a day list, sent back by a move: the note's id, or anything else for none. */
+  owner: text({ maxLength: 32 }),
+  pageNum: text({ maxLength: 6, pattern: '^[1-9][0-9]{0,5}$', message: '页码不正确' }),
+  keyVerifier: text({ minLength: 1, maxLength: 1024, pattern: '^[A-Za-z0-9+/=_-]+$', message: '秘钥校验错误' }),
+  dream: text({ maxLength: 1000, message: '小目标过长' }),
+  professionalName: text({ maxLength: 8, message: '职业名称过长' }),
+  professionalInformation: text({ maxLength: 50, message: '职业说明过长' }),
+};
+
+export const params = <T extends TProperties>(properties: T) => Type.Object(properties);
+
+/**
+ * Validates with TypeBox after filling in the defaults; the first failing parameter's message
+ * becomes the refusal, so a bad parameter never reaches a handler.
+ */
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const check = Compile(schema);
+  return (input) => {
+    const value = Value.Default(schema, Value.Clone(input ?? {}));
+    if (check.Check(value)) return { value };
+    const first = check.Errors(value)[0];
+    const name = first?.instancePath.split('/')[1] ?? '';
+    const properties = (schema as { properties?: Record<string, { message?: unknown }> }).properties ?? {};
+    const message = properties[name]?.message;
+    return { error: new Refusal(typeof message === 'string' ? message : `${Text.badRequest}: ${name}`) };
+  };
+};

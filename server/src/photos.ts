@@ -1,0 +1,82 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Tx } from './db/open.ts';
+import { Refusal } from './http/answer.ts';
+
+export interface ImageType {
+  contentType: string;
+  ext: string;
+}
+
+const startsWith = (buf: Buffer, bytes: number[], at = 0) => bytes.every((b, i) => buf[at + i] === b);
+const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
+
+/** The image type by its magic bytes; the client's file name and content type are never trusted. */
+export function sniffImage(buf: Buffer): ImageType | null {
+  if (startsWith(buf, [0xff, 0xd8, 0xff])) return { contentType: 'image/jpeg', ext: 'jpg' };
+  if (startsWith(buf, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { contentType: 'image/png', ext: 'png' };
+  if (startsWith(buf, ascii('GIF87a')) || startsWith(buf, ascii('GIF89a'))) return { contentType: 'image/gif', ext: 'gif' };
+  if (startsWith(buf, ascii('RIFF')) && startsWith(buf, ascii('WEBP'), 8)) return { contentType: 'image/webp', ext: 'webp' };
+  return null;
+}
+
+/** A photo's name: 128 random bits in hex and the extension of its sniffed type. */
+export const PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+
+export interface Upload {
+  bytes: Buffer;
+  type: ImageType;
+}
+
+/** Checks every uploaded file before anything is written; anything but an image is refused. */
+export function checkUploads(files: Map<string, Buffer>): Map<string, Upload> {
+  const out = new Map<string, Upload>();
+  for (const [field, bytes] of files) {
+    const type = sniffImage(bytes);
+    if (!type) throw new Refusal('只能上传JPEG、PNG、WebP或GIF图片');
+    out.set(field, { bytes, type });
+  }
+  return out;
+}
+
+export async function storePhoto(trx: Tx, userId: number, upload: Upload, now: number): Promise<string> {
+  const name = `${crypto.randomBytes(16).toString('hex')}.${upload.type.ext}`;
+  await trx
+    .insertInto('photos')
+    .values({ name, user_id: userId, content_type: upload.type.contentType, bytes: upload.bytes, created_at: now })
+    .execute();
+  return name;
+}
+
+/** Deletes the named photos of one account; names of other accounts' photos delete nothing. */
+export async function deletePhotos(trx: Tx, userId: number, names: Iterable<string>): Promise<void> {
+  const list = [...new Set(names)].filter((n) => n !== '');
+  if (list.length === 0) return;
+  await trx.deleteFrom('photos').where('user_id', '=', userId).where('name', 'in', list).execute();
+}
+
+/**
+ * One photo slot of a saved record. A new file replaces the slot's photo; an empty address clears
+ * it; the slot's own address keeps it, and so does any other address: a client-sent address never
+ * names a photo to keep or to delete.
+ * Returns the slot's new photo name and the photo it no longer holds.
+ */
+export async function saveSlot(
+  trx: Tx,
+  userId: number,
+  current: string,
+  sentAddress: string,
+  upload: Upload | undefined,
+  now: number,
+): Promise<{ name: string; dropped: string }> {
+  if (upload) return { name: await storePhoto(trx, userId, upload, now), dropped: current };
+  if (sentAddress === '') return { name: '', dropped: current };
+  return { name: current, dropped: '' };
+}
+
+/** Photo addresses start with PUBLIC_URL, or with the origin the request came to. */
+export function photoBase(request: FastifyRequest, publicUrl: string | null): string {
+  return publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+export const photoUrl = (base: string, name: string) => (name ? `${base}/upload/${name}` : '');

@@ -1,0 +1,44 @@
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AuthUser } from '../auth/sessions.ts';
+import type { User } from '../db/schema.ts';
+import { Code, Refusal, Text } from '../http/answer.ts';
+
+export type Api = ReturnType<typeof api>;
+
+/** The instance with TypeBox types, so handlers see their validated parameters typed. */
+export const api = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();
+
+/** The caller of an authenticated operation; the pre-validation hook has set it. */
+export function callerOf(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new Refusal(Text.loginTimeout, { code: Code.loginTimeout });
+  return request.user;
+}
+
+/** The caller's account row; it is gone only when the account was cancelled meanwhile. */
+export async function accountOf(request: FastifyRequest): Promise<User> {
+  const user = await request.server.db.kysely
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', callerOf(request).id)
+    .executeTakeFirst();
+  if (!user) throw new Refusal(Text.loginTimeout, { code: Code.loginTimeout });
+  return user;
+}
+
+/**
+ * The per-address limit of the sign-in, SMS and key-check operations; SMS operations answer it
+ * with 28006 like the per-phone limits.
+ */
+export function addressLimit(app: FastifyInstance, kind: 'sms' | 'other'): FastifyContextConfig {
+  const { rateLimits, ipRateLimit } = app.settings;
+  if (!rateLimits || ipRateLimit <= 0) return {};
+  return {
+    rateLimit: {
+      max: ipRateLimit,
+      timeWindow: 60_000,
+      errorResponseBuilder: () =>
+        kind === 'sms' ? new Refusal(Text.tooManySms, { code: Code.tooManySms }) : new Refusal(Text.tooManyRequests),
+    },
+  };
+}

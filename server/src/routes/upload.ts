@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { PHOTO_NAME } from '../photos.ts';
+import { api } from './common.ts';
+
+/**
+ * Photos at /upload/<name>, served without a token: the app loads them as plain images, and the
+ * 128-bit random name is what grants access.
+ */
+export function registerUploadRoutes(app: FastifyInstance): void {
+  api(app).get(
+    '/upload/:name',
+    // Any name passes the schema; one that is not a photo's is simply not found.
+    { schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) } },
+    async (request, reply) => {
+      const { name } = request.params;
+      const photo = PHOTO_NAME.test(name)
+        ? await app.db.kysely.selectFrom('photos').select(['content_type', 'bytes']).where('name', '=', name).executeTakeFirst()
+        : undefined;
+      if (!photo) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+      return reply
+        .type(photo.content_type)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, max-age=31536000, immutable')
+        // The packaged app runs on an origin of its own and shows these as images.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .send(Buffer.from(photo.bytes));
+    },
+  );
+}
