@@ -173,6 +173,16 @@ describe('the request-idle flag', () => {
 });
 
 describe('the token header', () => {
+  it('is absent from a non-refreshing request that is the first of the process', async () => {
+    vi.resetModules();
+    const fresh = await import('./globalDio');
+    const { sendPhoneMsg: firstRequest } = await import('./account');
+    fresh.installStatusDialogs(dialogs);
+    fresh.GlobalDio.getInstance().dio.defaults.baseURL = server.url;
+    await firstRequest('13800000000', 'd');
+    expect(server.requests[0].headers).not.toHaveProperty('token');
+  });
+
   it('keeps the last value written; sign-out empties it', async () => {
     controller.token = 'tok-1';
     await get('/a', {});
