@@ -1,0 +1,192 @@
+import type { Page } from '@playwright/test';
+import { test as base, expect, startServer, type TestServer } from './fixtures';
+
+// One phone receives three codes within a minute here (registration, recovery, cancellation),
+// which the server's per-minute limit would refuse; its other limits stay.
+const test = base.extend<object, { server: TestServer }>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer({ SMS_PER_PHONE_MINUTE: '0' });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+/**
+ * Opens a route on the app's navigator, for pages whose entry on screen is not built yet (the
+ * home drawer's sign-out and "账号注销"). The React commit hook is the only way in from outside: the built app
+ * exposes nothing for tests.
+ */
+async function installRouteOpener(page: Page) {
+  await page.addInitScript(() => {
+    const roots = new Set<{ current: unknown }>();
+    (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      onCommitFiberRoot: (_id: number, root: { current: unknown }) => void roots.add(root),
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+      checkDCE: () => {},
+    };
+    type Fiber = { memoizedProps?: { navigator?: { pushNamed(name: string): boolean } }; child?: Fiber; sibling?: Fiber };
+    (window as unknown as Record<string, unknown>).__openRoute = (name: string) => {
+      const stack = [...roots].map((r) => r.current as Fiber);
+      while (stack.length) {
+        const fiber = stack.pop()!;
+        const navigator = fiber.memoizedProps?.navigator;
+        if (navigator && typeof navigator.pushNamed === 'function') return navigator.pushNamed(name);
+        if (fiber.child) stack.push(fiber.child);
+        if (fiber.sibling) stack.push(fiber.sibling);
+      }
+      return false;
+    };
+  });
+}
+
+const openRoute = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __openRoute(n: string): boolean }).__openRoute(n), name);
+
+/** A code that is not the one sent. */
+const otherCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+test('a new user registers, signs in, stays signed in, recovers the password and cancels the account', async ({ page, server, context }) => {
+  test.setTimeout(120_000);
+  const phone = '13912345678';
+  const password = 'secret12';
+  const newPassword = 'newpass123';
+  const tipLine = page.getByTestId('tip-line');
+  const loginTip = page.getByTestId('login-tip');
+  const shell = page.getByRole('navigation');
+  const agreement = page.getByRole('checkbox', { name: '我已阅读并同意' });
+
+  await installRouteOpener(page);
+  await page.goto(server.url);
+
+  // First start: the consent page, then the sign-in page.
+  await page.getByRole('button', { name: '同意并继续' }).tap();
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  await agreement.tap();
+  await expect(agreement).toHaveAttribute('aria-checked', 'true');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/account-login.png' });
+
+  // Registration: a code, a wrong code, then the right one.
+  await page.getByRole('button', { name: '注册' }).tap();
+  await expect(page.getByRole('heading', { name: '注册' })).toBeVisible();
+  await page.getByLabel('1.昵称:(').fill('小舟');
+  await page.getByLabel('2.手机号码:(').fill(phone);
+  await page.getByLabel('3.密码:(').fill(password);
+  await page.getByLabel('4.再输密码:(').fill('different');
+  await page.getByRole('button', { name: '获取' }).tap();
+  await expect(tipLine).toHaveText('两次输入的密码不一样！');
+  await page.getByLabel('4.再输密码:(').fill(password);
+  await page.getByRole('button', { name: '获取' }).tap();
+  await expect(tipLine).toHaveText(/^(300|29\d)$/);
+  await expect(page.getByLabel('2.手机号码:(')).toBeDisabled();
+  const code = server.lastCode(phone, 'register');
+  await page.getByLabel('5.验证码:(').fill(otherCode(code));
+  await page.getByRole('button', { name: '提交' }).tap();
+  await expect(page.getByRole('status').filter({ hasText: '提示' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '注册' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/account-register.png' });
+
+  // The round button can be moved: a drag puts it where the drop rule says.
+  const button = page.getByRole('button', { name: '提交' });
+  const before = (await button.boundingBox())!;
+  await page.mouse.move(before.x + 30, before.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(before.x, before.y + 60, { steps: 5 });
+  await page.mouse.move(before.x - 30, before.y + 130, { steps: 5 });
+  await page.mouse.up();
+  const moved = await button.evaluate((el) => [parseFloat((el as HTMLElement).style.left), parseFloat((el as HTMLElement).style.top)]);
+  expect(moved[0]).toBeCloseTo(before.x - 60, 0);
+  expect(moved[1]).toBeCloseTo(before.y + 100 - 78, 0);
+
+  await page.getByLabel('5.验证码:(').fill(code);
+  await page.getByRole('button', { name: '提交' }).tap();
+  await expect(loginTip).toHaveText('注册成功，请正式登陆！');
+
+  // Sign-in: a wrong password, then the right one.
+  await page.getByLabel('账号').fill(phone);
+  await page.getByLabel('密码').fill('wrong-password');
+  await page.getByRole('button', { name: '登 录' }).tap();
+  await expect(loginTip).not.toHaveText('注册成功，请正式登陆！');
+  await expect(loginTip).not.toHaveText('');
+  await expect(shell).toHaveCount(0);
+  await page.getByLabel('密码').fill(password);
+  await page.getByRole('button', { name: '登 录' }).tap();
+  await expect(shell.getByText('首页', { exact: true })).toBeVisible();
+
+  // A restart keeps the session.
+  await page.reload();
+  await expect(shell.getByText('首页', { exact: true })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page.getByPlaceholder('请输入账号')).toHaveCount(0);
+
+  // Signing out (the home drawer's entry is not built yet): the sign-in page signs out as it opens.
+  expect(await openRoute(page, '/loginPage')).toBe(true);
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  // A new run of the app starts with the agreement not ticked.
+  await expect(agreement).toHaveAttribute('aria-checked', 'false');
+  await agreement.tap();
+
+  // Password recovery by SMS code.
+  await page.getByRole('button', { name: '忘记密码?' }).tap();
+  await expect(page.getByRole('heading', { name: '找回密码' })).toBeVisible();
+  await page.getByLabel('1.手机号码:(').fill(phone);
+  await page.getByRole('button', { name: '获取' }).tap();
+  await expect(tipLine).toHaveText(/^(300|29\d)$/);
+  const recoveryCode = server.lastCode(phone, 'recover');
+  await page.getByLabel('2.验证码:(').fill(otherCode(recoveryCode));
+  await page.getByRole('button', { name: '提交' }).tap();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('heading', { name: '找回密码' })).toBeVisible();
+  await page.getByLabel('2.验证码:(').fill(recoveryCode);
+  await page.getByRole('button', { name: '提交' }).tap();
+  await expect(page.getByRole('heading', { name: '修改密码' })).toBeVisible();
+  await page.getByLabel('1.新的密码是(').fill(newPassword);
+  await page.getByLabel('2.再输下密码(').fill(newPassword);
+  await page.getByRole('button', { name: '提交' }).tap();
+  await expect(loginTip).toHaveText('修改成功，请重新登录！');
+
+  // The old password no longer works; the new one does.
+  await page.getByLabel('账号').fill(phone);
+  await page.getByLabel('密码').fill(password);
+  await page.getByRole('button', { name: '登 录' }).tap();
+  await expect(loginTip).not.toHaveText('修改成功，请重新登录！');
+  await expect(shell).toHaveCount(0);
+  await page.getByLabel('密码').fill(newPassword);
+  await page.getByRole('button', { name: '登 录' }).tap();
+  await expect(shell.getByText('首页', { exact: true })).toBeVisible();
+
+  // Cancellation, in a new run of the app (the recovery's countdown ends with the old run).
+  await page.reload();
+  await expect(shell.getByText('首页', { exact: true })).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(await openRoute(page, '/cancellation')).toBe(true);
+  await expect(page.getByRole('heading', { name: '注销' })).toBeVisible();
+  await page.getByLabel('1.账号:(').fill(phone);
+  await page.getByLabel('2.密码:(').fill(newPassword);
+  await page.getByLabel('3.再输密码:(').fill(newPassword);
+  await page.getByRole('button', { name: '获取' }).tap();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('img', { name: '确定注销账号吗？' })).toBeVisible();
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(tipLine).toHaveText(/^(300|29\d)$/);
+  await page.getByLabel('4.验证码:(').fill(server.lastCode(phone, 'cancel'));
+  await page.getByRole('button', { name: '提交' }).tap();
+  await expect(loginTip).toHaveText('账号已经注销成功！');
+  await agreement.tap();
+
+  // The account is gone.
+  await page.getByLabel('账号').fill(phone);
+  await page.getByLabel('密码').fill(newPassword);
+  await page.getByRole('button', { name: '登 录' }).tap();
+  await expect(loginTip).not.toHaveText('账号已经注销成功！');
+  await expect(loginTip).not.toHaveText('');
+  await page.waitForTimeout(500);
+  await expect(shell).toHaveCount(0);
+});
