@@ -22,16 +22,9 @@ import * as classify from './classify';
 import * as expenditure from './expenditure';
 import * as income from './income';
 import * as transaction from './transaction';
+import { dialogSpies, openedDialogs } from './testSupport';
 
-const dialogs = {
-  errorDialog: vi.fn(),
-  loginTimeout: vi.fn(),
-  toMuchMsg: vi.fn(),
-  devLock: vi.fn(),
-  idLock: vi.fn(),
-  loginOther: vi.fn(),
-  connectTimeOutDialog: vi.fn(),
-} satisfies StatusDialogOpeners;
+const dialogs = dialogSpies();
 
 let app: FastifyInstance;
 let dataDir: string;
@@ -81,8 +74,7 @@ afterAll(async () => {
 
 // An ordinary step opens no status dialog; the steps that provoke one say which.
 afterEach(() => {
-  const opened = Object.entries(dialogs).filter(([, fn]) => fn.mock.calls.length > 0).map(([name]) => name);
-  expect(opened).toEqual(expectedDialog ? [expectedDialog] : []);
+  expect(openedDialogs(dialogs)).toEqual(expectedDialog ? { [expectedDialog]: 1 } : {});
   expectedDialog = null;
   vi.clearAllMocks();
 });

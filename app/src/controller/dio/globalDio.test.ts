@@ -3,27 +3,13 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../controller';
-import { clearTokenHeader, GlobalDio, installStatusDialogs, TIMEOUT_MS, type StatusDialogOpeners } from './globalDio';
+import { clearTokenHeader, GlobalDio, installStatusDialogs, TIMEOUT_MS } from './globalDio';
 import { get, post } from './request';
 import { sendPhoneMsg } from './account';
-import { okReply, startWireRecorder, type Reply, type WireRecorder } from './wireRecorder';
+import { dialogSpies, okReply, openedDialogs, startWireRecorder, type Reply, type WireRecorder } from './testSupport';
 
-const dialogs = {
-  errorDialog: vi.fn(),
-  loginTimeout: vi.fn(),
-  toMuchMsg: vi.fn(),
-  devLock: vi.fn(),
-  idLock: vi.fn(),
-  loginOther: vi.fn(),
-  connectTimeOutDialog: vi.fn(),
-} satisfies StatusDialogOpeners;
-
-/** Which dialogs opened, and how often each. */
-function opened(): Partial<Record<keyof StatusDialogOpeners, number>> {
-  const out: Partial<Record<keyof StatusDialogOpeners, number>> = {};
-  for (const [name, fn] of Object.entries(dialogs)) if (fn.mock.calls.length) out[name as keyof StatusDialogOpeners] = fn.mock.calls.length;
-  return out;
-}
+const dialogs = dialogSpies();
+const opened = () => openedDialogs(dialogs);
 
 let server: WireRecorder;
 const dio = () => GlobalDio.getInstance().dio;

@@ -3,7 +3,7 @@
  * What every request function puts on the wire, recorded by a loopback listener: method, path,
  * the raw query in wire order, the body, and whether the "token" header was refreshed.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../controller';
 import type { PickedImage } from '../../platform/imagePicker';
 import { GlobalDio, installStatusDialogs } from './globalDio';
@@ -12,7 +12,7 @@ import * as classify from './classify';
 import * as expenditure from './expenditure';
 import * as income from './income';
 import * as transaction from './transaction';
-import { parseMultipart, startWireRecorder, type WireRecorder } from './wireRecorder';
+import { dialogSpies, openedDialogs, parseMultipart, startWireRecorder, type WireRecorder } from './testSupport';
 
 // Compression needs a browser canvas; here it stands in with a recognisable copy.
 vi.mock('../../platform/compress', async (importOriginal) => ({
@@ -24,24 +24,17 @@ vi.mock('../../platform/compress', async (importOriginal) => ({
 }));
 
 let server: WireRecorder;
-const noDialog = () => {
-  throw new Error('no dialog expected');
-};
+const dialogs = dialogSpies();
 
 beforeAll(async () => {
   server = await startWireRecorder();
-  installStatusDialogs({
-    errorDialog: noDialog,
-    loginTimeout: noDialog,
-    toMuchMsg: noDialog,
-    devLock: noDialog,
-    idLock: noDialog,
-    loginOther: noDialog,
-    connectTimeOutDialog: noDialog,
-  });
+  installStatusDialogs(dialogs);
   GlobalDio.getInstance().dio.defaults.baseURL = server.url;
 });
 afterAll(() => server.close());
+afterEach(() => {
+  expect(openedDialogs(dialogs)).toEqual({});
+});
 beforeEach(() => {
   server.requests.length = 0;
   GlobalDio.getInstance().setToken('stale');

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { encodeMultipart, encodeQuery, lastSegment, listText, modeFlag, realText } from './wire';
-import { parseMultipart } from './wireRecorder';
+import { parseMultipart } from './testSupport';
 
 describe('query encoding', () => {
   it.each([

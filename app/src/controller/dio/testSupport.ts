@@ -1,9 +1,29 @@
 /**
  * Test support: a loopback HTTP listener that records every request exactly as it arrived and
- * answers it as the test says. Node only.
+ * answers it as the test says (Node only), a multipart parser, and spies for the status dialogs.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { vi } from 'vitest';
+import type { StatusDialogOpeners } from './globalDio';
+
+/** Status dialog openers that only count their calls. */
+export function dialogSpies() {
+  return {
+    errorDialog: vi.fn(),
+    loginTimeout: vi.fn(),
+    toMuchMsg: vi.fn(),
+    devLock: vi.fn(),
+    idLock: vi.fn(),
+    loginOther: vi.fn(),
+    connectTimeOutDialog: vi.fn(),
+  } satisfies StatusDialogOpeners;
+}
+
+/** Which dialogs were opened, and how often each. */
+export function openedDialogs(spies: ReturnType<typeof dialogSpies>): Partial<Record<keyof StatusDialogOpeners, number>> {
+  return Object.fromEntries(Object.entries(spies).flatMap(([name, fn]) => (fn.mock.calls.length ? [[name, fn.mock.calls.length]] : [])));
+}
 
 export interface RecordedRequest {
   method: string;
