@@ -147,15 +147,10 @@ describe('LoginPage press', () => {
     type('账号', '13800138000');
     type('密码', 'secret1');
     await press();
+    const { headPicSrc, id, ...copied } = claims;
     expect(controller).toMatchObject({
       token: jwt,
-      nickname: '小舟',
-      phoneNum: '13800138000',
-      maxCount: '30',
-      maxExpClassifyCount: '20',
-      maxRevClassifyCount: '21',
-      maxTraClassifyCount: '22',
-      userIsEncryption: '1',
+      ...copied,
       professionalName: '工程师',
       professionalInformation: '写代码',
       dream: '环游',
