@@ -97,6 +97,44 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   };
 }
 
+interface Answer {
+  success?: boolean;
+  message?: string;
+  code?: number;
+  data?: Record<string, unknown>;
+}
+
+/** Calls one server operation the way the app does: every parameter in the query, no body. */
+export async function callServer(server: TestServer, method: 'GET' | 'POST', path: string, params: Record<string, string>): Promise<Answer> {
+  const res = await fetch(`${server.url.replace(/\/$/, '')}${path}?${new URLSearchParams(params)}`, { method });
+  return (await res.json()) as Answer;
+}
+
+let phoneSerial = 0;
+
+/** A phone number no other test of this run uses. */
+export function freshPhone(): string {
+  phoneSerial += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSerial).padStart(4, '0')}`;
+}
+
+/** Registers an account through the server's own operations; resolves once it can sign in. */
+export async function createAccount(server: TestServer, phone: string, password: string, nickname = '小舟'): Promise<void> {
+  const devId = 'e2e-device';
+  const sent = await callServer(server, 'GET', '/sendMsg/sendPhoneMsg', { phoneNum: phone, devId });
+  if (sent.success !== true) throw new Error(`no registration code: ${sent.message}`);
+  const code = server.lastCode(phone, 'register');
+  const made = await callServer(server, 'POST', '/user/register', { nickName: nickname, loginPwd: password, phoneNum: phone, code, devId });
+  if (made.success !== true) throw new Error(`registration refused: ${made.message}`);
+}
+
+/** Signs in through the server's own operation and returns the session token. */
+export async function signInToken(server: TestServer, phone: string, password: string, devId = ''): Promise<string> {
+  const answer = await callServer(server, 'POST', '/user/login', { phoneNum: phone, loginPwd: password, devId });
+  if (answer.success !== true || typeof answer.data?.token !== 'string') throw new Error(`sign-in refused: ${answer.message}`);
+  return answer.data.token;
+}
+
 /** Tests get a server of their own file's worker, and a page opened on it. */
 export const test = base.extend<{ app: TestServer }, { server: TestServer }>({
   server: [

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { createAccount, expect, freshPhone, signInToken, test } from './fixtures';
 
 test.describe('first start', () => {
   test('a fresh browser shows the consent page; declining ends the app and the next start asks again', async ({ page, app }) => {
@@ -34,5 +34,52 @@ test.describe('first start', () => {
     await expect(page.frameLocator('iframe').getByText('不会')).toBeVisible();
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'test-results/privacy.png' });
+  });
+});
+
+test.describe('later starts', () => {
+  // The key-value store of the browser build keeps its entries in localStorage under this prefix;
+  // a session left there by an older build is moved into protected storage at start.
+  const plainKey = (key: string) => `CapacitorStorage.${key}`;
+
+  test('accepting consent leads to the sign-in page, and the next start skips consent', async ({ page, app }) => {
+    void app;
+    await page.getByRole('button', { name: '同意并继续' }).tap();
+    await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('[data-route="/loginPage"]')).toBeVisible({ timeout: 5000 });
+    await expect(page.getByRole('button', { name: '同意并继续' })).toHaveCount(0);
+  });
+
+  test('a stored session opens the tab shell; an undecodable one leads to the sign-in page and is forgotten', async ({ page, app }) => {
+    const phone = freshPhone();
+    await createAccount(app, phone, 'secret123');
+    const token = await signInToken(app, phone, 'secret123');
+
+    await page.evaluate(([k, t, u]) => {
+      localStorage.setItem(u, 'true');
+      localStorage.setItem(k, t);
+    }, [plainKey('token'), token, plainKey('hasUse')]);
+    await page.reload();
+    const nav = page.getByRole('navigation');
+    await expect(nav.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.locator('[data-route="/welcomepage"]')).toHaveCount(0);
+    await page.reload();
+    await expect(nav.getByRole('button', { name: '首页' })).toBeVisible();
+    expect(await page.evaluate((k) => localStorage.getItem(k), plainKey('token'))).toBeNull();
+
+    // Start over with only an undecodable session left in the plain store: on a blank page of the
+    // same origin (the app holds its protected store open), drop the protected store.
+    await page.route(app.url, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+    await page.reload();
+    await page.evaluate(async (k) => {
+      await new Promise((done) => (indexedDB.deleteDatabase('mengzhou-protected').onsuccess = done));
+      localStorage.setItem(k, 'not-a-token');
+    }, plainKey('token'));
+    await page.unroute(app.url);
+    await page.reload();
+    await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
   });
 });
