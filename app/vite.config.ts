@@ -5,7 +5,13 @@ export default defineConfig({
   plugins: [react()],
   // Relative asset paths, so the same build runs from the server's "/" and from the phone shell.
   base: './',
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // One script: the platform plugins' browser parts would otherwise be fetched lazily, and a
+    // page that has lost its network after loading could not fetch them any more.
+    rollupOptions: { output: { inlineDynamicImports: true } },
+  },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],

@@ -82,4 +82,22 @@ test.describe('later starts', () => {
     await page.reload();
     await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
   });
+
+  test('offline at start, a stored session leads to the sign-in page, which forgets it', async ({ page, context, app }) => {
+    const phone = freshPhone();
+    await createAccount(app, phone, 'secret123');
+    const token = await signInToken(app, phone, 'secret123');
+    await page.evaluate(([k, t, u]) => {
+      localStorage.setItem(u, 'true');
+      localStorage.setItem(k, t);
+    }, [plainKey('token'), token, plainKey('hasUse')]);
+    await page.reload();
+    // The welcome page tests the network one second after it opens.
+    await context.setOffline(true);
+    await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
+    await expect(page.getByText('无可用网络，请检查设置')).toBeVisible();
+    await context.setOffline(false);
+    await page.reload();
+    await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
+  });
 });
