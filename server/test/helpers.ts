@@ -14,19 +14,29 @@ import { loadSettings, type Settings } from '../src/settings.ts';
  */
 async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `mz_test_${crypto.randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
+  const admin = async <T>(work: (client: pg.Client) => Promise<T>) => {
     const client = new pg.Client({ connectionString: adminUrl });
     await client.connect();
     try {
-      await client.query(statement);
+      return await work(client);
     } finally {
       await client.end();
     }
   };
-  await admin(`create database ${name}`);
+  await admin((c) => c.query(`create database ${name}`));
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  return { url: url.href, drop: () => admin(`drop database if exists ${name} with (force)`) };
+  const drop = () =>
+    admin(async (c) => {
+      // A closed pool's connections say goodbye a moment later; dropping under them would break them.
+      for (let i = 0; i < 100; i++) {
+        const { rows } = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+        if (rows[0].n === 0) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      await c.query(`drop database if exists ${name} with (force)`);
+    });
+  return { url: url.href, drop };
 }
 
 /**
@@ -182,3 +192,102 @@ export const images = {
   webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(20, 0)]),
   text: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
 };
+
+/** A day with no meaning of its own, far from the server's today. */
+export const DAY = '2024-05-20';
+
+/** The forms and queries of the saving operations, as the app fills them, with changes. */
+export const forms = {
+  pay: (change: Query = {}): Query => ({
+    id: '',
+    explanation: '午饭',
+    isEncryption: '0',
+    keywords: '午饭',
+    amountExpenditure: '12.0',
+    createHour: '12:00:00',
+    createDay: DAY,
+    imageNotesFirst: '',
+    imageNotesSecond: '',
+    expClassify: '',
+    ...change,
+  }),
+  income: (change: Query = {}): Query => ({
+    id: '',
+    explanation: '工资',
+    isEncryption: '0',
+    keywords: '工资',
+    amountIncome: '5000.0',
+    createHour: '09:00:00',
+    createDay: DAY,
+    imageNotesFirst: '',
+    imageNotesSecond: '',
+    incClassify: '',
+    ...change,
+  }),
+  note: (change: Query = {}): Query => ({
+    id: '',
+    explanation: '买菜',
+    completionTime: '8:07',
+    createHour: '07:00:00',
+    createDay: DAY,
+    imageNotesFirst: '',
+    imageNotesSecond: '',
+    traClassify: '',
+    isEncryption: '0',
+    keywords: '买菜',
+    completionState: '1',
+    ...change,
+  }),
+  move: (change: Query = {}): Query => ({
+    explanation: '买菜',
+    completionTime: '8:07',
+    createHour: '07:00:00',
+    imageNotesFirst: '',
+    imageNotesSecond: '',
+    traClassify: '',
+    createDay: DAY,
+    completionState: '1',
+    owner: '',
+    isEncryption: '0',
+    keywords: '买菜',
+    ...change,
+  }),
+  quickPay: (change: Query = {}): Query => ({
+    explanation: '咖啡',
+    isEncryption: '0',
+    keywords: '咖啡',
+    createHour: '10:00:00',
+    createDay: DAY,
+    amountExpenditure: '18.0',
+    ...change,
+  }),
+  quickIncome: (change: Query = {}): Query => ({
+    explanation: '红包',
+    isEncryption: '0',
+    keywords: '红包',
+    createHour: '10:00:00',
+    createDay: DAY,
+    amountIncome: '66.0',
+    ...change,
+  }),
+  quickNote: (change: Query = {}): Query => ({
+    isEncryption: '0',
+    keywords: '开会',
+    explanation: '开会',
+    createHour: '10:00:00',
+    createDay: DAY,
+    completionTime: '13:07',
+    ...change,
+  }),
+};
+
+/** Every operation that creates a record, with the count its refusals carry. */
+export const creators: { name: string; marker: string; save(user: TestUser, change?: Query): Promise<Answer> }[] = [
+  { name: 'saveExpenditureNote', marker: '100', save: (u, c) => u.post('/expenditure/saveExpenditureNote', forms.quickPay(c)) },
+  { name: 'saveIncomeNote', marker: '100', save: (u, c) => u.post('/income/saveIncomeNote', forms.quickIncome(c)) },
+  { name: 'insertPayRecord', marker: '100', save: (u, c) => u.form('/expenditure/insertPayRecord', forms.pay(c)) },
+  { name: 'insertIncomeRecord', marker: '50', save: (u, c) => u.form('/income/insertIncomeRecord', forms.income(c)) },
+  { name: 'saveTransactionNote', marker: '50', save: (u, c) => u.post('/transaction/saveTransactionNote', forms.quickNote(c)) },
+  { name: 'insertTransactionRecord', marker: '50', save: (u, c) => u.form('/transaction/insertTransactionRecord', forms.note(c)) },
+  { name: 'changeTraDay', marker: '50', save: (u, c) => u.form('/transaction/changeTraDay', forms.move(c)) },
+];
