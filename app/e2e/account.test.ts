@@ -90,19 +90,28 @@ test('a new user registers, signs in, stays signed in, recovers the password and
   await page.getByRole('button', { name: '提交' }).tap();
   await expect(page.getByRole('status').filter({ hasText: '提示' })).toBeVisible();
   await expect(page.getByRole('heading', { name: '注册' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/account-register.png' });
 
-  // The round button can be moved: a drag puts it where the drop rule says.
+  // The round button follows a finger: the release puts it where the drop rule says.
   const button = page.getByRole('button', { name: '提交' });
   const before = (await button.boundingBox())!;
-  await page.mouse.move(before.x + 30, before.y + 30);
-  await page.mouse.down();
-  await page.mouse.move(before.x, before.y + 60, { steps: 5 });
-  await page.mouse.move(before.x - 30, before.y + 130, { steps: 5 });
-  await page.mouse.up();
+  const finger = await context.newCDPSession(page);
+  const touch = (type: string, x: number, y: number) =>
+    finger.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: before.x + x, y: before.y + y }] });
+  await touch('touchStart', 30, 30);
+  // At a finger's pace, held still before the release: a flick would leave a fling that eats the next tap.
+  for (let i = 1; i <= 10; i++) {
+    await touch('touchMove', 30 - 6 * i, 30 + 10 * i);
+    await page.waitForTimeout(30);
+  }
+  await expect(page.getByTestId('submit-button-copy')).toBeVisible();
+  await page.waitForTimeout(200);
+  await touch('touchEnd', 0, 0);
+  await expect(page.getByTestId('submit-button-copy')).toHaveCount(0);
   const moved = await button.evaluate((el) => [parseFloat((el as HTMLElement).style.left), parseFloat((el as HTMLElement).style.top)]);
   expect(moved[0]).toBeCloseTo(before.x - 60, 0);
   expect(moved[1]).toBeCloseTo(before.y + 100 - 78, 0);
+  // Moved off the tip line, the button shows the seconds left beneath it.
+  await page.screenshot({ path: 'test-results/account-register.png' });
 
   await page.getByLabel('5.验证码:(').fill(code);
   await page.getByRole('button', { name: '提交' }).tap();
