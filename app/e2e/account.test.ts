@@ -95,7 +95,7 @@ test('a new user registers, signs in, stays signed in, recovers the password and
   const button = page.getByRole('button', { name: '提交' });
   const before = (await button.boundingBox())!;
   const finger = await context.newCDPSession(page);
-  const touch = (type: string, x: number, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
     finger.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: before.x + x, y: before.y + y }] });
   await touch('touchStart', 30, 30);
   // At a finger's pace, held still before the release: a flick would leave a fling that eats the next tap.
