@@ -37,6 +37,13 @@ describe('ModifyPwd', () => {
     expect([button.style.left, button.style.top, button.textContent]).toEqual(['135px', '320px', '提交']);
   });
 
+  it("the first field's action key moves on to the second", () => {
+    openPage('/modifyPwd', { phoneNumTemp: '13800138000' });
+    first().focus();
+    fireEvent.keyDown(first(), { key: 'Enter' });
+    expect(document.activeElement).toBe(second());
+  });
+
   it.each([
     { a: '', b: '', shown: '密码长度最少8位以上' },
     { a: '1234567', b: '1234567', shown: '密码长度最少8位以上' },

@@ -17,7 +17,7 @@ export function closeKeyboardOnTap(e: MouseEvent) {
 export function FormPage({ title, children }: { title: string; children: ReactNode }) {
   return (
     <TitledPage title={title}>
-      <div className={styles.content} onClick={closeKeyboardOnTap} data-testid="form-content">
+      <div className={styles.content} onClick={closeKeyboardOnTap}>
         <RuledBackground />
         {children}
       </div>

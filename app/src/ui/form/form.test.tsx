@@ -37,7 +37,7 @@ describe('labelled rows', () => {
 
   it('keeps the text of a disabled field', () => {
     const field = { kind: 'phone' as const, maxLength: 11, fontSize: 45, onChange: () => {} };
-    const { rerender } = render(<LabelledRow line={4} label="1.账号:(" labelWidth={250} labelFont={40} field={{ ...field, initial: '' }} />);
+    const { rerender } = render(<LabelledRow line={4} label="1.账号:(" labelWidth={250} labelFont={40} field={field} />);
     const input = screen.getByLabelText('1.账号:(') as HTMLInputElement;
     fireEvent.change(input, { target: { value: '13800138000' } });
     rerender(<LabelledRow line={4} label="1.账号:(" labelWidth={250} labelFont={40} field={{ ...field, disabled: true }} />);

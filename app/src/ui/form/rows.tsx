@@ -13,11 +13,8 @@ export interface FieldProps {
   fontSize: number;
   onChange: (text: string) => void;
   disabled?: boolean;
-  /** The text the field starts with; the page state keeps the text from then on. */
-  initial?: string;
   /** The keyboard's action key moves on to the next field. */
   next?: boolean;
-  style?: CSSProperties;
   'aria-labelledby'?: string;
 }
 
@@ -26,12 +23,16 @@ const inputModes = { text: 'text', phone: 'tel', code: 'numeric', password: unde
 /** The keyboard's "next" key: the focus moves to the form's next field that takes input. */
 function focusNextField(e: KeyboardEvent<HTMLInputElement>) {
   if (e.key !== 'Enter') return;
-  const fields = [...document.querySelectorAll<HTMLInputElement>('input:not(:disabled)')];
+  const form = e.currentTarget.closest(`.${styles.content}`) ?? document;
+  const fields = [...form.querySelectorAll<HTMLInputElement>('input:not(:disabled)')];
   fields[fields.indexOf(e.currentTarget) + 1]?.focus();
 }
 
-/** A borderless single-line field with red centred text; its maximum length is enforced silently. */
-export function FormField({ kind, maxLength, fontSize, onChange, disabled, initial, next, style, ...aria }: FieldProps) {
+/**
+ * A borderless single-line field with red centred text; its maximum length is enforced silently.
+ * The page state keeps the typed text, the field its own copy, so rebuilds never reset it.
+ */
+export function FormField({ kind, maxLength, fontSize, onChange, disabled, next, ...aria }: FieldProps) {
   return (
     <input
       className={styles.field}
@@ -39,12 +40,11 @@ export function FormField({ kind, maxLength, fontSize, onChange, disabled, initi
       inputMode={inputModes[kind]}
       autoComplete={kind === 'password' ? 'new-password' : 'off'}
       maxLength={maxLength}
-      defaultValue={initial ?? ''}
       disabled={disabled}
       enterKeyHint={next ? 'next' : undefined}
       onKeyDown={next ? focusNextField : undefined}
       onChange={(e) => onChange(e.target.value)}
-      style={{ fontSize: f(fontSize), ...style }}
+      style={{ fontSize: f(fontSize) }}
       {...aria}
     />
   );
