@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { DAY, buildTestApp, forms, images, signUp, type TestUser } from './helpers.ts';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await buildTestApp({ photoMaxBytes: 4096 });
+});
+afterAll(async () => app.close());
+
+const pathOf = (address: string) => new URL(address).pathname;
+const fetchPhoto = (address: string) => app.inject({ url: pathOf(address) });
+const storedPhotos = async (user: TestUser) => {
+  const owner = await app.db.kysely.selectFrom('users').select('id').where('phone', '=', user.phone).executeTakeFirstOrThrow();
+  return (await app.db.kysely.selectFrom('photos').select('name').where('user_id', '=', owner.id).execute()).map((p) => p.name).sort();
+};
+const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1);
+const savePay = (user: TestUser, change: Record<string, string> = {}, files: Record<string, Buffer> = {}) =>
+  user.form('/expenditure/insertPayRecord', forms.pay(change), files);
+
+describe('photos', () => {
+  it.each([
+    ['png', 'image/png'],
+    ['jpeg', 'image/jpeg'],
+    ['gif', 'image/gif'],
+    ['webp', 'image/webp'],
+  ] as const)('take a %s by its bytes and serve it without a token as %s', async (kind, type) => {
+    const user = await signUp(app);
+    const res = await savePay(user, {}, { imageNotesFirstFile: images[kind] });
+    expect(res.data.expenditure.imageNotesFirst).toMatch(/^http:\/\/localhost(:\d+)?\/upload\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/);
+    const photo = await fetchPhoto(res.data.expenditure.imageNotesFirst);
+    expect(photo.statusCode).toBe(200);
+    expect(photo.headers).toMatchObject({ 'content-type': type, 'x-content-type-options': 'nosniff', 'cache-control': expect.stringMatching(/^private/) });
+    expect(photo.rawPayload.equals(images[kind])).toBe(true);
+  });
+
+  it('refuse a file that is not an image, and store nothing of the save', async () => {
+    const user = await signUp(app);
+    const res = await savePay(user, {}, { imageNotesFirstFile: images.png, imageNotesSecondFile: images.text });
+    expect(res).toMatchObject({ success: false, message: '只能上传JPEG、PNG、WebP或GIF图片', data: { count: '100' } });
+    expect(await storedPhotos(user)).toEqual([]);
+    expect(await user.get('/expenditure/getExpenditure', { currentDay: DAY, privateKey: '0' })).toMatchObject({ success: false });
+  });
+
+  it('refuse a photo over the size limit', async () => {
+    const user = await signUp(app);
+    const big = Buffer.concat([images.png, Buffer.alloc(5000)]);
+    expect(await savePay(user, {}, { imageNotesFirstFile: big })).toMatchObject({ success: false, message: expect.stringMatching(/^图片不能超过/) });
+  });
+
+  it("never use the client's file name", async () => {
+    const user = await signUp(app);
+    const boundary = 'b0undary';
+    const fields = { ...forms.pay(), devId: user.devId };
+    const body = Buffer.concat([
+      Buffer.from(
+        Object.entries(fields)
+          .map(([n, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`)
+          .join('') +
+          `--${boundary}\r\ncontent-disposition: form-data; name="imageNotesFirstFile"; filename="../../../etc/passwd.png"\r\ncontent-type: application/octet-stream\r\n\r\n`,
+      ),
+      images.png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/expenditure/insertPayRecord',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: user.token },
+      body,
+    });
+    expect(nameOf(res.json().data.expenditure.imageNotesFirst)).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect((await storedPhotos(user)).join()).not.toContain('passwd');
+  });
+
+  it.each(['/upload/0123456789abcdef0123456789abcdef.png', '/upload/..%2F..%2Fetc%2Fpasswd', '/upload/mengzhou.sqlite', '/upload/'])(
+    'answer %s with 404',
+    async (url) => {
+      expect((await app.inject({ url })).statusCode).toBe(404);
+    },
+  );
+
+  it('start their addresses with PUBLIC_URL when it is set', async () => {
+    const other = await buildTestApp({ publicUrl: 'http://10.0.2.2:8282' });
+    try {
+      const user = await signUp(other);
+      const res = await user.form('/transaction/insertTransactionRecord', forms.note(), { imageNotesSixthFile: images.png });
+      expect(res.data.transaction).toMatchObject({ imageNotesFirst: '', imageNotesSecond: expect.stringMatching(/^http:\/\/10\.0\.2\.2:8282\/upload\//) });
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('photo slots on save', () => {
+  it('keep a photo whose address comes back, clear an emptied slot, replace one with a new file', async () => {
+    const user = await signUp(app);
+    const created = (await savePay(user, {}, { imageNotesFirstFile: images.png, imageNotesSecondFile: images.jpeg })).data.expenditure;
+    const { id, imageNotesFirst: first, imageNotesSecond: second } = created;
+
+    const kept = (await savePay(user, { id, imageNotesFirst: first, imageNotesSecond: second })).data.expenditure;
+    expect([kept.imageNotesFirst, kept.imageNotesSecond]).toEqual([first, second]);
+
+    const cleared = (await savePay(user, { id, imageNotesFirst: '', imageNotesSecond: second })).data.expenditure;
+    expect(cleared).toMatchObject({ imageNotesFirst: '', imageNotesSecond: second });
+    expect((await fetchPhoto(first)).statusCode).toBe(404);
+
+    // A slot that carries both a new file and the old address takes the file.
+    const replaced = (await savePay(user, { id, imageNotesSecond: second }, { imageNotesSecondFile: images.gif })).data.expenditure;
+    expect(replaced.imageNotesSecond).toMatch(/\.gif$/);
+    expect((await fetchPhoto(second)).statusCode).toBe(404);
+    expect(await storedPhotos(user)).toEqual([nameOf(replaced.imageNotesSecond)]);
+  });
+
+  it('ignore an address the slot does not hold: it neither takes nor deletes that photo', async () => {
+    const user = await signUp(app);
+    const a = (await savePay(user, {}, { imageNotesFirstFile: images.png })).data.expenditure;
+    const b = (await savePay(user, {}, { imageNotesFirstFile: images.jpeg })).data.expenditure;
+    const res = (await savePay(user, { id: b.id, imageNotesFirst: a.imageNotesFirst, imageNotesSecond: a.imageNotesFirst })).data.expenditure;
+    expect(res).toMatchObject({ imageNotesFirst: b.imageNotesFirst, imageNotesSecond: '' });
+    expect((await fetchPhoto(a.imageNotesFirst)).statusCode).toBe(200);
+    const fresh = (await savePay(user, { imageNotesFirst: a.imageNotesFirst })).data.expenditure;
+    expect(fresh.imageNotesFirst).toBe('');
+  });
+
+  it('move photos with an affair note and keep them on the income slots', async () => {
+    const user = await signUp(app);
+    const note = (await user.form('/transaction/insertTransactionRecord', forms.note(), { imageNotesFifthFile: images.png })).data.transaction;
+    const moved = (await user.form('/transaction/changeTraDay', forms.move({ owner: note.owner, imageNotesFirst: note.imageNotesFirst, createDay: '2024-05-30' })))
+      .data.transaction;
+    expect(moved.imageNotesFirst).toBe(note.imageNotesFirst);
+    const income = (await user.form('/income/insertIncomeRecord', forms.income(), { imageNotesThirdFile: images.png, imageNotesForthFile: images.gif })).data
+      .income;
+    expect(income.imageNotesFirst).toMatch(/\.png$/);
+    expect(income.imageNotesSecond).toMatch(/\.gif$/);
+  });
+});
+
+describe('photos of deleted records', () => {
+  it('go with a single delete, whatever addresses it names', async () => {
+    const user = await signUp(app);
+    const keep = (await savePay(user, {}, { imageNotesFirstFile: images.png })).data.expenditure;
+    const gone = (await savePay(user, {}, { imageNotesFirstFile: images.jpeg, imageNotesSecondFile: images.gif })).data.expenditure;
+    await user.post('/expenditure/deletePayRecord', { id: gone.id, imageNotesFirst: keep.imageNotesFirst, imageNotesSecond: '' });
+    expect(await storedPhotos(user)).toEqual([nameOf(keep.imageNotesFirst)]);
+  });
+
+  it('go with a batch delete, which never deletes the photos its list names', async () => {
+    const user = await signUp(app);
+    const keep = (await user.form('/transaction/insertTransactionRecord', forms.note(), { imageNotesFifthFile: images.png })).data.transaction;
+    const gone = (await user.form('/transaction/insertTransactionRecord', forms.note(), { imageNotesSixthFile: images.gif })).data.transaction;
+    await user.get('/transaction/batchDelTransactionRecord', { imgArry: `[${keep.imageNotesFirst}]`, idArry: `[${gone.id}]` });
+    expect(await storedPhotos(user)).toEqual([nameOf(keep.imageNotesFirst)]);
+  });
+
+  it('go with the encrypted records of a kind', async () => {
+    const user = await signUp(app);
+    await user.form('/income/insertIncomeRecord', forms.income({ isEncryption: '1', explanation: 'Q0lQSEVS' }), { imageNotesThirdFile: images.png });
+    expect(await storedPhotos(user)).toHaveLength(1);
+    await user.get('/income/batchDelEncryption');
+    expect(await storedPhotos(user)).toEqual([]);
+  });
+});
