@@ -10,7 +10,7 @@ export default defineConfig({
     emptyOutDir: true,
     // One script: the platform plugins' browser parts would otherwise be fetched lazily, and a
     // page that has lost its network after loading could not fetch them any more.
-    rollupOptions: { output: { inlineDynamicImports: true } },
+    rolldownOptions: { output: { codeSplitting: false } },
   },
   test: {
     environment: 'jsdom',
