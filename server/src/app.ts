@@ -137,6 +137,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     strictTransportSecurity: false,
   });
   await app.register(fastifyMultipart);
+  // Parameters travel in the query only; a form body some client adds anyway is read and ignored.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, _body, done) =>
+    done(null, undefined),
+  );
   if (settings.rateLimits && settings.ipRateLimit > 0) await app.register(fastifyRateLimit, { global: false });
 
   app.addHook('preValidation', async (request) => {

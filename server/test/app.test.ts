@@ -88,6 +88,21 @@ describe('server frame', () => {
     await expect(buildTestApp({ dataDir })).rejects.toThrow(/versions\.json/);
   });
 
+  it('reads the parameters of a plain POST from its query, whatever body comes with it', async () => {
+    app = await buildTestApp();
+    const user = await signUp(app);
+    const bodies = [
+      ['application/x-www-form-urlencoded', ''],
+      ['application/x-www-form-urlencoded', 'expClassify=body'],
+      ['application/json', '{"expClassify":"body"}'],
+    ];
+    for (const [i, [type, body]] of bodies.entries()) {
+      const url = `/expenditure/insertClassify?expClassify=%E7%B1%BB${i}&expClassifyRemarks&devId=${user.devId}`;
+      const res = await app.inject({ method: 'POST', url, headers: { token: user.token, 'content-type': type }, body });
+      expect(res.json()).toMatchObject({ success: true, data: { expClassify: { expClassify: `类${i}`, expClassifyRemarks: '' } } });
+    }
+  });
+
   it('answers an unexpected failure with 20003 and HTTP 200', async () => {
     app = await buildTestApp();
     const user = await signUp(app);

@@ -29,6 +29,14 @@ describe('the daily limit', () => {
     expect(await dayCount(user)).toBe(20);
   });
 
+  it('holds when saves arrive together', async () => {
+    const user = await signUp(app);
+    for (let i = 0; i < 18; i++) await creators[0].save(user);
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => creators[i % creators.length].save(user)));
+    expect(answers.filter((a) => a.success)).toHaveLength(2);
+    expect(await dayCount(user)).toBe(20);
+  });
+
   it('never limits an update', async () => {
     const user = await signUp(app);
     const pay = await creators[2].save(user);
