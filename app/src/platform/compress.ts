@@ -4,26 +4,22 @@ import type { PickedImage } from './imagePicker';
 export const COMPRESS_ABOVE_BYTES = 204_800;
 
 /**
- * Re-encodes a photo as JPEG at quality 70 and half its width and height. Resolves to the
- * original when the platform cannot decode it, so an upload never fails because of this step.
+ * Re-encodes a photo as JPEG at quality 70 and half its width and height. Rejects when the
+ * platform cannot decode or encode it: the upload then fails before anything is sent.
  */
 export async function compressImage(image: PickedImage): Promise<PickedImage> {
-  try {
-    const bitmap = await createImageBitmap(image.blob);
-    const width = Math.max(1, Math.round(bitmap.width / 2));
-    const height = Math.max(1, Math.round(bitmap.height / 2));
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return image;
-    ctx.drawImage(bitmap, 0, 0, width, height);
-    bitmap.close();
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.7));
-    if (!blob) return image;
-    const name = image.name.replace(/\.[^.]*$/, '') + '_compressed.jpg';
-    return { blob, url: URL.createObjectURL(blob), name };
-  } catch {
-    return image;
-  }
+  const bitmap = await createImageBitmap(image.blob);
+  const width = Math.max(1, Math.round(bitmap.width / 2));
+  const height = Math.max(1, Math.round(bitmap.height / 2));
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('image compression: no 2d canvas');
+  ctx.drawImage(bitmap, 0, 0, width, height);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.7));
+  if (!blob) throw new Error('image compression: the photo could not be encoded');
+  const name = image.name.replace(/\.[^.]*$/, '') + '_compressed.jpg';
+  return { blob, url: URL.createObjectURL(blob), name };
 }

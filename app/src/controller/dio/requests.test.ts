@@ -366,6 +366,14 @@ describe('multipart requests', () => {
     expect(second.body.toString()).toBe('compressed');
   });
 
+  it('fails before anything is sent when a photo cannot be compressed', async () => {
+    const { compressImage } = await import('../../platform/compress');
+    vi.mocked(compressImage).mockRejectedValueOnce(new Error('undecodable'));
+    await expect(account.uploadHeadPic(photo(204_801, 'IMG_9.jpg'), 'dev')).rejects.toThrow('undecodable');
+    expect(server.requests).toHaveLength(0);
+    expect(controller.isEnable).toBe(true);
+  });
+
   it('names a file part by the last segment of its path', async () => {
     const sentForm = await form(() => account.uploadHeadPic(photo(1, '/storage/x/IMG_1.jpg'), 'dev'));
     expect(sentForm.parts.at(-1)!.headers['content-disposition']).toBe('form-data; name="uploadImg"; filename="IMG_1.jpg"');
