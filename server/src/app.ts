@@ -89,7 +89,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
             serializers: {
               req: (req) => ({ method: req.method, path: loggedPath(req.url ?? '') }),
             },
-            redact: ['req.headers.token', 'req.headers.authorization', 'req.query', 'req.body'],
+            redact: ['req.headers.token', 'req.headers.authorization'],
           },
     logController: new RequestLog(),
     routerOptions: { querystringParser: parseQuery },

@@ -71,19 +71,8 @@ export async function deleteRecords(
   select = 'ids' in match ? select.where('id', 'in', match.ids) : select.where('is_encryption', '=', '1');
   const rows = await select.execute();
   if (rows.length === 0) return 0;
-  await trx
-    .deleteFrom('records')
-    .where('user_id', '=', userId)
-    .where(
-      'id',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .execute();
-  await deletePhotos(
-    trx,
-    userId,
-    rows.flatMap((r) => [r.image1, r.image2]),
-  );
+  const ids = rows.map((r) => r.id);
+  await trx.deleteFrom('records').where('user_id', '=', userId).where('id', 'in', ids).execute();
+  await deletePhotos(trx, userId, rows.flatMap((r) => [r.image1, r.image2]));
   return rows.length;
 }

@@ -4,8 +4,6 @@ import type { AuthUser } from '../auth/sessions.ts';
 import type { User } from '../db/schema.ts';
 import { Code, Refusal, Text } from '../http/answer.ts';
 
-export type Api = ReturnType<typeof api>;
-
 /** The instance with TypeBox types, so handlers see their validated parameters typed. */
 export const api = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();
 
