@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DAY, buildTestApp, call, creators, forms, signUp, type TestUser } from './helpers.ts';
+import { DAY, asUser, buildTestApp, call, creators, forms, signUp, type TestUser } from './helpers.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -27,6 +27,13 @@ describe('the daily limit', () => {
     expect(await save(user)).toMatchObject({ success: true, data: { count: '20' } });
     expect(await save(user)).toEqual({ success: false, message: '保存失败!已达今日上限条数', code: 20001, data: { count: marker } });
     expect(await dayCount(user)).toBe(20);
+  });
+
+  it.each(creators)('gives $name refusals of any kind the count "$marker", never a day count', async ({ save, marker }) => {
+    const user = await signUp(app);
+    const signedOut = asUser(app, { ...user, token: '' });
+    expect(await save(signedOut)).toMatchObject({ success: false, code: 28004, data: { count: marker } });
+    expect(await save(user, { createDay: 'yesterday' })).toMatchObject({ success: false, code: 20001, data: { count: marker } });
   });
 
   it('holds when saves arrive together', async () => {
