@@ -8,6 +8,7 @@ import type { Settings } from './settings.ts';
 import { openDatabase, type Db } from './db/open.ts';
 import { Clock } from './clock.ts';
 import { SmsCodes } from './auth/codes.ts';
+import { prepareDummyHash } from './auth/passwords.ts';
 import { deriveKey, loadSecret } from './auth/secret.ts';
 import { authenticate, checkDevice, type AuthUser } from './auth/sessions.ts';
 import { Tokens } from './auth/tokens.ts';
@@ -101,6 +102,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const versions = loadVersions(settings.dataDir);
   const clock = new Clock(settings.timeZone);
   const sms = createSmsSender(settings.smsSink);
+  await prepareDummyHash();
   const db = await openDatabase(settings);
   app.addHook('onClose', async () => db.close());
   app.decorate('db', db);

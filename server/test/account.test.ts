@@ -45,6 +45,8 @@ describe('registration', () => {
     });
     // The app copies every claim as a text.
     for (const value of Object.values(claims)) expect(typeof value).toBe('string');
+    const row = await app.db.kysely.selectFrom('users').select('password_hash').where('phone', '=', account.phone).executeTakeFirstOrThrow();
+    expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
   });
 
   it('refuses a code for a phone that is registered already', async () => {
