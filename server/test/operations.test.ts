@@ -68,7 +68,7 @@ const operations: [string, Method, string, boolean][] = [
 const send = (method: Method, path: string, token?: string) =>
   method === 'FORM' ? form(app, path, { devId: '' }, {}, token) : call(app, method, path, { devId: '' }, token);
 
-describe('the catalogue', () => {
+describe('the operations', () => {
   it('has 58 operations: 29 GET, 24 plain POST, 5 multipart', () => {
     const count = (m: Method) => operations.filter(([, method]) => method === m).length;
     expect([operations.length, count('GET'), count('POST'), count('FORM')]).toEqual([58, 29, 24, 5]);
