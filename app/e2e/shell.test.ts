@@ -1,4 +1,5 @@
-import { createAccount, expect, freshPhone, signInToken, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { createAccount, expect, freshPhone, signInToken, test, type TestServer } from './fixtures';
 
 test.describe('first start', () => {
   test('a fresh browser shows the consent page; declining ends the app and the next start asks again', async ({ page, app }) => {
@@ -42,6 +43,21 @@ test.describe('later starts', () => {
   // a session left there by an older build is moved into protected storage at start.
   const plainKey = (key: string) => `CapacitorStorage.${key}`;
 
+  /** A new account's session, left where an older build kept it, with consent given; then a start. */
+  async function storeSession(page: Page, app: TestServer): Promise<void> {
+    const phone = freshPhone();
+    await createAccount(app, phone, 'secret123');
+    const token = await signInToken(app, phone, 'secret123');
+    await page.evaluate(
+      ([k, t, u]) => {
+        localStorage.setItem(u, 'true');
+        localStorage.setItem(k, t);
+      },
+      [plainKey('token'), token, plainKey('hasUse')],
+    );
+    await page.reload();
+  }
+
   test('accepting consent leads to the sign-in page, and the next start skips consent', async ({ page, app }) => {
     void app;
     await page.getByRole('button', { name: '同意并继续' }).tap();
@@ -52,15 +68,7 @@ test.describe('later starts', () => {
   });
 
   test('a stored session opens the tab shell; an undecodable one leads to the sign-in page and is forgotten', async ({ page, app }) => {
-    const phone = freshPhone();
-    await createAccount(app, phone, 'secret123');
-    const token = await signInToken(app, phone, 'secret123');
-
-    await page.evaluate(([k, t, u]) => {
-      localStorage.setItem(u, 'true');
-      localStorage.setItem(k, t);
-    }, [plainKey('token'), token, plainKey('hasUse')]);
-    await page.reload();
+    await storeSession(page, app);
     const nav = page.getByRole('navigation');
     await expect(nav.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
     await expect(page.locator('[data-route="/welcomepage"]')).toHaveCount(0);
@@ -84,14 +92,7 @@ test.describe('later starts', () => {
   });
 
   test('offline at start, a stored session leads to the sign-in page, which forgets it', async ({ page, context, app }) => {
-    const phone = freshPhone();
-    await createAccount(app, phone, 'secret123');
-    const token = await signInToken(app, phone, 'secret123');
-    await page.evaluate(([k, t, u]) => {
-      localStorage.setItem(u, 'true');
-      localStorage.setItem(k, t);
-    }, [plainKey('token'), token, plainKey('hasUse')]);
-    await page.reload();
+    await storeSession(page, app);
     // The welcome page tests the network one second after it opens.
     await context.setOffline(true);
     await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
