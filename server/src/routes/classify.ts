@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Classify, ClassifyKind } from '../db/schema.ts';
 import { Refusal, Text, ok } from '../http/answer.ts';
 import { P, params } from '../http/wire.ts';
-import { api, callerOf } from './common.ts';
+import { api, authed, callerOf } from './common.ts';
 
 interface KindInfo {
   kind: ClassifyKind;
@@ -22,7 +22,6 @@ const kinds: KindInfo[] = [
 export const CLASSIFY_LIMIT = '已达上限条数';
 export const CLASSIFY_EXISTS = '该类型已存在';
 
-const config = { auth: true } as const;
 
 /** The user's categories of the three kinds: list, add, change remarks, delete. */
 export function registerClassifyRoutes(app: FastifyInstance): void {
@@ -36,7 +35,7 @@ function registerKind(app: FastifyInstance, { kind, prefix, nameKey, remarksKey,
   const own = (userId: number) =>
     db.kysely.selectFrom('classifies').selectAll().where('user_id', '=', userId).where('kind', '=', kind);
 
-  r.get(`${prefix}/getClassify`, { schema: { querystring: params({ devId: P.devId }) }, config }, async (request) => {
+  r.get(`${prefix}/getClassify`, { schema: { querystring: params({ devId: P.devId }) }, config: authed }, async (request) => {
     const rows = await own(callerOf(request).id).orderBy('id').execute();
     return ok({ [nameKey]: rows.map(entry) });
   });
@@ -45,7 +44,7 @@ function registerKind(app: FastifyInstance, { kind, prefix, nameKey, remarksKey,
     `${prefix}/insertClassify`,
     {
       schema: { querystring: params({ [nameKey]: P.classifyName, [remarksKey]: P.classifyRemarks, devId: P.devId }) },
-      config,
+      config: authed,
     },
     async (request) => {
       const query = request.query as Record<string, string>;
@@ -83,7 +82,7 @@ function registerKind(app: FastifyInstance, { kind, prefix, nameKey, remarksKey,
 
   r.post(
     `${prefix}/updateClassify`,
-    { schema: { querystring: params({ id: P.id, [remarksKey]: P.classifyRemarks, devId: P.devId }) }, config },
+    { schema: { querystring: params({ id: P.id, [remarksKey]: P.classifyRemarks, devId: P.devId }) }, config: authed },
     async (request) => {
       const query = request.query as Record<string, string>;
       const row = await db.kysely
@@ -101,7 +100,7 @@ function registerKind(app: FastifyInstance, { kind, prefix, nameKey, remarksKey,
 
   r.get(
     `${prefix}/delClassify`,
-    { schema: { querystring: params({ id: P.id, devId: P.devId }) }, config },
+    { schema: { querystring: params({ id: P.id, devId: P.devId }) }, config: authed },
     async (request) => {
       // Records keep the name of a deleted category.
       const result = await db.kysely

@@ -7,6 +7,9 @@ import { Code, Refusal, Text } from '../http/answer.ts';
 /** The instance with TypeBox types, so handlers see their validated parameters typed. */
 export const api = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();
 
+/** The route config of an operation that needs a signed-in session. */
+export const authed = { auth: true } as const;
+
 /** The caller of an authenticated operation; the pre-validation hook has set it. */
 export function callerOf(request: FastifyRequest): AuthUser {
   if (!request.user) throw new Refusal(Text.loginTimeout, { code: Code.loginTimeout });

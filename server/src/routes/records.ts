@@ -5,7 +5,7 @@ import { Code, Refusal, Text, ok, type AnswerData } from '../http/answer.ts';
 import { P, params, parseIdList } from '../http/wire.ts';
 import { deletePhotos, photoBase, saveSlot, storePhoto, type Upload } from '../photos.ts';
 import { PAGE_SIZE, dayCount, deleteRecords, ownRecord, recordAnswer } from '../records.ts';
-import { api, callerOf } from './common.ts';
+import { api, authed, callerOf } from './common.ts';
 
 /** What differs between the three kinds in the operations they share. */
 export interface KindRoutes {
@@ -34,8 +34,6 @@ export interface RecordFields {
   completion_time: string;
   completion_state: string;
 }
-
-export const authed = { auth: true } as const;
 
 /** An id parameter as a number; "" (no record) matches nothing. */
 export const idOf = (text: string) => (text === '' ? -1 : Number(text));

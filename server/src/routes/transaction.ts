@@ -3,8 +3,8 @@ import { Refusal, Text, ok } from '../http/answer.ts';
 import { P, params, parseIdList } from '../http/wire.ts';
 import { photoBase } from '../photos.ts';
 import { dayCount, ownRecord, recordAnswer } from '../records.ts';
-import { api, callerOf } from './common.ts';
-import { authed, createRecord, idOf, registerRecordRoutes, saveConfig, updateRecord, type RecordFields } from './records.ts';
+import { api, authed, callerOf } from './common.ts';
+import { createRecord, idOf, registerRecordRoutes, saveConfig, updateRecord, type RecordFields } from './records.ts';
 
 /** Every affair save answers a refusal, the daily limit included, with this count. */
 const MARKER = '50';

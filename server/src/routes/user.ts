@@ -9,17 +9,15 @@ import type { User } from '../db/schema.ts';
 import { Refusal, Text, ok } from '../http/answer.ts';
 import { P, params } from '../http/wire.ts';
 import { deletePhotos, photoBase, photoUrl, storePhoto } from '../photos.ts';
-import { accountOf, addressLimit, api, callerOf } from './common.ts';
+import { accountOf, addressLimit, api, authed, callerOf } from './common.ts';
 
 export const TICKET_MS = 10 * 60 * 1000;
 export const PASSWORD_WINDOW_MS = 10 * 60 * 1000;
 
-const authed = { auth: true } as const;
-
 /** Unique-constraint violations of both engines. */
 const isUniqueViolation = (err: unknown) => {
-  const e = err as { code?: string; message?: string };
-  return e.code === '23505' || (typeof e.code === 'string' && e.code.startsWith('SQLITE_CONSTRAINT'));
+  const code = (err as { code?: unknown }).code;
+  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'));
 };
 
 /** Accounts: registration, sign-in, recovery, profile, safety-mode key, avatar, version list, cancellation. */
