@@ -22,7 +22,6 @@ const kinds: KindInfo[] = [
 export const CLASSIFY_LIMIT = '已达上限条数';
 export const CLASSIFY_EXISTS = '该类型已存在';
 
-
 /** The user's categories of the three kinds: list, add, change remarks, delete. */
 export function registerClassifyRoutes(app: FastifyInstance): void {
   for (const info of kinds) registerKind(app, info);
