@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -93,6 +94,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
             redact: ['req.headers.token', 'req.headers.authorization'],
           },
     logController: new RequestLog(),
+    trustProxy: settings.trustProxy,
     routerOptions: { querystringParser: parseQuery },
   });
   app.setValidatorCompiler(validatorCompiler);
@@ -137,6 +139,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     // The server speaks plain HTTP on the local network; a TLS front sets its own transport policy.
     strictTransportSecurity: false,
+  });
+  // The packaged phone app loads from an origin of its own and sends the session in the "token" header.
+  await app.register(fastifyCors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['token', 'content-type'],
+    maxAge: 600,
   });
   await app.register(fastifyMultipart);
   // Parameters travel in the query only; a form body some client adds anyway is read and ignored.

@@ -43,6 +43,10 @@ export interface Settings {
   smsPerPhoneHour: number;
   smsPerPhoneDay: number;
   smsPerDeviceHour: number;
+  /** CORS_ORIGINS: other origins the app may run on (the phone shell's); comma-separated. */
+  corsOrigins: string[];
+  /** TRUST_PROXY: "on" behind a reverse proxy, so the client address comes from X-Forwarded-For. */
+  trustProxy: boolean;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -95,10 +99,23 @@ function tokenSecret(value: string | undefined): string | null {
   return value;
 }
 
-function onOff(value: string | undefined, name: string): boolean {
-  if (!value || value === 'on') return true;
+function onOff(value: string | undefined, name: string, fallback = true): boolean {
+  if (!value) return fallback;
+  if (value === 'on') return true;
   if (value === 'off') return false;
   throw new Error(`${name} must be "on" or "off", got "${value}"`);
+}
+
+/** The packaged phone app runs on these origins (Android, then iOS). */
+export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+function origins(value: string | undefined): string[] {
+  if (value === undefined) return SHELL_ORIGINS;
+  const list = value.split(',').map((o) => o.trim()).filter(Boolean);
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) throw new Error(`CORS_ORIGINS: "${origin}" is not an origin such as https://localhost`);
+  }
+  return list;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -125,5 +142,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerPhoneHour: limit('SMS_PER_PHONE_HOUR', 5),
     smsPerPhoneDay: limit('SMS_PER_PHONE_DAY', 10),
     smsPerDeviceHour: limit('SMS_PER_DEVICE_HOUR', 10),
+    corsOrigins: origins(env.CORS_ORIGINS),
+    trustProxy: onOff(env.TRUST_PROXY, 'TRUST_PROXY', false),
   };
 }

@@ -43,6 +43,25 @@ describe('server frame', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it.each([
+    { origin: 'https://localhost', allowed: true },
+    { origin: 'capacitor://localhost', allowed: true },
+    { origin: 'https://evil.example', allowed: false },
+  ])('answers the phone shell\'s cross-origin preflight: $origin allowed = $allowed', async ({ origin, allowed }) => {
+    app = await buildTestApp();
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/user/login',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token' },
+    });
+    if (allowed) {
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(res.headers['access-control-allow-headers'])).toContain('token');
+    } else {
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
+
   it('opens the engine the settings name', async () => {
     app = await buildTestApp();
     if (process.env.TEST_DATABASE_URL) {
@@ -136,6 +155,8 @@ describe('settings', () => {
       smsPerPhoneHour: 5,
       smsPerPhoneDay: 10,
       smsPerDeviceHour: 10,
+      corsOrigins: ['https://localhost', 'capacitor://localhost'],
+      trustProxy: false,
     });
     expect(s.ipRateLimit).toBeGreaterThan(0);
     expect(path.isAbsolute(s.dataDir)).toBe(true);
@@ -157,6 +178,8 @@ describe('settings', () => {
       RATE_LIMITS: 'off',
       IP_RATE_LIMIT: '0',
       SMS_PER_DEVICE_HOUR: '100',
+      CORS_ORIGINS: 'https://app.example.com, http://10.0.2.2:5173',
+      TRUST_PROXY: 'on',
     });
     expect(s).toMatchObject({
       port: 9000,
@@ -173,7 +196,10 @@ describe('settings', () => {
       rateLimits: false,
       ipRateLimit: 0,
       smsPerDeviceHour: 100,
+      corsOrigins: ['https://app.example.com', 'http://10.0.2.2:5173'],
+      trustProxy: true,
     });
+    expect(loadSettings({ CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
 
   it.each([
@@ -186,6 +212,8 @@ describe('settings', () => {
     ['TOKEN_SECRET', 'short', /TOKEN_SECRET/],
     ['PUBLIC_URL', 'ftp://example.com', /PUBLIC_URL/],
     ['RATE_LIMITS', 'maybe', /RATE_LIMITS/],
+    ['CORS_ORIGINS', 'https://a.example/path', /CORS_ORIGINS/],
+    ['TRUST_PROXY', 'yes', /TRUST_PROXY/],
   ])('refuses %s=%s', (name, value, error) => {
     expect(() => loadSettings({ [name]: value })).toThrow(error);
   });
