@@ -55,3 +55,12 @@ export function claimText(claims: TokenClaims, name: TokenClaimName): string | u
   if (typeof value !== 'string') throw new Error(`invalid claim ${name}`);
   return value;
 }
+
+/**
+ * The named claims of a token as texts, an absent one as "": all are read before any is handed
+ * back, so a malformed token or claim throws and nothing half-read is used.
+ */
+export function readClaimTexts<N extends TokenClaimName>(token: string, names: readonly N[]): Record<N, string> {
+  const claims = parseJwt(token);
+  return Object.fromEntries(names.map((name) => [name, claimText(claims, name) ?? ''])) as Record<N, string>;
+}

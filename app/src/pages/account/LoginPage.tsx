@@ -3,7 +3,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { controller } from '../../controller/controller';
 import { login } from '../../controller/dio/account';
-import { claimText } from '../../controller/jwt';
+import { readClaimTexts } from '../../controller/jwt';
 import { Keyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
 import { getDeviceId } from '../../platform/deviceId';
@@ -27,12 +27,6 @@ export function loginInputTip(phone: string, password: string): string | null {
 
 const COPIED_CLAIMS = ['nickname', 'maxCount', 'maxExpClassifyCount', 'maxRevClassifyCount', 'maxTraClassifyCount', 'userIsEncryption', 'phoneNum'] as const;
 type Claims = Record<(typeof COPIED_CLAIMS)[number], string>;
-
-/** The token's claims that a sign-in copies, all read before any is copied; throws on a bad token. */
-function readClaims(token: string): Claims {
-  const claims = controller.parseJwt(token);
-  return Object.fromEntries(COPIED_CLAIMS.map((name) => [name, claimText(claims, name) ?? ''])) as Claims;
-}
 
 function showLoginTip(text: string) {
   controller.loginTip = text;
@@ -69,7 +63,7 @@ async function signIn(): Promise<void> {
   controller.token = data.token ?? '';
   let claims: Claims;
   try {
-    claims = readClaims(controller.token);
+    claims = readClaimTexts(controller.token, COPIED_CLAIMS);
   } catch {
     // A token that cannot be read is no session: nothing of it is kept.
     controller.token = '';

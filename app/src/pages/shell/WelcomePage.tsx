@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { controller } from '../../controller/controller';
-import { claimText } from '../../controller/jwt';
+import { readClaimTexts } from '../../controller/jwt';
 import { Global } from '../../global/global';
 import { protectedStorage } from '../../platform/protectedStorage';
 import { storage } from '../../platform/storage';
@@ -71,17 +71,20 @@ async function handleTimeout(): Promise<void> {
 
 /** Copies the session's claims into the Controller; false, copying nothing, when they cannot be read. */
 function copyClaims(token: string): boolean {
-  let texts: string[];
+  let claims: Record<(typeof CLAIMS)[number], string>;
   try {
-    const claims = controller.parseJwt(token);
-    claimText(claims, 'headPicSrc');
-    claimText(claims, 'id');
-    texts = CLAIMS.map((name) => claimText(claims, name) ?? '');
+    claims = readClaimTexts(token, CLAIMS);
   } catch {
     return false;
   }
-  [controller.nickname, controller.maxCount, controller.maxExpClassifyCount, controller.maxRevClassifyCount, controller.maxTraClassifyCount, controller.phoneNum] = texts;
+  controller.nickname = claims.nickname;
+  controller.maxCount = claims.maxCount;
+  controller.maxExpClassifyCount = claims.maxExpClassifyCount;
+  controller.maxRevClassifyCount = claims.maxRevClassifyCount;
+  controller.maxTraClassifyCount = claims.maxTraClassifyCount;
+  controller.phoneNum = claims.phoneNum;
   return true;
 }
 
-const CLAIMS = ['nickname', 'maxCount', 'maxExpClassifyCount', 'maxRevClassifyCount', 'maxTraClassifyCount', 'phoneNum'] as const;
+// "headPicSrc" and "id" are read (a bad one is no session) but not kept; "userIsEncryption" is not read.
+const CLAIMS = ['nickname', 'maxCount', 'maxExpClassifyCount', 'maxRevClassifyCount', 'maxTraClassifyCount', 'phoneNum', 'headPicSrc', 'id'] as const;
