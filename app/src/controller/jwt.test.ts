@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { claimText, parseJwt } from './jwt';
+import { claimText, parseJwt, readClaimTexts } from './jwt';
 
 const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 const token = (payload: string, header = 'eyJhbGciOiJIUzI1NiJ9', signature = 'sig') => `${header}.${payload}.${signature}`;
@@ -53,5 +53,16 @@ describe('claimText', () => {
   });
   it('fails on a claim that is not a JSON string', () => {
     expect(() => claimText(claims, 'maxCount')).toThrow();
+  });
+});
+
+describe('readClaimTexts', () => {
+  it('hands back every named claim as text, an absent one as ""', () => {
+    const t = token(b64url(JSON.stringify({ nickname: '小明', maxCount: '20' })));
+    expect(readClaimTexts(t, ['nickname', 'maxCount', 'phoneNum'])).toEqual({ nickname: '小明', maxCount: '20', phoneNum: '' });
+  });
+  it('throws when any named claim is not a text, so nothing is half copied', () => {
+    const t = token(b64url(JSON.stringify({ nickname: '小明', maxCount: 20 })));
+    expect(() => readClaimTexts(t, ['nickname', 'maxCount'])).toThrow();
   });
 });
