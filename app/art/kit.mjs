@@ -33,7 +33,13 @@ export const palette = {
 export function mix(a, b, t) {
   const ch = (c, i) => parseInt(c.slice(1 + 2 * i, 3 + 2 * i), 16);
   const out = [0, 1, 2].map((i) => Math.round(ch(a, i) + (ch(b, i) - ch(a, i)) * t));
-  return '#' + out.map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase();
+  return (
+    '#' +
+    out
+      .map((v) => v.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()
+  );
 }
 
 const xmlEscape = (s) => String(s).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
@@ -137,10 +143,20 @@ export function dialogCard({ glyph, accent, title, lines = [], titleSize = 46, l
 /** A user-centre or category-centre tile: a pastel rounded square with a large two-colour icon. */
 export function tile({ glyph, bg, ink, acc }) {
   const halo = mix(bg, palette.white, 0.45);
-  return svg(300, 300, `<rect width="300" height="300" rx="20" fill="${bg}"/><circle cx="150" cy="150" r="118" fill="${halo}"/>` + place(glyph({ ink, acc, hole: halo }), 55, 55, 190));
+  return svg(
+    300,
+    300,
+    `<rect width="300" height="300" rx="20" fill="${bg}"/><circle cx="150" cy="150" r="118" fill="${halo}"/>` +
+      place(glyph({ ink, acc, hole: halo }), 55, 55, 190),
+  );
 }
 
 /** A small list icon: a white glyph on a rounded badge of one colour. */
 export function badge({ glyph, colour }) {
-  return svg(96, 96, `<rect width="96" height="96" rx="24" fill="${colour}"/>` + place(glyph({ ink: palette.white, acc: palette.lemonPale, hole: colour }), 18, 18, 60));
+  return svg(
+    96,
+    96,
+    `<rect width="96" height="96" rx="24" fill="${colour}"/>` +
+      place(glyph({ ink: palette.white, acc: palette.lemonPale, hole: colour }), 18, 18, 60),
+  );
 }

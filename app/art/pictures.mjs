@@ -12,9 +12,19 @@ const dialogs = {
   'devLock.png': { glyph: G.phoneLock, accent: P.coral, title: '此设备已被锁定', lines: ['无法在本设备上继续使用'] },
   'to_mutch_msg.png': { glyph: G.messages, accent: P.apricot, title: '验证码获取过于频繁', lines: ['请稍等一段时间后再试'] },
   'login_exception.png': { glyph: G.personLock, accent: P.coral, title: '账号已被暂时锁定', lines: ['请稍后再登录'] },
-  'loginOther.png': { glyph: G.twoPhones, accent: P.teal, title: '账号已在别处登录', lines: ['您的账号在另一台设备上登录了', '请重新登录'] },
+  'loginOther.png': {
+    glyph: G.twoPhones,
+    accent: P.teal,
+    title: '账号已在别处登录',
+    lines: ['您的账号在另一台设备上登录了', '请重新登录'],
+  },
   'connect_timeout_error.png': { glyph: G.noSignal, accent: P.teal, title: '无法连接服务器', lines: ['请检查网络设置后再试'] },
-  'cancellation.png': { glyph: G.personCross, accent: P.coral, title: '确定注销账号吗？', lines: ['账号及其全部记录将被永久删除', '且无法恢复'] },
+  'cancellation.png': {
+    glyph: G.personCross,
+    accent: P.coral,
+    title: '确定注销账号吗？',
+    lines: ['账号及其全部记录将被永久删除', '且无法恢复'],
+  },
   'deleteOne.png': { glyph: G.trash, accent: P.coral, title: '确定删除这一条吗？', lines: ['删除后将无法恢复'] },
   // Also shown for deleting one expenditure category, so it names no records.
   'deleteSome.png': { glyph: G.trashMany, accent: P.coral, title: '确定要删除吗？', lines: ['删除的数据将无法恢复'] },
@@ -39,8 +49,28 @@ function versionImg() {
     H,
     topRoundedRect(W, H, 30, P.teal) +
       `<circle cx="510" cy="70" r="120" fill="${mix(P.teal, P.white, 0.12)}"/>` +
-      stars([[70, 60], [200, 40], [380, 70], [560, 180], [130, 150]], P.lemonPale, 4) +
-      hills([[0, 240], [150, 220], [330, 246], [460, 226], [600, 238]], H, P.white) +
+      stars(
+        [
+          [70, 60],
+          [200, 40],
+          [380, 70],
+          [560, 180],
+          [130, 150],
+        ],
+        P.lemonPale,
+        4,
+      ) +
+      hills(
+        [
+          [0, 240],
+          [150, 220],
+          [330, 246],
+          [460, 226],
+          [600, 238],
+        ],
+        H,
+        P.white,
+      ) +
       `<circle cx="470" cy="130" r="62" fill="${P.lemon}"/>` +
       place(G.arrowUp({ ink: P.white, acc: P.white }), 434, 92, 72) +
       text(60, 128, '发现新版本', { size: 62, fill: P.white, bold: true }) +
@@ -82,7 +112,8 @@ const waves = (y, w, colour, width = 6, step = 150) => {
 // the 9:16 frame stretches them too. Round shapes are drawn flattened for the usual 20:9 phone
 // (412 x 915, as the end-to-end tests use), where they then look round.
 const SCREEN_STRETCH = 915 / 412 / (1600 / 900);
-const unstretched = (cx, cy, body) => `<g transform="translate(${cx} ${cy}) scale(1 ${(1 / SCREEN_STRETCH).toFixed(4)}) translate(${-cx} ${-cy})">${body}</g>`;
+const unstretched = (cx, cy, body) =>
+  `<g transform="translate(${cx} ${cy}) scale(1 ${(1 / SCREEN_STRETCH).toFixed(4)}) translate(${-cx} ${-cy})">${body}</g>`;
 
 // Welcome page: the green line "——  生活 & 工作  ——" stands at 1478 on the sand.
 function loginBKI() {
@@ -90,14 +121,49 @@ function loginBKI() {
     900,
     1600,
     `<rect width="900" height="1600" fill="${P.cream}"/>` +
-      unstretched(640, 460, `<circle cx="640" cy="460" r="190" fill="${mix(P.lemonPale, P.cream, 0.45)}"/><circle cx="640" cy="460" r="130" fill="${P.lemonPale}"/>`) +
+      unstretched(
+        640,
+        460,
+        `<circle cx="640" cy="460" r="190" fill="${mix(P.lemonPale, P.cream, 0.45)}"/><circle cx="640" cy="460" r="130" fill="${P.lemonPale}"/>`,
+      ) +
       unstretched(0, 560, cloud(120, 330, 230) + cloud(560, 700, 180) + cloud(90, 760, 140, P.white, 0.7)) +
-      hills([[0, 930], [200, 880], [430, 940], [680, 870], [900, 910]], 1600, mix(P.sagePale, P.cream, 0.2)) +
-      hills([[0, 1010], [260, 960], [520, 1020], [760, 975], [900, 1000]], 1600, '#CFE2D0') +
+      hills(
+        [
+          [0, 930],
+          [200, 880],
+          [430, 940],
+          [680, 870],
+          [900, 910],
+        ],
+        1600,
+        mix(P.sagePale, P.cream, 0.2),
+      ) +
+      hills(
+        [
+          [0, 1010],
+          [260, 960],
+          [520, 1020],
+          [760, 975],
+          [900, 1000],
+        ],
+        1600,
+        '#CFE2D0',
+      ) +
       `<rect y="1080" width="900" height="250" fill="#B9D8D6"/>` +
-      waves(1160, 900, '#D3E7E4') + waves(1240, 900, '#D3E7E4', 6, 190) + waves(1300, 900, '#A6CBC8', 5, 120) +
+      waves(1160, 900, '#D3E7E4') +
+      waves(1240, 900, '#D3E7E4', 6, 190) +
+      waves(1300, 900, '#A6CBC8', 5, 120) +
       unstretched(450, 1120, lemonBoat(450, 1120, 1.1)) +
-      hills([[0, 1340], [300, 1322], [600, 1342], [900, 1326]], 1600, P.shore),
+      hills(
+        [
+          [0, 1340],
+          [300, 1322],
+          [600, 1342],
+          [900, 1326],
+        ],
+        1600,
+        P.shore,
+      ),
   );
 }
 
@@ -108,11 +174,55 @@ function loginbackgroundIma() {
     900,
     1600,
     `<rect width="900" height="1600" fill="${P.tealDeep}"/>` +
-      unstretched(760, 190, `<circle cx="760" cy="190" r="230" fill="${mix(P.tealDeep, P.white, 0.05)}"/><circle cx="760" cy="190" r="150" fill="${mix(P.tealDeep, P.white, 0.09)}"/>`) +
-      stars([[90, 160], [300, 80], [520, 150], [180, 330], [640, 420], [840, 520], [60, 560]], mix(P.tealDeep, P.lemonPale, 0.45), 3) +
-      hills([[0, 1130], [230, 1090], [480, 1150], [720, 1100], [900, 1130]], 1600, '#386F73') +
-      hills([[0, 1225], [260, 1195], [540, 1240], [900, 1205]], 1600, P.sage) +
-      hills([[0, 1290], [300, 1270], [620, 1300], [900, 1280]], 1600, P.shore),
+      unstretched(
+        760,
+        190,
+        `<circle cx="760" cy="190" r="230" fill="${mix(P.tealDeep, P.white, 0.05)}"/><circle cx="760" cy="190" r="150" fill="${mix(P.tealDeep, P.white, 0.09)}"/>`,
+      ) +
+      stars(
+        [
+          [90, 160],
+          [300, 80],
+          [520, 150],
+          [180, 330],
+          [640, 420],
+          [840, 520],
+          [60, 560],
+        ],
+        mix(P.tealDeep, P.lemonPale, 0.45),
+        3,
+      ) +
+      hills(
+        [
+          [0, 1130],
+          [230, 1090],
+          [480, 1150],
+          [720, 1100],
+          [900, 1130],
+        ],
+        1600,
+        '#386F73',
+      ) +
+      hills(
+        [
+          [0, 1225],
+          [260, 1195],
+          [540, 1240],
+          [900, 1205],
+        ],
+        1600,
+        P.sage,
+      ) +
+      hills(
+        [
+          [0, 1290],
+          [300, 1270],
+          [620, 1300],
+          [900, 1280],
+        ],
+        1600,
+        P.shore,
+      ),
   );
 }
 
@@ -123,9 +233,30 @@ function weatherTip() {
     360,
     `<rect width="900" height="360" fill="#E6F1F1"/>` +
       sun(770, 96, 52) +
-      cloud(90, 70, 190) + cloud(430, 120, 150) + cloud(640, 180, 120, P.white, 0.75) +
-      hills([[0, 262], [240, 236], [520, 270], [760, 228], [900, 250]], 360, '#D3E6D5') +
-      hills([[420, 360], [600, 292], [780, 312], [900, 286]], 360, '#BCD7C2'),
+      cloud(90, 70, 190) +
+      cloud(430, 120, 150) +
+      cloud(640, 180, 120, P.white, 0.75) +
+      hills(
+        [
+          [0, 262],
+          [240, 236],
+          [520, 270],
+          [760, 228],
+          [900, 250],
+        ],
+        360,
+        '#D3E6D5',
+      ) +
+      hills(
+        [
+          [420, 360],
+          [600, 292],
+          [780, 312],
+          [900, 286],
+        ],
+        360,
+        '#BCD7C2',
+      ),
   );
 }
 
@@ -147,9 +278,30 @@ function drawerScene({ sky, far, near, body, extra = '' }) {
   return svg(
     800,
     450,
-    `<rect width="800" height="450" fill="${sky}"/>` + body + extra +
-      hills([[0, 330], [200, 310], [420, 345], [640, 300], [800, 320]], 450, far) +
-      hills([[430, 450], [560, 380], [700, 392], [800, 370]], 450, near),
+    `<rect width="800" height="450" fill="${sky}"/>` +
+      body +
+      extra +
+      hills(
+        [
+          [0, 330],
+          [200, 310],
+          [420, 345],
+          [640, 300],
+          [800, 320],
+        ],
+        450,
+        far,
+      ) +
+      hills(
+        [
+          [430, 450],
+          [560, 380],
+          [700, 392],
+          [800, 370],
+        ],
+        450,
+        near,
+      ),
   );
 }
 
@@ -161,7 +313,19 @@ const drawerHeaders = {
       far: '#CDD3E8',
       near: '#BCC4E0',
       body: `<circle cx="640" cy="110" r="56" fill="${P.lemonPale}"/><circle cx="664" cy="92" r="50" fill="#DDE1F0"/>`,
-      extra: stars([[120, 80], [260, 150], [400, 60], [520, 190], [740, 220], [330, 240], [60, 200]], '#F7EFD2', 4),
+      extra: stars(
+        [
+          [120, 80],
+          [260, 150],
+          [400, 60],
+          [520, 190],
+          [740, 220],
+          [330, 240],
+          [60, 200],
+        ],
+        '#F7EFD2',
+        4,
+      ),
     }),
   // 18:00-19:59: evening, the sun setting behind the hills.
   '2-0.4.png': () =>
@@ -169,7 +333,9 @@ const drawerHeaders = {
       sky: '#FBE6D4',
       far: '#F3D3BC',
       near: '#EBC2A6',
-      body: `<circle cx="620" cy="300" r="110" fill="${mix(P.apricot, '#FBE6D4', 0.6)}"/><circle cx="620" cy="300" r="74" fill="${mix(P.apricot, '#FBE6D4', 0.25)}"/>` + cloud(110, 110, 200, '#FFF4EA', 0.9),
+      body:
+        `<circle cx="620" cy="300" r="110" fill="${mix(P.apricot, '#FBE6D4', 0.6)}"/><circle cx="620" cy="300" r="74" fill="${mix(P.apricot, '#FBE6D4', 0.25)}"/>` +
+        cloud(110, 110, 200, '#FFF4EA', 0.9),
     }),
   // 00:00-06:59: before dawn, a last star and a first glow on the horizon.
   '3-0.4.png': () =>
@@ -178,7 +344,17 @@ const drawerHeaders = {
       far: '#D2DAE6',
       near: '#C5CFDE',
       body: `<ellipse cx="640" cy="330" rx="260" ry="90" fill="#F4E3D8"/>`,
-      extra: stars([[140, 90], [330, 60], [560, 120], [720, 70]], P.white, 4) + `<circle cx="250" cy="170" r="7" fill="${P.lemonPale}"/>`,
+      extra:
+        stars(
+          [
+            [140, 90],
+            [330, 60],
+            [560, 120],
+            [720, 70],
+          ],
+          P.white,
+          4,
+        ) + `<circle cx="250" cy="170" r="7" fill="${P.lemonPale}"/>`,
     }),
   // 07:00-17:59: day, sun and clouds.
   '4-0.4.png': () =>
@@ -207,7 +383,12 @@ function mengzhou() {
 
 // Standard face: copper of middle lightness, so white and black labels both read.
 const buttonFace = (w, h, r, face, edge, gloss = '') =>
-  svg(w, h, `<rect width="${w}" height="${h}" rx="${r}" fill="${edge}"/><rect width="${w}" height="${h - h * 0.1}" rx="${r}" fill="${face}"/>` + gloss);
+  svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" rx="${r}" fill="${edge}"/><rect width="${w}" height="${h - h * 0.1}" rx="${r}" fill="${face}"/>` +
+      gloss,
+  );
 
 const pictures = {
   ...Object.fromEntries(Object.entries(dialogs).map(([name, d]) => [name, () => dialogCard(d)])),
@@ -225,10 +406,19 @@ const pictures = {
   'revexp.png': () => buttonFace(240, 80, 18, '#4A7A5E', '#3E6850'),
   // Dark slate disc: the light blue, yellow and green labels of the submit button read on it.
   'circleBtn.png': () =>
-    svg(200, 200, `<circle cx="100" cy="100" r="100" fill="${P.slate}"/><circle cx="100" cy="100" r="88" fill="none" stroke="#3B5566" stroke-width="5"/><path d="M40 52 A72 72 0 0 1 100 28" fill="none" stroke="${P.lemon}" stroke-width="6" stroke-linecap="round" opacity="0.8"/>`),
+    svg(
+      200,
+      200,
+      `<circle cx="100" cy="100" r="100" fill="${P.slate}"/><circle cx="100" cy="100" r="88" fill="none" stroke="#3B5566" stroke-width="5"/><path d="M40 52 A72 72 0 0 1 100 28" fill="none" stroke="${P.lemon}" stroke-width="6" stroke-linecap="round" opacity="0.8"/>`,
+    ),
 
   'addImg.png': () =>
-    svg(500, 500, `<circle cx="250" cy="250" r="176" fill="none" stroke="${P.apricot}" stroke-width="8" stroke-dasharray="26 22" opacity="0.45"/><circle cx="250" cy="250" r="140" fill="${P.apricot}"/>` + place(G.plus({ ink: P.white }), 150, 150, 200)),
+    svg(
+      500,
+      500,
+      `<circle cx="250" cy="250" r="176" fill="none" stroke="${P.apricot}" stroke-width="8" stroke-dasharray="26 22" opacity="0.45"/><circle cx="250" cy="250" r="140" fill="${P.apricot}"/>` +
+        place(G.plus({ ink: P.white }), 150, 150, 200),
+    ),
 
   // Year tile: a tree-ring cross-section, pale in the middle for the pink year.
   'annualRing.png': () =>
@@ -236,7 +426,12 @@ const pictures = {
       240,
       240,
       `<circle cx="120" cy="120" r="116" fill="#B98A5E"/><circle cx="120" cy="120" r="106" fill="#F7E9CF"/>` +
-        [94, 80, 67, 55].map((r, i) => `<ellipse cx="${120 + i}" cy="${120 - i}" rx="${r}" ry="${r - 3 + i}" fill="none" stroke="#E6CDA3" stroke-width="3"/>`).join('') +
+        [94, 80, 67, 55]
+          .map(
+            (r, i) =>
+              `<ellipse cx="${120 + i}" cy="${120 - i}" rx="${r}" ry="${r - 3 + i}" fill="none" stroke="#E6CDA3" stroke-width="3"/>`,
+          )
+          .join('') +
         `<path d="M120 14 L126 40 L118 58" fill="none" stroke="#B98A5E" stroke-width="4" stroke-linecap="round"/>`,
     ),
   // Month tile: a pale full moon with its craters off the middle, for the pink month name.
@@ -245,7 +440,15 @@ const pictures = {
       240,
       240,
       `<circle cx="120" cy="120" r="112" fill="#FFF2C6" stroke="#F3DB95" stroke-width="6"/>` +
-        [[62, 74, 17], [176, 160, 20], [166, 62, 9], [70, 172, 11], [120, 200, 7]].map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#F6E3A6"/>`).join(''),
+        [
+          [62, 74, 17],
+          [176, 160, 20],
+          [166, 62, 9],
+          [70, 172, 11],
+          [120, 200, 7],
+        ]
+          .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#F6E3A6"/>`)
+          .join(''),
     ),
 
   'zhichu.png': () => tile({ glyph: G.bag, bg: P.apricotPale, ink: P.terracotta, acc: P.lemon }),
@@ -254,7 +457,12 @@ const pictures = {
 
   // Single colour on transparent, so the screens can tint them (grey, green, red).
   'safety.png': () =>
-    svg(300, 300, `<mask id="cut"><rect width="300" height="300" fill="#fff"/><path d="M96 152 L134 190 L206 114" fill="none" stroke="#000" stroke-width="30" stroke-linecap="round" stroke-linejoin="round"/></mask>` + `<g mask="url(#cut)">${place(G.shield({ ink: P.sageDeep }), 18, 18, 264)}</g>`),
+    svg(
+      300,
+      300,
+      `<mask id="cut"><rect width="300" height="300" fill="#fff"/><path d="M96 152 L134 190 L206 114" fill="none" stroke="#000" stroke-width="30" stroke-linecap="round" stroke-linejoin="round"/></mask>` +
+        `<g mask="url(#cut)">${place(G.shield({ ink: P.sageDeep }), 18, 18, 264)}</g>`,
+    ),
   'duigou.png': () => svg(80, 80, place(G.tick({ ink: P.coral }), 0, 0, 80)),
 
   'note.png': () => badge({ glyph: G.note, colour: P.apricot }),

@@ -46,12 +46,17 @@ async function installRouteOpener(page: Page) {
   });
 }
 
-const openRoute = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __openRoute(n: string): boolean }).__openRoute(n), name);
+const openRoute = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as { __openRoute(n: string): boolean }).__openRoute(n), name);
 
 /** A code that is not the one sent. */
 const otherCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
 
-test('a new user registers, signs in, stays signed in, recovers the password and cancels the account', async ({ page, server, context }) => {
+test('a new user registers, signs in, stays signed in, recovers the password and cancels the account', async ({
+  page,
+  server,
+  context,
+}) => {
   test.setTimeout(120_000);
   const phone = '13912345678';
   const password = 'secret12';

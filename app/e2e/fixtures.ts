@@ -78,14 +78,20 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
 
   const smsCodes = (): SmsLine[] =>
     fs.existsSync(smsFile)
-      ? fs.readFileSync(smsFile, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as SmsLine)
+      ? fs
+          .readFileSync(smsFile, 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l) as SmsLine)
       : [];
   return {
     url,
     dataDir,
     smsCodes,
     lastCode(phone, purpose) {
-      const found = smsCodes().filter((l) => l.phone === phone && (!purpose || l.purpose === purpose)).pop();
+      const found = smsCodes()
+        .filter((l) => l.phone === phone && (!purpose || l.purpose === purpose))
+        .pop();
       if (!found) throw new Error(`no SMS code was sent to ${phone}`);
       return found.code;
     },
@@ -105,7 +111,12 @@ interface Answer {
 }
 
 /** Calls one server operation the way the app does: every parameter in the query, no body. */
-export async function callServer(server: TestServer, method: 'GET' | 'POST', path: string, params: Record<string, string>): Promise<Answer> {
+export async function callServer(
+  server: TestServer,
+  method: 'GET' | 'POST',
+  path: string,
+  params: Record<string, string>,
+): Promise<Answer> {
   const res = await fetch(`${server.url.replace(/\/$/, '')}${path}?${new URLSearchParams(params)}`, { method });
   return (await res.json()) as Answer;
 }

@@ -25,7 +25,10 @@ async function signedInAccount(app: TestServer) {
 
 const routes = (page: Page) => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 
-test('a session superseded elsewhere opens the signed-in-elsewhere dialog, whose button leaves only the sign-in page', async ({ page, app }) => {
+test('a session superseded elsewhere opens the signed-in-elsewhere dialog, whose button leaves only the sign-in page', async ({
+  page,
+  app,
+}) => {
   const { phone, token } = await signedInAccount(app);
   await startSignedIn(page, token);
   const shell = page.getByRole('navigation');
@@ -50,7 +53,10 @@ test('a session superseded elsewhere opens the signed-in-elsewhere dialog, whose
   expect(await routes(page)).toEqual(['/loginPage']);
 });
 
-test('transport errors in the browser: no answer within 6 s opens the connect time-out dialog, a refused connection the general one', async ({ page, app }) => {
+test('transport errors in the browser: no answer within 6 s opens the connect time-out dialog, a refused connection the general one', async ({
+  page,
+  app,
+}) => {
   const { token } = await signedInAccount(app);
   const monthQuery = '**/transaction/getTransactionDay?**';
   const shell = page.getByRole('navigation');

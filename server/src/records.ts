@@ -73,6 +73,10 @@ export async function deleteRecords(
   if (rows.length === 0) return 0;
   const ids = rows.map((r) => r.id);
   await trx.deleteFrom('records').where('user_id', '=', userId).where('id', 'in', ids).execute();
-  await deletePhotos(trx, userId, rows.flatMap((r) => [r.image1, r.image2]));
+  await deletePhotos(
+    trx,
+    userId,
+    rows.flatMap((r) => [r.image1, r.image2]),
+  );
   return rows.length;
 }

@@ -111,9 +111,13 @@ export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 function origins(value: string | undefined): string[] {
   if (value === undefined) return SHELL_ORIGINS;
-  const list = value.split(',').map((o) => o.trim()).filter(Boolean);
+  const list = value
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
   for (const origin of list) {
-    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) throw new Error(`CORS_ORIGINS: "${origin}" is not an origin such as https://localhost`);
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin))
+      throw new Error(`CORS_ORIGINS: "${origin}" is not an origin such as https://localhost`);
   }
   return list;
 }

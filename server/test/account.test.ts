@@ -45,7 +45,11 @@ describe('registration', () => {
     });
     // The app copies every claim as a text.
     for (const value of Object.values(claims)) expect(typeof value).toBe('string');
-    const row = await app.db.kysely.selectFrom('users').select('password_hash').where('phone', '=', account.phone).executeTakeFirstOrThrow();
+    const row = await app.db.kysely
+      .selectFrom('users')
+      .select('password_hash')
+      .where('phone', '=', account.phone)
+      .executeTakeFirstOrThrow();
     expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
   });
 
@@ -173,10 +177,7 @@ describe('sign-in', () => {
       ['the text "null"', () => 'null'],
       ['a malformed token', () => 'not.a.token'],
       ['a token signed with another key', () => sign(crypto.randomBytes(32), claimsOf(user.token) as Record<string, string>)],
-      [
-        'an unsigned token',
-        () => `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${user.token.split('.')[1]}.`,
-      ],
+      ['an unsigned token', () => `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${user.token.split('.')[1]}.`],
       [
         'a token whose claims were changed',
         () => {
@@ -213,7 +214,9 @@ describe('sign-in', () => {
 describe('password recovery', () => {
   async function recover(account: { phone: string; devId: string }) {
     advance(MINUTE); // the registration's code went to the same phone
-    expect(await call(app, 'GET', '/sendMsg/verification', { phoneNum: account.phone, devId: account.devId })).toMatchObject({ success: true });
+    expect(await call(app, 'GET', '/sendMsg/verification', { phoneNum: account.phone, devId: account.devId })).toMatchObject({
+      success: true,
+    });
     const code = app.sms.lastCode(account.phone, 'recover');
     return call(app, 'POST', '/user/retrievePwd', { phoneNum: account.phone, code, devId: account.devId });
   }
@@ -387,7 +390,12 @@ describe('profile', () => {
   });
 
   it('lists no versions when none are configured, without a sign-in', async () => {
-    expect(await call(app, 'GET', '/user/getVersionInfo', { devId: '' })).toEqual({ success: true, message: '成功', code: 20000, data: { version: [] } });
+    expect(await call(app, 'GET', '/user/getVersionInfo', { devId: '' })).toEqual({
+      success: true,
+      message: '成功',
+      code: 20000,
+      data: { version: [] },
+    });
   });
 });
 
@@ -400,7 +408,11 @@ describe('safety-mode key', () => {
     expect(await user.post('/user/checkPrivatekey', { privateKey: verifierA })).toMatchObject({ success: true });
     expect(await user.post('/user/checkPrivatekey', { privateKey: verifierA })).toMatchObject({ success: true });
     expect(await user.post('/user/checkPrivatekey', { privateKey: verifierB })).toMatchObject({ success: false, message: '秘钥校验错误' });
-    const row = await app.db.kysely.selectFrom('users').select('key_verifier_hash').where('phone', '=', user.phone).executeTakeFirstOrThrow();
+    const row = await app.db.kysely
+      .selectFrom('users')
+      .select('key_verifier_hash')
+      .where('phone', '=', user.phone)
+      .executeTakeFirstOrThrow();
     expect(row.key_verifier_hash).toMatch(/^\$argon2id\$/);
     expect(row.key_verifier_hash).not.toContain(verifierA.slice(0, 10));
   });
@@ -464,9 +476,9 @@ describe('cancellation', () => {
 
   it('refuses a wrong password', async () => {
     const user = await signUp(app);
-    expect(await call(app, 'GET', '/sendMsg/cancellation', { phoneNum: user.phone, devId: user.devId, password: 'wrong-one' })).toMatchObject(
-      wrongLogin,
-    );
+    expect(
+      await call(app, 'GET', '/sendMsg/cancellation', { phoneNum: user.phone, devId: user.devId, password: 'wrong-one' }),
+    ).toMatchObject(wrongLogin);
   });
 
   it('refuses a wrong code, a reused code and another phone', async () => {

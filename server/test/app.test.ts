@@ -47,7 +47,7 @@ describe('server frame', () => {
     { origin: 'https://localhost', allowed: true },
     { origin: 'capacitor://localhost', allowed: true },
     { origin: 'https://evil.example', allowed: false },
-  ])('answers the phone shell\'s cross-origin preflight: $origin allowed = $allowed', async ({ origin, allowed }) => {
+  ])("answers the phone shell's cross-origin preflight: $origin allowed = $allowed", async ({ origin, allowed }) => {
     app = await buildTestApp();
     const res = await app.inject({
       method: 'OPTIONS',
@@ -238,7 +238,10 @@ describe('request log', () => {
     const photo = await app.inject({ url: '/upload/0123456789abcdef0123456789abcdef.png' });
     expect(photo.statusCode).toBe(404);
 
-    const lines = log.trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
+    const lines = log
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
     expect(lines).toContainEqual(expect.objectContaining({ method: 'POST', path: '/user/login', status: 200, ms: expect.any(Number) }));
     expect(lines).toContainEqual(expect.objectContaining({ method: 'GET', path: '/upload/*', status: 404 }));
     for (const secret of [password, code, 'VeRiFiErInTheLog0123', user.token, devId, user.phone, '0123456789abcdef']) {

@@ -30,11 +30,15 @@ beforeAll(async () => {
   app = await buildTestApp();
   a = await signUp(app);
   b = await signUp(app);
-  const pay = await a.form('/expenditure/insertPayRecord', forms.pay({ isEncryption: '1', explanation: 'Q0lQSEVS' }), { imageNotesFirstFile: images.png });
+  const pay = await a.form('/expenditure/insertPayRecord', forms.pay({ isEncryption: '1', explanation: 'Q0lQSEVS' }), {
+    imageNotesFirstFile: images.png,
+  });
   ids.pay = pay.data.expenditure.id;
   photo = pay.data.expenditure.imageNotesFirst;
   ids.income = (await a.form('/income/insertIncomeRecord', forms.income({ isEncryption: '1', explanation: 'Q0lQSEVS' }))).data.income.id;
-  ids.note = (await a.form('/transaction/insertTransactionRecord', forms.note({ isEncryption: '1', explanation: 'Q0lQSEVS' }))).data.transaction.id;
+  ids.note = (
+    await a.form('/transaction/insertTransactionRecord', forms.note({ isEncryption: '1', explanation: 'Q0lQSEVS' }))
+  ).data.transaction.id;
   ids.exp = (await a.post('/expenditure/insertClassify', { expClassify: 'A的类别', expClassifyRemarks: 'A' })).data.expClassify.id;
   ids.inc = (await a.post('/income/insertClassify', { incClassify: 'A的类别', incClassifyRemarks: 'A' })).data.incClassify.id;
   ids.tra = (await a.post('/transaction/insertClassify', { traClassify: 'A的类别', traClassifyRemarks: 'A' })).data.traClassify.id;
@@ -51,8 +55,16 @@ const attempts: [string, () => Promise<Answer>, Record<string, unknown>][] = [
   ['delExpClassify', () => b.get('/expenditure/delClassify', { id: ids.exp }), notFound],
   ['delIncClassify', () => b.get('/income/delClassify', { id: ids.inc }), notFound],
   ['delTraClassify', () => b.get('/transaction/delClassify', { id: ids.tra }), notFound],
-  ['insertPayRecord', () => b.form('/expenditure/insertPayRecord', forms.pay({ id: ids.pay, isEncryption: '1' })), { ...notFound, data: { count: '100' } }],
-  ['insertIncomeRecord', () => b.form('/income/insertIncomeRecord', forms.income({ id: ids.income, isEncryption: '1' })), { ...notFound, data: { count: '50' } }],
+  [
+    'insertPayRecord',
+    () => b.form('/expenditure/insertPayRecord', forms.pay({ id: ids.pay, isEncryption: '1' })),
+    { ...notFound, data: { count: '100' } },
+  ],
+  [
+    'insertIncomeRecord',
+    () => b.form('/income/insertIncomeRecord', forms.income({ id: ids.income, isEncryption: '1' })),
+    { ...notFound, data: { count: '50' } },
+  ],
   [
     'insertTransactionRecord',
     () => b.form('/transaction/insertTransactionRecord', forms.note({ id: ids.note, isEncryption: '1' })),
@@ -60,15 +72,39 @@ const attempts: [string, () => Promise<Answer>, Record<string, unknown>][] = [
   ],
   // A foreign owner moves nothing: the note is created for B instead.
   ['changeTraDay', () => b.form('/transaction/changeTraDay', forms.move({ owner: ids.note, isEncryption: '1' })), done],
-  ['deletePayRecord', () => b.post('/expenditure/deletePayRecord', { id: ids.pay, imageNotesFirst: photo, imageNotesSecond: '' }), notFound],
-  ['deleteIncomeRecord', () => b.post('/income/deleteIncomeRecord', { id: ids.income, imageNotesFirst: '', imageNotesSecond: '' }), notFound],
-  ['deleteTransactionRecord', () => b.get('/transaction/deleteTransactionRecord', { id: ids.note, imageNotesFirst: '', imageNotesSecond: '' }), notFound],
+  [
+    'deletePayRecord',
+    () => b.post('/expenditure/deletePayRecord', { id: ids.pay, imageNotesFirst: photo, imageNotesSecond: '' }),
+    notFound,
+  ],
+  [
+    'deleteIncomeRecord',
+    () => b.post('/income/deleteIncomeRecord', { id: ids.income, imageNotesFirst: '', imageNotesSecond: '' }),
+    notFound,
+  ],
+  [
+    'deleteTransactionRecord',
+    () => b.get('/transaction/deleteTransactionRecord', { id: ids.note, imageNotesFirst: '', imageNotesSecond: '' }),
+    notFound,
+  ],
   ['batchDelPayRecord', () => b.get('/expenditure/batchDelPayRecord', { imgArry: `[${photo}]`, idArry: `[${ids.pay}]` }), done],
   ['batchDelIncomeRecord', () => b.get('/income/batchDelIncomeRecord', { imgArry: '[]', idArry: `[${ids.income}]` }), done],
   ['batchDelTransactionRecord', () => b.get('/transaction/batchDelTransactionRecord', { imgArry: '[]', idArry: `[${ids.note}]` }), done],
-  ['changeExpToUnEncryption', () => b.post('/expenditure/changeToUnEncryption', { id: ids.pay, isEncryption: '0', explanation: 'B' }), notFound],
-  ['changeRevToUnEncryption', () => b.post('/income/changeToUnEncryption', { id: ids.income, isEncryption: '0', explanation: 'B' }), notFound],
-  ['changeTraToUnEncryption', () => b.post('/transaction/changeToUnEncryption', { id: ids.note, isEncryption: '0', explanation: 'B' }), notFound],
+  [
+    'changeExpToUnEncryption',
+    () => b.post('/expenditure/changeToUnEncryption', { id: ids.pay, isEncryption: '0', explanation: 'B' }),
+    notFound,
+  ],
+  [
+    'changeRevToUnEncryption',
+    () => b.post('/income/changeToUnEncryption', { id: ids.income, isEncryption: '0', explanation: 'B' }),
+    notFound,
+  ],
+  [
+    'changeTraToUnEncryption',
+    () => b.post('/transaction/changeToUnEncryption', { id: ids.note, isEncryption: '0', explanation: 'B' }),
+    notFound,
+  ],
   ['changeCompletionState', () => b.get('/transaction/changeCompletionState', { completionState: '0', id: ids.note }), notFound],
   ['changeCompletionState0', () => b.get('/transaction/changeCompletionState0', { idArry: `[${ids.note}]` }), done],
   ['changeCompletionState1', () => b.get('/transaction/changeCompletionState1', { idArry: `[${ids.note}]` }), done],
@@ -109,6 +145,8 @@ describe('B against A', () => {
     const note = (await day(a, '/transaction/getTransaction')).data.transactions[0];
     expect(note).toMatchObject({ id: ids.note, completionState: '1', isEncryption: '1', createDay: DAY });
     expect((await day(a, '/expenditure/getExpenditure')).data.expenditures[0]).toMatchObject({ id: ids.pay, imageNotesFirst: photo });
-    expect((await a.get('/expenditure/getClassify')).data.expClassify).toEqual([{ id: ids.exp, expClassify: 'A的类别', expClassifyRemarks: 'A' }]);
+    expect((await a.get('/expenditure/getClassify')).data.expClassify).toEqual([
+      { id: ids.exp, expClassify: 'A的类别', expClassifyRemarks: 'A' },
+    ]);
   });
 });

@@ -30,7 +30,11 @@ describe('photos', () => {
     expect(res.data.expenditure.imageNotesFirst).toMatch(/^http:\/\/localhost(:\d+)?\/upload\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/);
     const photo = await fetchPhoto(res.data.expenditure.imageNotesFirst);
     expect(photo.statusCode).toBe(200);
-    expect(photo.headers).toMatchObject({ 'content-type': type, 'x-content-type-options': 'nosniff', 'cache-control': expect.stringMatching(/^private/) });
+    expect(photo.headers).toMatchObject({
+      'content-type': type,
+      'x-content-type-options': 'nosniff',
+      'cache-control': expect.stringMatching(/^private/),
+    });
     expect(photo.rawPayload.equals(images[kind])).toBe(true);
   });
 
@@ -45,7 +49,10 @@ describe('photos', () => {
   it('refuse a photo over the size limit', async () => {
     const user = await signUp(app);
     const big = Buffer.concat([images.png, Buffer.alloc(5000)]);
-    expect(await savePay(user, {}, { imageNotesFirstFile: big })).toMatchObject({ success: false, message: expect.stringMatching(/^图片不能超过/) });
+    expect(await savePay(user, {}, { imageNotesFirstFile: big })).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/^图片不能超过/),
+    });
   });
 
   it("never use the client's file name", async () => {
@@ -84,7 +91,10 @@ describe('photos', () => {
     try {
       const user = await signUp(other);
       const res = await user.form('/transaction/insertTransactionRecord', forms.note(), { imageNotesSixthFile: images.png });
-      expect(res.data.transaction).toMatchObject({ imageNotesFirst: '', imageNotesSecond: expect.stringMatching(/^http:\/\/10\.0\.2\.2:8282\/upload\//) });
+      expect(res.data.transaction).toMatchObject({
+        imageNotesFirst: '',
+        imageNotesSecond: expect.stringMatching(/^http:\/\/10\.0\.2\.2:8282\/upload\//),
+      });
     } finally {
       await other.close();
     }
@@ -115,7 +125,8 @@ describe('photo slots on save', () => {
     const user = await signUp(app);
     const a = (await savePay(user, {}, { imageNotesFirstFile: images.png })).data.expenditure;
     const b = (await savePay(user, {}, { imageNotesFirstFile: images.jpeg })).data.expenditure;
-    const res = (await savePay(user, { id: b.id, imageNotesFirst: a.imageNotesFirst, imageNotesSecond: a.imageNotesFirst })).data.expenditure;
+    const res = (await savePay(user, { id: b.id, imageNotesFirst: a.imageNotesFirst, imageNotesSecond: a.imageNotesFirst })).data
+      .expenditure;
     expect(res).toMatchObject({ imageNotesFirst: b.imageNotesFirst, imageNotesSecond: '' });
     expect((await fetchPhoto(a.imageNotesFirst)).statusCode).toBe(200);
     const fresh = (await savePay(user, { imageNotesFirst: a.imageNotesFirst })).data.expenditure;
@@ -124,12 +135,18 @@ describe('photo slots on save', () => {
 
   it('move photos with an affair note and keep them on the income slots', async () => {
     const user = await signUp(app);
-    const note = (await user.form('/transaction/insertTransactionRecord', forms.note(), { imageNotesFifthFile: images.png })).data.transaction;
-    const moved = (await user.form('/transaction/changeTraDay', forms.move({ owner: note.owner, imageNotesFirst: note.imageNotesFirst, createDay: '2024-05-30' })))
-      .data.transaction;
+    const note = (await user.form('/transaction/insertTransactionRecord', forms.note(), { imageNotesFifthFile: images.png })).data
+      .transaction;
+    const moved = (
+      await user.form(
+        '/transaction/changeTraDay',
+        forms.move({ owner: note.owner, imageNotesFirst: note.imageNotesFirst, createDay: '2024-05-30' }),
+      )
+    ).data.transaction;
     expect(moved.imageNotesFirst).toBe(note.imageNotesFirst);
-    const income = (await user.form('/income/insertIncomeRecord', forms.income(), { imageNotesThirdFile: images.png, imageNotesForthFile: images.gif })).data
-      .income;
+    const income = (
+      await user.form('/income/insertIncomeRecord', forms.income(), { imageNotesThirdFile: images.png, imageNotesForthFile: images.gif })
+    ).data.income;
     expect(income.imageNotesFirst).toMatch(/\.png$/);
     expect(income.imageNotesSecond).toMatch(/\.gif$/);
   });
@@ -146,15 +163,19 @@ describe('photos of deleted records', () => {
 
   it('go with a batch delete, which never deletes the photos its list names', async () => {
     const user = await signUp(app);
-    const keep = (await user.form('/transaction/insertTransactionRecord', forms.note(), { imageNotesFifthFile: images.png })).data.transaction;
-    const gone = (await user.form('/transaction/insertTransactionRecord', forms.note(), { imageNotesSixthFile: images.gif })).data.transaction;
+    const keep = (await user.form('/transaction/insertTransactionRecord', forms.note(), { imageNotesFifthFile: images.png })).data
+      .transaction;
+    const gone = (await user.form('/transaction/insertTransactionRecord', forms.note(), { imageNotesSixthFile: images.gif })).data
+      .transaction;
     await user.get('/transaction/batchDelTransactionRecord', { imgArry: `[${keep.imageNotesFirst}]`, idArry: `[${gone.id}]` });
     expect(await storedPhotos(user)).toEqual([nameOf(keep.imageNotesFirst)]);
   });
 
   it('go with the encrypted records of a kind', async () => {
     const user = await signUp(app);
-    await user.form('/income/insertIncomeRecord', forms.income({ isEncryption: '1', explanation: 'Q0lQSEVS' }), { imageNotesThirdFile: images.png });
+    await user.form('/income/insertIncomeRecord', forms.income({ isEncryption: '1', explanation: 'Q0lQSEVS' }), {
+      imageNotesThirdFile: images.png,
+    });
     expect(await storedPhotos(user)).toHaveLength(1);
     await user.get('/income/batchDelEncryption');
     expect(await storedPhotos(user)).toEqual([]);

@@ -12,10 +12,10 @@ afterEach(() => {
 });
 
 const dayOf = (user: TestUser, kind: 'exp' | 'inc' | 'tra', currentDay = DAY) =>
-  user.get(
-    { exp: '/expenditure/getExpenditure', inc: '/income/getIncome', tra: '/transaction/getTransaction' }[kind],
-    { currentDay, privateKey: '0' },
-  );
+  user.get({ exp: '/expenditure/getExpenditure', inc: '/income/getIncome', tra: '/transaction/getTransaction' }[kind], {
+    currentDay,
+    privateKey: '0',
+  });
 const dayCount = async (user: TestUser) =>
   (await user.get('/transaction/getTransactionDay', { maxTime: '2024-05-31', minTime: '2024-05-01', filterClassify: '所有类型' })).data
     .count as number;
@@ -56,12 +56,16 @@ describe('the daily limit', () => {
       success: true,
       data: { count: '-2' },
     });
-    expect(await user.form('/income/insertIncomeRecord', forms.income({ id: id(income, 'income') }))).toMatchObject({ data: { count: '-2' } });
+    expect(await user.form('/income/insertIncomeRecord', forms.income({ id: id(income, 'income') }))).toMatchObject({
+      data: { count: '-2' },
+    });
     expect(await user.form('/transaction/insertTransactionRecord', forms.note({ id: id(note, 'transaction') }))).toMatchObject({
       data: { count: '-2' },
     });
     // A move of one's own note is an update too; it answers the day count so that the calendar reloads.
-    expect(await user.form('/transaction/changeTraDay', forms.move({ owner: id(note, 'transaction'), createDay: '2024-05-21' }))).toMatchObject({
+    expect(
+      await user.form('/transaction/changeTraDay', forms.move({ owner: id(note, 'transaction'), createDay: '2024-05-21' })),
+    ).toMatchObject({
       success: true,
       data: { count: '20' },
     });
@@ -164,7 +168,10 @@ describe('saves', () => {
     );
     expect(updated).toMatchObject({
       success: true,
-      data: { count: '-2', expenditure: { id, explanation: '加班餐', amountExpenditure: 25.5, expClassify: '餐饮', createDay: '2024-05-19' } },
+      data: {
+        count: '-2',
+        expenditure: { id, explanation: '加班餐', amountExpenditure: 25.5, expClassify: '餐饮', createDay: '2024-05-19' },
+      },
     });
     expect(await dayOf(user, 'exp')).toMatchObject({ success: false });
     expect((await dayOf(user, 'exp', '2024-05-19')).data.expenditures).toHaveLength(1);
@@ -264,7 +271,12 @@ describe('saves', () => {
         ? `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
         : `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\ncontent-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n\r\n${value}\r\n`;
     const fields = { ...forms.pay({ explanation: '两碗牛肉面 🍜', expClassify: '餐饮' }), devId: user.devId };
-    const body = Buffer.from(`${Object.entries(fields).map(([n, v]) => text(n, v)).join('')}--${boundary}--\r\n`, 'utf8');
+    const body = Buffer.from(
+      `${Object.entries(fields)
+        .map(([n, v]) => text(n, v))
+        .join('')}--${boundary}--\r\n`,
+      'utf8',
+    );
     const res = await app.inject({
       method: 'POST',
       url: '/expenditure/insertPayRecord',
@@ -281,11 +293,25 @@ describe('saves', () => {
 
   it('change a record to plain text and keep its keywords', async () => {
     const user = await signUp(app);
-    const id = (await user.form('/income/insertIncomeRecord', forms.income({ isEncryption: '1', explanation: 'Q0lQSEVS', keywords: '奖金' }))).data
-      .income.id;
-    expect(await user.post('/income/changeToUnEncryption', { id, isEncryption: '0', explanation: '年终奖金' })).toMatchObject({ success: true });
+    const id = (
+      await user.form('/income/insertIncomeRecord', forms.income({ isEncryption: '1', explanation: 'Q0lQSEVS', keywords: '奖金' }))
+    ).data.income.id;
+    expect(await user.post('/income/changeToUnEncryption', { id, isEncryption: '0', explanation: '年终奖金' })).toMatchObject({
+      success: true,
+    });
     expect((await dayOf(user, 'inc')).data.incomes[0]).toMatchObject({ isEncryption: '0', explanation: '年终奖金' });
-    expect((await user.get('/income/searchIncome', { startTime: '', endTime: '', keyWords: '奖金', incClassify: '', privateKey: '0', pageNum: '1' })).data.total).toBe('1');
+    expect(
+      (
+        await user.get('/income/searchIncome', {
+          startTime: '',
+          endTime: '',
+          keyWords: '奖金',
+          incClassify: '',
+          privateKey: '0',
+          pageNum: '1',
+        })
+      ).data.total,
+    ).toBe('1');
     expect(await user.post('/income/changeToUnEncryption', { id, isEncryption: '1', explanation: 'x' })).toMatchObject({ success: false });
   });
 });
@@ -293,13 +319,24 @@ describe('saves', () => {
 describe('searches', () => {
   let user: TestUser;
   const search = (query: Record<string, string>) =>
-    user.get('/expenditure/searchExpenditure', { startTime: '', endTime: '', keyWords: '', expClassify: '', privateKey: '0', pageNum: '1', ...query });
+    user.get('/expenditure/searchExpenditure', {
+      startTime: '',
+      endTime: '',
+      keyWords: '',
+      expClassify: '',
+      privateKey: '0',
+      pageNum: '1',
+      ...query,
+    });
   beforeAll(async () => {
     user = await signUp(app, {});
     // 19 records: the 20th day, then one day each before it.
     for (let i = 0; i < 19; i++) {
       const createDay = `2024-04-${String(20 - i).padStart(2, '0')}`;
-      await user.form('/expenditure/insertPayRecord', forms.pay({ createDay, explanation: `记录${i}`, expClassify: i % 2 ? '交通' : '餐饮' }));
+      await user.form(
+        '/expenditure/insertPayRecord',
+        forms.pay({ createDay, explanation: `记录${i}`, expClassify: i % 2 ? '交通' : '餐饮' }),
+      );
     }
   });
 
@@ -309,7 +346,12 @@ describe('searches', () => {
     expect(first.data.expenditures).toHaveLength(15);
     expect(first.data.expenditures[0].createDay).toBe('2024-04-20');
     const second = await search({ pageNum: '2' });
-    expect(second.data.expenditures.map((r: { createDay: string }) => r.createDay)).toEqual(['2024-04-05', '2024-04-04', '2024-04-03', '2024-04-02']);
+    expect(second.data.expenditures.map((r: { createDay: string }) => r.createDay)).toEqual([
+      '2024-04-05',
+      '2024-04-04',
+      '2024-04-03',
+      '2024-04-02',
+    ]);
     expect((await search({ pageNum: '3' })).data).toEqual({ expenditures: [], total: '19' });
   });
 
@@ -322,7 +364,14 @@ describe('searches', () => {
   it('orders records of one day newest first', async () => {
     const other = await signUp(app);
     for (const explanation of ['一', '二', '三']) await other.form('/expenditure/insertPayRecord', forms.pay({ explanation }));
-    const res = await other.get('/expenditure/searchExpenditure', { startTime: '', endTime: '', keyWords: '', expClassify: '', privateKey: '1', pageNum: '1' });
+    const res = await other.get('/expenditure/searchExpenditure', {
+      startTime: '',
+      endTime: '',
+      keyWords: '',
+      expClassify: '',
+      privateKey: '1',
+      pageNum: '1',
+    });
     expect(res.data.expenditures.map((r: { explanation: string }) => r.explanation)).toEqual(['三', '二', '一']);
   });
 
@@ -343,7 +392,16 @@ describe('searches', () => {
       await other.form('/expenditure/insertPayRecord', forms.pay({ explanation }));
     }
     const find = async (keyWords: string) =>
-      (await other.get('/expenditure/searchExpenditure', { startTime: '', endTime: '', keyWords, expClassify: '', privateKey: '0', pageNum: '1' })).data.total;
+      (
+        await other.get('/expenditure/searchExpenditure', {
+          startTime: '',
+          endTime: '',
+          keyWords,
+          expClassify: '',
+          privateKey: '0',
+          pageNum: '1',
+        })
+      ).data.total;
     expect(await find('%')).toBe('1');
     expect(await find('_')).toBe('1');
     expect(await find('taxi')).toBe('1');
@@ -364,7 +422,9 @@ describe('searches', () => {
     await other.form('/income/insertIncomeRecord', forms.income({ incClassify: '工资' }));
     await other.form('/transaction/insertTransactionRecord', forms.note({ traClassify: '工作' }));
     const q = { startTime: DAY, endTime: DAY, keyWords: '', privateKey: '0', pageNum: '1' };
-    expect(await other.get('/income/searchIncome', { ...q, incClassify: '工资' })).toMatchObject({ data: { total: '1', incomes: [{ incClassify: '工资' }] } });
+    expect(await other.get('/income/searchIncome', { ...q, incClassify: '工资' })).toMatchObject({
+      data: { total: '1', incomes: [{ incClassify: '工资' }] },
+    });
     expect(await other.get('/transaction/searchTransaction', { ...q, traClassify: '工作' })).toMatchObject({
       data: { total: '1', transactions: [{ traClassify: '工作' }] },
     });
@@ -430,14 +490,27 @@ describe('affair notes', () => {
   it('answer the count with every refusal of the marks', async () => {
     const user = await signUp(app);
     await user.post('/transaction/saveTransactionNote', forms.quickNote());
-    expect(await marks(user, '所有类型', '2024-05-01', '2024-05-32')).toMatchObject({ success: false, data: { transactionDay: [], count: 1 } });
-    const anonymous = await call(app, 'GET', '/transaction/getTransactionDay', { maxTime: '2024-05-31', minTime: '2024-05-01', filterClassify: '所有类型', devId: '' });
+    expect(await marks(user, '所有类型', '2024-05-01', '2024-05-32')).toMatchObject({
+      success: false,
+      data: { transactionDay: [], count: 1 },
+    });
+    const anonymous = await call(app, 'GET', '/transaction/getTransactionDay', {
+      maxTime: '2024-05-31',
+      minTime: '2024-05-01',
+      filterClassify: '所有类型',
+      devId: '',
+    });
     expect(anonymous).toMatchObject({ success: false, code: 28004, data: { transactionDay: [], count: 0 } });
   });
 
   it('save a quick note unprocessed, without category or photos', async () => {
     const user = await signUp(app);
-    expect(await user.post('/transaction/saveTransactionNote', forms.quickNote())).toEqual({ success: true, message: '成功', code: 20000, data: { count: '1' } });
+    expect(await user.post('/transaction/saveTransactionNote', forms.quickNote())).toEqual({
+      success: true,
+      message: '成功',
+      code: 20000,
+      data: { count: '1' },
+    });
     expect((await dayOf(user, 'tra')).data.transactions[0]).toMatchObject({
       explanation: '开会',
       completionTime: '13:07',
@@ -450,8 +523,14 @@ describe('affair notes', () => {
   it('move a note of the caller to another day, unprocessed, with the sent fields', async () => {
     const user = await signUp(app);
     const note = (await user.form('/transaction/insertTransactionRecord', forms.note({ completionState: '0' }))).data.transaction;
-    const moved = await user.form('/transaction/changeTraDay', forms.move({ owner: note.owner, createDay: '2024-05-25', explanation: '改天买菜' }));
-    expect(moved).toMatchObject({ success: true, data: { count: '1', transaction: { id: note.id, createDay: '2024-05-25', completionState: '1' } } });
+    const moved = await user.form(
+      '/transaction/changeTraDay',
+      forms.move({ owner: note.owner, createDay: '2024-05-25', explanation: '改天买菜' }),
+    );
+    expect(moved).toMatchObject({
+      success: true,
+      data: { count: '1', transaction: { id: note.id, createDay: '2024-05-25', completionState: '1' } },
+    });
     expect(await dayOf(user, 'tra')).toMatchObject({ success: false });
     expect((await dayOf(user, 'tra', '2024-05-25')).data.transactions).toMatchObject([{ explanation: '改天买菜' }]);
   });
@@ -475,7 +554,10 @@ describe('affair notes', () => {
     expect(await states()).toEqual(['0', '0', '0']);
     expect(await user.get('/transaction/changeCompletionState1', { idArry: `[${ids[0]}]` })).toMatchObject({ success: true });
     expect(await states()).toEqual(['1', '0', '0']);
-    expect(await user.get('/transaction/changeCompletionState', { completionState: '1', id: '99999999' })).toMatchObject({ success: false, message: '记录不存在' });
+    expect(await user.get('/transaction/changeCompletionState', { completionState: '1', id: '99999999' })).toMatchObject({
+      success: false,
+      message: '记录不存在',
+    });
     expect(await user.get('/transaction/changeCompletionState', { completionState: 'x', id: ids[0] })).toMatchObject({ success: false });
   });
 });

@@ -106,7 +106,11 @@ describe('SMS sinks', () => {
     })();
     await call(app, 'GET', '/sendMsg/verification', { phoneNum: account.phone, devId: '' });
     await call(app, 'GET', '/sendMsg/cancellation', { phoneNum: account.phone, devId: '', password: account.password });
-    const lines = fs.readFileSync(file, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    const lines = fs
+      .readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(lines.map((l) => l.purpose)).toEqual(['register', 'recover', 'cancel']);
     for (const l of lines) {
       expect(Object.keys(l)).toEqual(['phone', 'purpose', 'code', 'at']);
@@ -134,9 +138,27 @@ describe('SMS sinks', () => {
 
 describe('limits per client address', () => {
   it.each([
-    ['a sign-in', 'POST', '/user/login', { phoneNum: '13900000000', loginPwd: 'whatever-1', devId: '' }, { code: 20001, message: '操作过于频繁，请稍后再试' }],
-    ['an SMS request', 'GET', '/sendMsg/verification', { phoneNum: '13900000000', devId: '' }, { code: 28006, message: '验证码发送过于频繁，请稍后再试' }],
-    ['a key check', 'POST', '/user/checkPrivatekey', { privateKey: 'abc=', devId: '' }, { code: 20001, message: '操作过于频繁，请稍后再试' }],
+    [
+      'a sign-in',
+      'POST',
+      '/user/login',
+      { phoneNum: '13900000000', loginPwd: 'whatever-1', devId: '' },
+      { code: 20001, message: '操作过于频繁，请稍后再试' },
+    ],
+    [
+      'an SMS request',
+      'GET',
+      '/sendMsg/verification',
+      { phoneNum: '13900000000', devId: '' },
+      { code: 28006, message: '验证码发送过于频繁，请稍后再试' },
+    ],
+    [
+      'a key check',
+      'POST',
+      '/user/checkPrivatekey',
+      { privateKey: 'abc=', devId: '' },
+      { code: 20001, message: '操作过于频繁，请稍后再试' },
+    ],
   ] as const)('refuse %s beyond the limit, with HTTP 200', async (_case, method, url, query, refusal) => {
     app = await buildTestApp({ ipRateLimit: 3 });
     for (let i = 0; i < 3; i++) expect(await call(app, method, url, query)).not.toMatchObject({ message: refusal.message });

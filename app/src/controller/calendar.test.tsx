@@ -44,7 +44,7 @@ describe('day grid', () => {
 });
 
 describe('changeDay, showNewDay and returnNow', () => {
-  it('preselects today only while today\'s month is shown and nothing is selected', () => {
+  it("preselects today only while today's month is shown and nothing is selected", () => {
     const { c, announced } = make();
     c.choiceMonth = '08';
     c.changeDay();
@@ -108,7 +108,13 @@ describe('getTraDay', () => {
   });
 
   it.each([
-    { what: 'a success', reply: { success: true, data: { transactionDay: ['03', '15'], count: 7 } }, marks: ['03', '15'], count: 7, told: true },
+    {
+      what: 'a success',
+      reply: { success: true, data: { transactionDay: ['03', '15'], count: 7 } },
+      marks: ['03', '15'],
+      count: 7,
+      told: true,
+    },
     { what: 'a refusal with data', reply: { success: false, data: { count: 4 } }, marks: ['01'], count: 4, told: true },
     { what: 'an answer without data', reply: { success: true }, marks: ['01'], count: 2, told: false },
   ])('handles $what', async ({ reply, marks, count, told }) => {

@@ -18,7 +18,9 @@ const FIELDS = `
     loginPwd nickname userIsEncryption maxCount maxExpClassifyCount maxRevClassifyCount maxTraClassifyCount professionalName
     professionalInformation dream hasNet isEnable errorLock encryptionPWDTip expenditureClassify incomeClassify
     transactionClassify filterClassify addExpClassifyTemp addIncClassifyTemp addTraClassifyTemp agreement
-`.split(/\s+/).filter(Boolean);
+`
+  .split(/\s+/)
+  .filter(Boolean);
 
 /** Every update method with the ids it announces, in order. */
 const UPDATES: [string, string[]][] = [
@@ -112,13 +114,47 @@ describe('Controller', () => {
     const c = new Controller(new Date(2023, 2, 7, 23, 59));
     expect([c.nowYear, c.nowMonth, c.nowDay, c.choiceYear, c.choiceMonth]).toEqual(['2023', '03', '07', '2023', '03']);
     expect([c.expenditures, c.revenue, c.transaction, c.expClassify]).toEqual([[], null, null, null]);
-    expect([c.token, c.privateKey, c.hasNet, c.choiceDay, c.expIndex, c.revIndex, c.traIndex, c.noteProcessingTime, c.dream]).toEqual(Array(9).fill(null));
+    expect([c.token, c.privateKey, c.hasNet, c.choiceDay, c.expIndex, c.revIndex, c.traIndex, c.noteProcessingTime, c.dream]).toEqual(
+      Array(9).fill(null),
+    );
     expect([c.expDownCount, c.revDownCount, c.traDownCount, c.dayCount, c.version]).toEqual([0, 0, 0, 0, 1.0]);
-    expect([c.filterClassify, c.agreement, c.pageNum, c.isEnable, c.errorLock, c.completionState, c.expNetState]).toEqual(['所有类型', '1', '1', true, false, '0', '0']);
-    expect([c.orderByExpTime, c.orderByExpAmount, c.orderByRevTime, c.orderByRevExpAmount, c.orderByTranTime, c.orderByTran]).toEqual(Array(6).fill('desc'));
-    expect([c.year1, c.year2, c.year3, c.year4, c.year5, c.year6, c.year7, c.year8, c.year9]).toEqual(['2021', '2022', '2023', '2024', '2025', '2026', '2027', '2028', '2029']);
-    expect([c.month1, c.month2, c.month3, c.month4, c.month5, c.month6, c.month7, c.month8, c.month9, c.month10, c.month11, c.month12])
-      .toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12']);
+    expect([c.filterClassify, c.agreement, c.pageNum, c.isEnable, c.errorLock, c.completionState, c.expNetState]).toEqual([
+      '所有类型',
+      '1',
+      '1',
+      true,
+      false,
+      '0',
+      '0',
+    ]);
+    expect([c.orderByExpTime, c.orderByExpAmount, c.orderByRevTime, c.orderByRevExpAmount, c.orderByTranTime, c.orderByTran]).toEqual(
+      Array(6).fill('desc'),
+    );
+    expect([c.year1, c.year2, c.year3, c.year4, c.year5, c.year6, c.year7, c.year8, c.year9]).toEqual([
+      '2021',
+      '2022',
+      '2023',
+      '2024',
+      '2025',
+      '2026',
+      '2027',
+      '2028',
+      '2029',
+    ]);
+    expect([
+      c.month1,
+      c.month2,
+      c.month3,
+      c.month4,
+      c.month5,
+      c.month6,
+      c.month7,
+      c.month8,
+      c.month9,
+      c.month10,
+      c.month11,
+      c.month12,
+    ]).toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12']);
   });
 
   it('is one instance whose start hook changes nothing', () => {

@@ -197,132 +197,362 @@ export class Controller extends KeyedRegistry {
   onInit(): void {}
 
   // ---- session, device and network state (store methods are started, not waited for) ----
-  addToken(): Promise<void> { return session.addToken(this); }
+  addToken(): Promise<void> {
+    return session.addToken(this);
+  }
   /** The stored session token (a value left in the plain store is moved to protected storage first). */
-  getToken(): Promise<string | null> { return session.readSecret('token'); }
-  loginOut(): Promise<void> { return session.loginOut(this); }
-  getPrivateKey(): Promise<void> { return session.getPrivateKey(this); }
-  addPrivateKey(): Promise<void> { return session.addPrivateKey(this); }
-  removePrivateKey(): Promise<void> { return session.removePrivateKey(this); }
-  addUserIsEncryption(): Promise<void> { return session.addUserIsEncryption(this); }
-  addPersonInformation(): Promise<void> { return session.addPersonInformation(this); }
-  addDream(text: string): Promise<void> { return session.addDream(text); }
-  addProfessionalInformation(name: string, information: string): Promise<void> { return session.addProfessionalInformation(name, information); }
-  init(): Promise<void> { return session.init(this); }
-  checkNet(): Promise<void> { return session.checkNet(this); }
-  startTimer(): void { session.startTimer(this); }
-  isChinaPhoneLegal(text: string): boolean { return session.isChinaPhoneLegal(text); }
-  getVersion(list: readonly string[]): ReactNode[] { return getVersion(list); }
+  getToken(): Promise<string | null> {
+    return session.readSecret('token');
+  }
+  loginOut(): Promise<void> {
+    return session.loginOut(this);
+  }
+  getPrivateKey(): Promise<void> {
+    return session.getPrivateKey(this);
+  }
+  addPrivateKey(): Promise<void> {
+    return session.addPrivateKey(this);
+  }
+  removePrivateKey(): Promise<void> {
+    return session.removePrivateKey(this);
+  }
+  addUserIsEncryption(): Promise<void> {
+    return session.addUserIsEncryption(this);
+  }
+  addPersonInformation(): Promise<void> {
+    return session.addPersonInformation(this);
+  }
+  addDream(text: string): Promise<void> {
+    return session.addDream(text);
+  }
+  addProfessionalInformation(name: string, information: string): Promise<void> {
+    return session.addProfessionalInformation(name, information);
+  }
+  init(): Promise<void> {
+    return session.init(this);
+  }
+  checkNet(): Promise<void> {
+    return session.checkNet(this);
+  }
+  startTimer(): void {
+    session.startTimer(this);
+  }
+  isChinaPhoneLegal(text: string): boolean {
+    return session.isChinaPhoneLegal(text);
+  }
+  getVersion(list: readonly string[]): ReactNode[] {
+    return getVersion(list);
+  }
 
   // ---- safety-mode cipher and token claims ----
-  aesEncode(text: string, key: string): string { return cipher.aesEncode(text, key); }
-  aesDecrypted(text: string, key: string): string { return cipher.aesDecrypted(text, key); }
-  parseJwt(token: string): TokenClaims { return parseJwt(token); }
+  aesEncode(text: string, key: string): string {
+    return cipher.aesEncode(text, key);
+  }
+  aesDecrypted(text: string, key: string): string {
+    return cipher.aesDecrypted(text, key);
+  }
+  parseJwt(token: string): TokenClaims {
+    return parseJwt(token);
+  }
 
   // ---- calendar ----
-  getDayList(date: Date): number[] { return calendar.getDayList(date); }
-  showNewDay(): void { calendar.showNewDay(this); }
-  changeDay(): void { calendar.changeDay(this); }
-  returnNow(): void { calendar.returnNow(this); }
+  getDayList(date: Date): number[] {
+    return calendar.getDayList(date);
+  }
+  showNewDay(): void {
+    calendar.showNewDay(this);
+  }
+  changeDay(): void {
+    calendar.changeDay(this);
+  }
+  returnNow(): void {
+    calendar.returnNow(this);
+  }
   /** Resolves when the answer has been handled; callers do not wait for it. */
-  getTraDay(): Promise<void> { return calendar.getTraDay(this); }
-  changeDays(): Promise<void> { return calendar.changeDays(this); }
+  getTraDay(): Promise<void> {
+    return calendar.getTraDay(this);
+  }
+  changeDays(): Promise<void> {
+    return calendar.changeDays(this);
+  }
 
   // ---- record cursors: the callers check that a record lies in the direction of the step ----
-  expForwardPage(): void { cursors.showExpRecord(this, this.expUpCount + 1); }
-  expBackPage(): void { cursors.showExpRecord(this, this.expUpCount - 1); }
-  revForwardPage(): void { cursors.showRevRecord(this, this.revUpCount + 1); }
-  revBackPage(): void { cursors.showRevRecord(this, this.revUpCount - 1); }
-  traForwardPage(): void { cursors.showTraRecord(this, this.traUpCount + 1); }
-  traBackPage(): void { cursors.showTraRecord(this, this.traUpCount - 1); }
+  expForwardPage(): void {
+    cursors.showExpRecord(this, this.expUpCount + 1);
+  }
+  expBackPage(): void {
+    cursors.showExpRecord(this, this.expUpCount - 1);
+  }
+  revForwardPage(): void {
+    cursors.showRevRecord(this, this.revUpCount + 1);
+  }
+  revBackPage(): void {
+    cursors.showRevRecord(this, this.revUpCount - 1);
+  }
+  traForwardPage(): void {
+    cursors.showTraRecord(this, this.traUpCount + 1);
+  }
+  traBackPage(): void {
+    cursors.showTraRecord(this, this.traUpCount - 1);
+  }
   /** Shows record `index` of the loaded list (loaders and list taps); false when there is none. */
-  showExpRecord(index: number): boolean { return cursors.showExpRecord(this, index); }
-  showRevRecord(index: number): boolean { return cursors.showRevRecord(this, index); }
-  showTraRecord(index: number): boolean { return cursors.showTraRecord(this, index); }
-  outExpAndRev(): void { cursors.outExpAndRev(this); }
-  outExpAndRevH(): void { cursors.outExpAndRevH(this); }
-  outTransaction(): void { cursors.outTransaction(this); }
-  outTransactionH(): void { cursors.outTransactionH(this); }
+  showExpRecord(index: number): boolean {
+    return cursors.showExpRecord(this, index);
+  }
+  showRevRecord(index: number): boolean {
+    return cursors.showRevRecord(this, index);
+  }
+  showTraRecord(index: number): boolean {
+    return cursors.showTraRecord(this, index);
+  }
+  outExpAndRev(): void {
+    cursors.outExpAndRev(this);
+  }
+  outExpAndRevH(): void {
+    cursors.outExpAndRevH(this);
+  }
+  outTransaction(): void {
+    cursors.outTransaction(this);
+  }
+  outTransactionH(): void {
+    cursors.outTransactionH(this);
+  }
 
   // ---- keyed updates: each announces its ids, in order, and changes nothing else ----
-  changeExpMoney(): void { this.update(['expenditureMoney']); }
-  changeExpMsg(): void { this.update(['expenditureMsg']); }
-  changeRevMoney(): void { this.update(['revenueMoney']); }
-  changeRevMsg(): void { this.update(['revenueMsg']); }
-  changeStat(): void { this.update(['showDay']); }
-  changeTraMsg(): void { this.update(['transactionMsg']); }
-  updateAddExpClassify(): void { this.update(['addExpClassify']); }
-  updateAddIncClassify(): void { this.update(['addIncClassify']); }
-  updateAddTraClassify(): void { this.update(['addTraClassify']); }
-  updateAgreementCheckBox(): void { this.update(['agreementCheckBox']); }
-  updateCancellationSub(): void { this.update(['cancellationSub']); }
-  updateChangeDay(): void { this.update(['changeDay']); }
-  updateChangeState(): void { this.update(['changeState']); }
-  updateCurrentPWD(): void { this.update(['currentPWD']); }
-  updateDayCount(): void { this.update(['dayCount']); }
-  updateEncrypt(): void { this.update(['encrypt']); }
-  updateEncryption(): void { this.update(['traClear', 'expClear', 'revClear']); }
-  updateEncryptionPWDTip(): void { this.update(['encryptionPWDTip']); }
-  updateExpCheckBox(): void { this.update(['expCheckBox']); }
-  updateExpClassify(): void { this.update(['expClassify']); }
-  updateExpClassifyTip(): void { this.update(['expClassifyTip']); }
-  updateExpContent(): void { this.update(['expContent']); }
-  updateExpContext(): void { this.update(['expContext']); }
-  updateExpenditureClassify(): void { this.update(['expenditureClassify']); }
-  updateExpenditureCount(): void { this.update(['expenditureCount']); }
-  updateExpenditureTotal(): void { this.update(['expenditureTotal']); }
-  updateExpEndTime(): void { this.update(['expEndTime']); }
-  updateExpKeyWord(): void { this.update(['expKeyword']); }
-  updateExpNetState(): void { this.update(['expNetState']); }
-  updateExpStartTime(): void { this.update(['expStartTime']); }
-  updateFilterClassify(): void { this.update(['updateFilterClassify']); }
-  updateHome(): void { this.update(['home']); }
-  updateImage1(): void { this.update(['image1']); }
-  updateImage2(): void { this.update(['image2']); }
-  updateImage3(): void { this.update(['image3']); }
-  updateImage4(): void { this.update(['image4']); }
-  updateImage5(): void { this.update(['image5']); }
-  updateImage6(): void { this.update(['image6']); }
-  updateImage7(): void { this.update(['image7']); }
-  updateIncClassify(): void { this.update(['incClassify']); }
-  updateIncClassifyTip(): void { this.update(['incClassifyTip']); }
-  updateIncomeClassify(): void { this.update(['incomeClassify']); }
-  updateLoginTip(): void { this.update(['loginTip']); }
-  updateNet(): void { this.update(['hasNet']); }
-  updateNewPassWord(): void { this.update(['newPassWord']); }
-  updateNicknameSub(): void { this.update(['nicknameSub']); }
-  updateNicknameTip(): void { this.update(['nicknameTip']); }
-  updateNoteProcessingTime(): void { this.update(['noteProcessingTime']); }
-  updateOrdinary(): void { this.update(['ordinary']); }
-  updatePassWordSub(): void { this.update(['passWordSub']); }
-  updatePassWordTip(): void { this.update(['passWordTip']); }
-  updateRegister(): void { this.update(['register']); }
-  updateregisterSub(): void { this.update(['registerSub']); }
-  updateRetrievePwd(): void { this.update(['retrievePwd']); }
-  updateRevCheckBox(): void { this.update(['revCheckBox']); }
-  updateRevContent(): void { this.update(['revContent']); }
-  updateRevContext(): void { this.update(['revContext']); }
-  updateRevEndTime(): void { this.update(['revEndTime']); }
-  updateRevenueCount(): void { this.update(['revenueCount']); }
-  updateRevenueTotal(): void { this.update(['revenueTotal']); }
-  updateRevKeyWord(): void { this.update(['revKeyword']); }
-  updateRevStartTime(): void { this.update(['revStartTime']); }
-  updateSafetySub(): void { this.update(['safetySub']); }
-  updateSelExpClassify(): void { this.update(['selExpClassify']); }
-  updateSelIncClassify(): void { this.update(['selIncClassify']); }
-  updateSelTraClassify(): void { this.update(['selTraClassify']); }
-  updateShowChangeImg(): void { this.update(['showChangeImg']); }
-  updateShowMoneyNote(): void { this.update(['showMoneyNote']); }
-  updateTraClassify(): void { this.update(['traClassify']); }
-  updateTraClassifyTip(): void { this.update(['traClassifyTip']); }
-  updateTraContent(): void { this.update(['transContent']); }
-  updateTraContext(): void { this.update(['traContext']); }
-  updateTranEndTime(): void { this.update(['tranEndTime']); }
-  updateTranKeyWord(): void { this.update(['tranKeyword']); }
-  updateTransactionClassify(): void { this.update(['transactionClassify']); }
-  updateTransactionCount(): void { this.update(['transactionCount']); }
-  updateTransCheckBox(): void { this.update(['transCheckBox']); }
-  updateTranStartTime(): void { this.update(['tranStartTime']); }
+  changeExpMoney(): void {
+    this.update(['expenditureMoney']);
+  }
+  changeExpMsg(): void {
+    this.update(['expenditureMsg']);
+  }
+  changeRevMoney(): void {
+    this.update(['revenueMoney']);
+  }
+  changeRevMsg(): void {
+    this.update(['revenueMsg']);
+  }
+  changeStat(): void {
+    this.update(['showDay']);
+  }
+  changeTraMsg(): void {
+    this.update(['transactionMsg']);
+  }
+  updateAddExpClassify(): void {
+    this.update(['addExpClassify']);
+  }
+  updateAddIncClassify(): void {
+    this.update(['addIncClassify']);
+  }
+  updateAddTraClassify(): void {
+    this.update(['addTraClassify']);
+  }
+  updateAgreementCheckBox(): void {
+    this.update(['agreementCheckBox']);
+  }
+  updateCancellationSub(): void {
+    this.update(['cancellationSub']);
+  }
+  updateChangeDay(): void {
+    this.update(['changeDay']);
+  }
+  updateChangeState(): void {
+    this.update(['changeState']);
+  }
+  updateCurrentPWD(): void {
+    this.update(['currentPWD']);
+  }
+  updateDayCount(): void {
+    this.update(['dayCount']);
+  }
+  updateEncrypt(): void {
+    this.update(['encrypt']);
+  }
+  updateEncryption(): void {
+    this.update(['traClear', 'expClear', 'revClear']);
+  }
+  updateEncryptionPWDTip(): void {
+    this.update(['encryptionPWDTip']);
+  }
+  updateExpCheckBox(): void {
+    this.update(['expCheckBox']);
+  }
+  updateExpClassify(): void {
+    this.update(['expClassify']);
+  }
+  updateExpClassifyTip(): void {
+    this.update(['expClassifyTip']);
+  }
+  updateExpContent(): void {
+    this.update(['expContent']);
+  }
+  updateExpContext(): void {
+    this.update(['expContext']);
+  }
+  updateExpenditureClassify(): void {
+    this.update(['expenditureClassify']);
+  }
+  updateExpenditureCount(): void {
+    this.update(['expenditureCount']);
+  }
+  updateExpenditureTotal(): void {
+    this.update(['expenditureTotal']);
+  }
+  updateExpEndTime(): void {
+    this.update(['expEndTime']);
+  }
+  updateExpKeyWord(): void {
+    this.update(['expKeyword']);
+  }
+  updateExpNetState(): void {
+    this.update(['expNetState']);
+  }
+  updateExpStartTime(): void {
+    this.update(['expStartTime']);
+  }
+  updateFilterClassify(): void {
+    this.update(['updateFilterClassify']);
+  }
+  updateHome(): void {
+    this.update(['home']);
+  }
+  updateImage1(): void {
+    this.update(['image1']);
+  }
+  updateImage2(): void {
+    this.update(['image2']);
+  }
+  updateImage3(): void {
+    this.update(['image3']);
+  }
+  updateImage4(): void {
+    this.update(['image4']);
+  }
+  updateImage5(): void {
+    this.update(['image5']);
+  }
+  updateImage6(): void {
+    this.update(['image6']);
+  }
+  updateImage7(): void {
+    this.update(['image7']);
+  }
+  updateIncClassify(): void {
+    this.update(['incClassify']);
+  }
+  updateIncClassifyTip(): void {
+    this.update(['incClassifyTip']);
+  }
+  updateIncomeClassify(): void {
+    this.update(['incomeClassify']);
+  }
+  updateLoginTip(): void {
+    this.update(['loginTip']);
+  }
+  updateNet(): void {
+    this.update(['hasNet']);
+  }
+  updateNewPassWord(): void {
+    this.update(['newPassWord']);
+  }
+  updateNicknameSub(): void {
+    this.update(['nicknameSub']);
+  }
+  updateNicknameTip(): void {
+    this.update(['nicknameTip']);
+  }
+  updateNoteProcessingTime(): void {
+    this.update(['noteProcessingTime']);
+  }
+  updateOrdinary(): void {
+    this.update(['ordinary']);
+  }
+  updatePassWordSub(): void {
+    this.update(['passWordSub']);
+  }
+  updatePassWordTip(): void {
+    this.update(['passWordTip']);
+  }
+  updateRegister(): void {
+    this.update(['register']);
+  }
+  updateregisterSub(): void {
+    this.update(['registerSub']);
+  }
+  updateRetrievePwd(): void {
+    this.update(['retrievePwd']);
+  }
+  updateRevCheckBox(): void {
+    this.update(['revCheckBox']);
+  }
+  updateRevContent(): void {
+    this.update(['revContent']);
+  }
+  updateRevContext(): void {
+    this.update(['revContext']);
+  }
+  updateRevEndTime(): void {
+    this.update(['revEndTime']);
+  }
+  updateRevenueCount(): void {
+    this.update(['revenueCount']);
+  }
+  updateRevenueTotal(): void {
+    this.update(['revenueTotal']);
+  }
+  updateRevKeyWord(): void {
+    this.update(['revKeyword']);
+  }
+  updateRevStartTime(): void {
+    this.update(['revStartTime']);
+  }
+  updateSafetySub(): void {
+    this.update(['safetySub']);
+  }
+  updateSelExpClassify(): void {
+    this.update(['selExpClassify']);
+  }
+  updateSelIncClassify(): void {
+    this.update(['selIncClassify']);
+  }
+  updateSelTraClassify(): void {
+    this.update(['selTraClassify']);
+  }
+  updateShowChangeImg(): void {
+    this.update(['showChangeImg']);
+  }
+  updateShowMoneyNote(): void {
+    this.update(['showMoneyNote']);
+  }
+  updateTraClassify(): void {
+    this.update(['traClassify']);
+  }
+  updateTraClassifyTip(): void {
+    this.update(['traClassifyTip']);
+  }
+  updateTraContent(): void {
+    this.update(['transContent']);
+  }
+  updateTraContext(): void {
+    this.update(['traContext']);
+  }
+  updateTranEndTime(): void {
+    this.update(['tranEndTime']);
+  }
+  updateTranKeyWord(): void {
+    this.update(['tranKeyword']);
+  }
+  updateTransactionClassify(): void {
+    this.update(['transactionClassify']);
+  }
+  updateTransactionCount(): void {
+    this.update(['transactionCount']);
+  }
+  updateTransCheckBox(): void {
+    this.update(['transCheckBox']);
+  }
+  updateTranStartTime(): void {
+    this.update(['tranStartTime']);
+  }
 }
 
 /** The one instance for the process. */

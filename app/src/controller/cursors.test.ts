@@ -12,8 +12,13 @@ function records(n: number, encrypted: (i: number) => boolean = () => false) {
   return Array.from({ length: n }, (_, i) => {
     const explanation = encrypted(i) ? aesEncode(`text ${i}`, KEY) : `text ${i}`;
     const common = {
-      id: `id${i}`, explanation, isEncryption: encrypted(i) ? '1' : '0', imageNotesFirst: `a${i}.jpg`, imageNotesSecond: `b${i}.jpg`,
-      createDay: `2023-07-0${i + 1}`, editTime: `10:0${i}`,
+      id: `id${i}`,
+      explanation,
+      isEncryption: encrypted(i) ? '1' : '0',
+      imageNotesFirst: `a${i}.jpg`,
+      imageNotesSecond: `b${i}.jpg`,
+      createDay: `2023-07-0${i + 1}`,
+      editTime: `10:0${i}`,
     };
     return {
       exp: { ...common, amountExpenditure: i + 0.5, expClassify: `exp${i}` },
@@ -31,8 +36,20 @@ const KINDS = {
     back: (c: Controller) => c.expBackPage(),
     show: (c: Controller, i: number) => c.showExpRecord(i),
     id: 'expContext',
-    shown: (c: Controller) => ({ id: c.expId, text: c.showMsgExpenditure, counts: [c.expUpCount, c.expDownCount], failed: c.expDecryptFailed }),
-    fields: (c: Controller) => [c.remoteImage1, c.remoteImage2, c.showExpEditTime, c.expenditureClassify, c.showMoneyExpenditure, c.expIsEncryption],
+    shown: (c: Controller) => ({
+      id: c.expId,
+      text: c.showMsgExpenditure,
+      counts: [c.expUpCount, c.expDownCount],
+      failed: c.expDecryptFailed,
+    }),
+    fields: (c: Controller) => [
+      c.remoteImage1,
+      c.remoteImage2,
+      c.showExpEditTime,
+      c.expenditureClassify,
+      c.showMoneyExpenditure,
+      c.expIsEncryption,
+    ],
     fieldsOf: (i: number, enc: string) => [`a${i}.jpg`, `b${i}.jpg`, `10:0${i}`, `exp${i}`, i + 0.5, enc],
     pick: (c: Controller) => ((c.firstImage = picked), (c.secondImage = picked)),
     files: (c: Controller) => [c.firstImage, c.secondImage],
@@ -55,8 +72,21 @@ const KINDS = {
     back: (c: Controller) => c.traBackPage(),
     show: (c: Controller, i: number) => c.showTraRecord(i),
     id: 'traContext',
-    shown: (c: Controller) => ({ id: c.traId, text: c.showMsgTransaction, counts: [c.traUpCount, c.traDownCount], failed: c.traDecryptFailed }),
-    fields: (c: Controller) => [c.remoteImage5, c.remoteImage6, c.showTraEditTime, c.transactionClassify, c.processingTime, c.traIsEncryption, c.completionState],
+    shown: (c: Controller) => ({
+      id: c.traId,
+      text: c.showMsgTransaction,
+      counts: [c.traUpCount, c.traDownCount],
+      failed: c.traDecryptFailed,
+    }),
+    fields: (c: Controller) => [
+      c.remoteImage5,
+      c.remoteImage6,
+      c.showTraEditTime,
+      c.transactionClassify,
+      c.processingTime,
+      c.traIsEncryption,
+      c.completionState,
+    ],
     fieldsOf: (i: number, enc: string) => [`a${i}.jpg`, `b${i}.jpg`, `10:0${i}`, `tra${i}`, `1${i}:00`, enc, String(i % 2)],
     pick: (c: Controller) => ((c.fifthImage = picked), (c.sixthImage = picked)),
     files: (c: Controller) => [c.fifthImage, c.sixthImage],
@@ -115,7 +145,10 @@ describe.each(Object.keys(KINDS) as (keyof typeof KINDS)[])('%s cursor', (kind) 
 
   it('clears the failure mark when a record that decrypts is shown', () => {
     const { c, k } = setup(kind, 3, (i) => i !== 0, KEY);
-    k.load(c, records(3, (i) => i !== 0).map((r, i) => (i === 1 ? { ...r, [kind]: { ...r[kind], explanation: 'broken=' } } : r)));
+    k.load(
+      c,
+      records(3, (i) => i !== 0).map((r, i) => (i === 1 ? { ...r, [kind]: { ...r[kind], explanation: 'broken=' } } : r)),
+    );
     k.forward(c);
     expect(k.shown(c)).toMatchObject({ id: 'id1', text: 'broken=', failed: true });
     k.forward(c);
@@ -134,19 +167,75 @@ describe('clearers', () => {
   function filled() {
     const c = new Controller();
     Object.assign(c, {
-      expenditures: [], revenue: [], transaction: [], remoteImage1: 'a', remoteImage3: 'c', remoteImage5: 'e', firstImage: picked, forthImage: picked,
-      fifthImage: picked, expId: '1', revId: '2', traId: '3', showMsgExpenditure: 'm', showRevCreateTime: 't', processingTime: '10:00',
-      completionState: '1', showMoneyExpenditure: 3, showMoneyRevenue: 4, expUpCount: 1, revDownCount: 2, traUpCount: 3,
-      expenditureTotal: 5, revenueTotal: 6, pageNum: '3', expenditureClassify: 'ec', incomeClassify: 'ic', transactionClassify: 'tc',
-      expenditureKeyWord: 'ek', revenueKeyWord: 'rk', transactionKeyWord: 'tk', expenditureStartTime: '2023-01-01',
-      expendituresNum: [0], expenditureCount: '1', expDecryptFailed: true, traDecryptFailed: true, remoteImage7: 'avatar',
+      expenditures: [],
+      revenue: [],
+      transaction: [],
+      remoteImage1: 'a',
+      remoteImage3: 'c',
+      remoteImage5: 'e',
+      firstImage: picked,
+      forthImage: picked,
+      fifthImage: picked,
+      expId: '1',
+      revId: '2',
+      traId: '3',
+      showMsgExpenditure: 'm',
+      showRevCreateTime: 't',
+      processingTime: '10:00',
+      completionState: '1',
+      showMoneyExpenditure: 3,
+      showMoneyRevenue: 4,
+      expUpCount: 1,
+      revDownCount: 2,
+      traUpCount: 3,
+      expenditureTotal: 5,
+      revenueTotal: 6,
+      pageNum: '3',
+      expenditureClassify: 'ec',
+      incomeClassify: 'ic',
+      transactionClassify: 'tc',
+      expenditureKeyWord: 'ek',
+      revenueKeyWord: 'rk',
+      transactionKeyWord: 'tk',
+      expenditureStartTime: '2023-01-01',
+      expendituresNum: [0],
+      expenditureCount: '1',
+      expDecryptFailed: true,
+      traDecryptFailed: true,
+      remoteImage7: 'avatar',
     });
     return c;
   }
-  const money = (c: Controller) => [c.expenditures, c.revenue, c.remoteImage1, c.remoteImage3, c.firstImage, c.forthImage, c.expId, c.revId,
-    c.showMsgExpenditure, c.showRevCreateTime, c.showMoneyExpenditure, c.showMoneyRevenue, c.expUpCount, c.revDownCount, c.pageNum, c.expDecryptFailed];
+  const money = (c: Controller) => [
+    c.expenditures,
+    c.revenue,
+    c.remoteImage1,
+    c.remoteImage3,
+    c.firstImage,
+    c.forthImage,
+    c.expId,
+    c.revId,
+    c.showMsgExpenditure,
+    c.showRevCreateTime,
+    c.showMoneyExpenditure,
+    c.showMoneyRevenue,
+    c.expUpCount,
+    c.revDownCount,
+    c.pageNum,
+    c.expDecryptFailed,
+  ];
   const moneyCleared = [null, null, '', '', null, null, '', '', '', '', 0, 0, 0, 0, '1', false];
-  const affair = (c: Controller) => [c.transaction, c.remoteImage5, c.fifthImage, c.traId, c.processingTime, c.completionState, c.traUpCount, c.pageNum, c.traDecryptFailed];
+  const affair = (c: Controller) => [
+    c.transaction,
+    c.remoteImage5,
+    c.fifthImage,
+    c.traId,
+    c.processingTime,
+    c.completionState,
+    c.traUpCount,
+    c.pageNum,
+    c.traDecryptFailed,
+  ];
   const affairCleared = [null, '', null, '', '', '', 0, '1', false];
   const kept = (c: Controller) => [c.expenditureStartTime, c.expendituresNum, c.expenditureCount, c.remoteImage7];
 
@@ -158,7 +247,14 @@ describe('clearers', () => {
     run(c);
     expect(money(c)).toEqual(moneyCleared);
     expect([c.expenditureTotal, c.revenueTotal]).toEqual(totals);
-    expect([c.expenditureClassify, c.expenditureKeyWord, c.incomeClassify, c.revenueKeyWord, c.transactionClassify, c.transactionKeyWord]).toEqual(search);
+    expect([
+      c.expenditureClassify,
+      c.expenditureKeyWord,
+      c.incomeClassify,
+      c.revenueKeyWord,
+      c.transactionClassify,
+      c.transactionKeyWord,
+    ]).toEqual(search);
     expect(affair(c).slice(0, 7)).toEqual([[], 'e', picked, '3', '10:00', '1', 3]);
     expect(kept(c)).toEqual(['2023-01-01', [0], '1', 'avatar']);
   });

@@ -94,7 +94,12 @@ describe('protected store', () => {
     await c.addProfessionalInformation('名', '信息');
     c.userIsEncryption = '0';
     await c.addUserIsEncryption();
-    expect(Object.fromEntries(plain)).toEqual({ professionalName: '名', professionalInformation: '信息', userIsEncryption: '0', dream: '小目标' });
+    expect(Object.fromEntries(plain)).toEqual({
+      professionalName: '名',
+      professionalInformation: '信息',
+      userIsEncryption: '0',
+      dream: '小目标',
+    });
   });
 });
 
@@ -102,9 +107,21 @@ describe('loginOut', () => {
   function signedIn() {
     const { c, announced } = make();
     Object.assign(c, {
-      token: 'tok', phoneNum: '13800000000', nickname: '小明', maxCount: '50', maxExpClassifyCount: '10', maxRevClassifyCount: '10',
-      maxTraClassifyCount: '10', expClassify: [], incClassify: [], traClassify: [], transactionDay: ['01'], devId: 'dev', privateKey: 'k',
-      choiceMonth: '02', expenditureKeyWord: 'x',
+      token: 'tok',
+      phoneNum: '13800000000',
+      nickname: '小明',
+      maxCount: '50',
+      maxExpClassifyCount: '10',
+      maxRevClassifyCount: '10',
+      maxTraClassifyCount: '10',
+      expClassify: [],
+      incClassify: [],
+      traClassify: [],
+      transactionDay: ['01'],
+      devId: 'dev',
+      privateKey: 'k',
+      choiceMonth: '02',
+      expenditureKeyWord: 'x',
     });
     for (const k of ['hasUse', 'dream', 'professionalName', 'professionalInformation', 'userIsEncryption', 'token']) plain.set(k, 'v');
     secret.set('token', 'tok');
@@ -115,7 +132,9 @@ describe('loginOut', () => {
   it('clears the account fields, the stored session and the client header, and nothing else', async () => {
     const { c, announced } = signedIn();
     await c.loginOut();
-    expect([c.token, c.phoneNum, c.nickname, c.maxCount, c.maxExpClassifyCount, c.maxRevClassifyCount, c.maxTraClassifyCount]).toEqual(Array(7).fill(''));
+    expect([c.token, c.phoneNum, c.nickname, c.maxCount, c.maxExpClassifyCount, c.maxRevClassifyCount, c.maxTraClassifyCount]).toEqual(
+      Array(7).fill(''),
+    );
     expect([c.expClassify, c.incClassify, c.traClassify, c.transactionDay]).toEqual([null, null, null, []]);
     expect([c.devId, c.privateKey, c.choiceMonth, c.expenditureKeyWord]).toEqual(['dev', 'k', '02', 'x']);
     expect(clearTokenHeader).toHaveBeenCalledOnce();
@@ -219,12 +238,36 @@ describe('SMS countdown', () => {
 
 describe('isChinaPhoneLegal', () => {
   it.each([
-    '13812345678', '13012345678', '15912345678', '15012345678', '16612345678', '17812345678', '17012345678',
-    '18012345678', '19912345678', '19812345678', '14512345678', '14712345678', '15a12345678',
+    '13812345678',
+    '13012345678',
+    '15912345678',
+    '15012345678',
+    '16612345678',
+    '17812345678',
+    '17012345678',
+    '18012345678',
+    '19912345678',
+    '19812345678',
+    '14512345678',
+    '14712345678',
+    '15a12345678',
   ])('accepts %s', (phone) => expect(isChinaPhoneLegal(phone)).toBe(true));
 
   it.each([
-    '15412345678', '16512345678', '17912345678', '19712345678', '14612345678', '12012345678', '11012345678',
-    '1381234567', '138123456789', '13812345678 ', ' 13812345678', '1381234567a', '', '138-1234-5678', '13812345678\n',
+    '15412345678',
+    '16512345678',
+    '17912345678',
+    '19712345678',
+    '14612345678',
+    '12012345678',
+    '11012345678',
+    '1381234567',
+    '138123456789',
+    '13812345678 ',
+    ' 13812345678',
+    '1381234567a',
+    '',
+    '138-1234-5678',
+    '13812345678\n',
   ])('refuses %j', (phone) => expect(isChinaPhoneLegal(phone)).toBe(false));
 });

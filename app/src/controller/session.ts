@@ -61,7 +61,9 @@ export async function loginOut(c: Controller): Promise<void> {
   const removals: (() => Promise<void>)[] = [
     () => protectedStorage.remove('token'),
     () => protectedStorage.remove('privateKey'),
-    ...['token', 'privateKey', 'dream', 'professionalName', 'professionalInformation', 'userIsEncryption'].map((key) => () => storage.remove(key)),
+    ...['token', 'privateKey', 'dream', 'professionalName', 'professionalInformation', 'userIsEncryption'].map(
+      (key) => () => storage.remove(key),
+    ),
   ];
   for (const remove of removals) {
     try {

@@ -20,7 +20,15 @@ export function useKeyed(id?: string, c: Controller = controller): Controller {
 }
 
 /** A screen part that rebuilds from the Controller whenever `id` is announced. */
-export function Keyed({ id, controller: c = controller, children }: { id?: string; controller?: Controller; children: (c: Controller) => ReactNode }) {
+export function Keyed({
+  id,
+  controller: c = controller,
+  children,
+}: {
+  id?: string;
+  controller?: Controller;
+  children: (c: Controller) => ReactNode;
+}) {
   const shown = useKeyed(id, c);
   return <>{children(shown)}</>;
 }

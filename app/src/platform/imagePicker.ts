@@ -19,10 +19,7 @@ export async function pickImage(source: ImageSource): Promise<PickedImage | null
 
 async function pickNative(source: ImageSource): Promise<PickedImage | null> {
   try {
-    const result =
-      source === 'camera'
-        ? await Camera.takePhoto({})
-        : (await Camera.chooseFromGallery({ limit: 1 })).results[0];
+    const result = source === 'camera' ? await Camera.takePhoto({}) : (await Camera.chooseFromGallery({ limit: 1 })).results[0];
     const path = result?.webPath ?? result?.uri;
     if (!path) return null;
     const blob = await (await fetch(path)).blob();

@@ -77,7 +77,12 @@ export function createBrowserStore(subtle: SubtleCrypto, random: (a: Uint8Array<
       const iv = random(new Uint8Array(12));
       const data = await subtle.encrypt({ name: 'AES-GCM', iv: iv as BufferSource }, await masterKey(), new TextEncoder().encode(value));
       const d = await db();
-      await request(d.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).put({ iv, data } satisfies Sealed, key));
+      await request(
+        d
+          .transaction(VALUE_STORE, 'readwrite')
+          .objectStore(VALUE_STORE)
+          .put({ iv, data } satisfies Sealed, key),
+      );
     },
     async remove(key) {
       const d = await db();

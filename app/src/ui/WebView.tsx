@@ -88,7 +88,14 @@ export function WebView({ initialHtml, channels, onCreated, onPageFinished }: We
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return <iframe ref={frame} title="document" sandbox="allow-scripts" style={{ border: 'none', width: '100%', height: '100%', display: 'block' }} />;
+  return (
+    <iframe
+      ref={frame}
+      title="document"
+      sandbox="allow-scripts"
+      style={{ border: 'none', width: '100%', height: '100%', display: 'block' }}
+    />
+  );
 }
 
 /** Reads a text asset of the app (a file under public/). */

@@ -95,13 +95,25 @@ function DatePicker({ range }: { range: DateRange }) {
         </div>
       </div>
       <div className={styles.monthBar} style={{ fontSize: f(40), padding: `${w(16)} ${w(32)}` }}>
-        <button type="button" aria-label="上个月" disabled={!canBack} className={styles.arrow} onClick={() => setMonth(addMonths(month, -1))}>
+        <button
+          type="button"
+          aria-label="上个月"
+          disabled={!canBack}
+          className={styles.arrow}
+          onClick={() => setMonth(addMonths(month, -1))}
+        >
           <Icon name="chevron_left" size={w(56)} />
         </button>
         <span>
           {month.getFullYear()}年{month.getMonth() + 1}月
         </span>
-        <button type="button" aria-label="下个月" disabled={!canForward} className={styles.arrow} onClick={() => setMonth(addMonths(month, 1))}>
+        <button
+          type="button"
+          aria-label="下个月"
+          disabled={!canForward}
+          className={styles.arrow}
+          onClick={() => setMonth(addMonths(month, 1))}
+        >
           <Icon name="chevron_right" size={w(56)} />
         </button>
       </div>

@@ -42,7 +42,10 @@ export class SmsCodes {
     const device = normaliseDevId(devId);
     await this.db.locked(`sms:${phone}`, async (trx) => {
       const now = this.clock.now();
-      await trx.deleteFrom('sms_sends').where('sent_at', '<', now - DAY).execute();
+      await trx
+        .deleteFrom('sms_sends')
+        .where('sent_at', '<', now - DAY)
+        .execute();
       await trx.deleteFrom('sms_codes').where('expires_at', '<', now).execute();
       if (this.settings.rateLimits) await this.checkSendLimits(trx, phone, device, now);
 
@@ -87,19 +90,10 @@ export class SmsCodes {
    * try, and the fifth wrong try voids the code.
    */
   async check(trx: Tx, phone: string, purpose: SmsPurpose, code: string): Promise<CodeCheck> {
-    const row = await trx
-      .selectFrom('sms_codes')
-      .selectAll()
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .executeTakeFirst();
+    const row = await trx.selectFrom('sms_codes').selectAll().where('phone', '=', phone).where('purpose', '=', purpose).executeTakeFirst();
     if (!row || row.expires_at <= this.clock.now() || row.tries >= CODE_TRIES) return 'expired';
     const remove = async () => {
-      const result = await trx
-        .deleteFrom('sms_codes')
-        .where('phone', '=', phone)
-        .where('purpose', '=', purpose)
-        .executeTakeFirst();
+      const result = await trx.deleteFrom('sms_codes').where('phone', '=', phone).where('purpose', '=', purpose).executeTakeFirst();
       return Number(result.numDeletedRows) > 0;
     };
     const given = Buffer.from(this.hash(phone, purpose, code));

@@ -31,7 +31,11 @@ export async function checkAccountPassword(db: Db, user: User | undefined, passw
       .returning('failed_logins')
       .executeTakeFirstOrThrow();
     if (row.failed_logins < LOCK_AFTER_FAILURES) return row.failed_logins;
-    await trx.updateTable('users').set({ failed_logins: 0, locked_until: now + LOCK_MS }).where('id', '=', user.id).execute();
+    await trx
+      .updateTable('users')
+      .set({ failed_logins: 0, locked_until: now + LOCK_MS })
+      .where('id', '=', user.id)
+      .execute();
     return row.failed_logins;
   });
   if (failures >= LOCK_AFTER_FAILURES) throw locked();

@@ -18,12 +18,7 @@ export interface AuthUser {
 export async function openSession(db: Db, userId: number, devId: string, now: number): Promise<string> {
   const id = randomId();
   await db.kysely.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('sessions')
-      .set({ state: 'superseded' })
-      .where('user_id', '=', userId)
-      .where('state', '=', 'active')
-      .execute();
+    await trx.updateTable('sessions').set({ state: 'superseded' }).where('user_id', '=', userId).where('state', '=', 'active').execute();
     await trx
       .insertInto('sessions')
       .values({

@@ -31,8 +31,7 @@ function registerKind(app: FastifyInstance, { kind, prefix, nameKey, remarksKey,
   const r = api(app);
   const { db } = app;
   const entry = (row: Classify) => ({ id: String(row.id), [nameKey]: row.name, [remarksKey]: row.remarks });
-  const own = (userId: number) =>
-    db.kysely.selectFrom('classifies').selectAll().where('user_id', '=', userId).where('kind', '=', kind);
+  const own = (userId: number) => db.kysely.selectFrom('classifies').selectAll().where('user_id', '=', userId).where('kind', '=', kind);
 
   r.get(`${prefix}/getClassify`, { schema: { querystring: params({ devId: P.devId }) }, config: authed }, async (request) => {
     const rows = await own(callerOf(request).id).orderBy('id').execute();
@@ -69,11 +68,7 @@ function registerKind(app: FastifyInstance, { kind, prefix, nameKey, remarksKey,
           .where('name', '=', name)
           .executeTakeFirst();
         if (same) throw new Refusal(CLASSIFY_EXISTS);
-        return trx
-          .insertInto('classifies')
-          .values({ user_id: userId, kind, name, remarks })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        return trx.insertInto('classifies').values({ user_id: userId, kind, name, remarks }).returningAll().executeTakeFirstOrThrow();
       });
       return ok({ [nameKey]: entry(row) });
     },
@@ -97,19 +92,15 @@ function registerKind(app: FastifyInstance, { kind, prefix, nameKey, remarksKey,
     },
   );
 
-  r.get(
-    `${prefix}/delClassify`,
-    { schema: { querystring: params({ id: P.id, devId: P.devId }) }, config: authed },
-    async (request) => {
-      // Records keep the name of a deleted category.
-      const result = await db.kysely
-        .deleteFrom('classifies')
-        .where('user_id', '=', callerOf(request).id)
-        .where('kind', '=', kind)
-        .where('id', '=', Number(request.query.id || -1))
-        .executeTakeFirst();
-      if (Number(result.numDeletedRows) === 0) throw new Refusal(Text.notFound);
-      return ok();
-    },
-  );
+  r.get(`${prefix}/delClassify`, { schema: { querystring: params({ id: P.id, devId: P.devId }) }, config: authed }, async (request) => {
+    // Records keep the name of a deleted category.
+    const result = await db.kysely
+      .deleteFrom('classifies')
+      .where('user_id', '=', callerOf(request).id)
+      .where('kind', '=', kind)
+      .where('id', '=', Number(request.query.id || -1))
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) throw new Refusal(Text.notFound);
+    return ok();
+  });
 }

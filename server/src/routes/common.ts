@@ -18,11 +18,7 @@ export function callerOf(request: FastifyRequest): AuthUser {
 
 /** The caller's account row; it is gone only when the account was cancelled meanwhile. */
 export async function accountOf(request: FastifyRequest): Promise<User> {
-  const user = await request.server.db.kysely
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '=', callerOf(request).id)
-    .executeTakeFirst();
+  const user = await request.server.db.kysely.selectFrom('users').selectAll().where('id', '=', callerOf(request).id).executeTakeFirst();
   if (!user) throw new Refusal(Text.loginTimeout, { code: Code.loginTimeout });
   return user;
 }

@@ -15,27 +15,19 @@ export function registerSendMsgRoutes(app: FastifyInstance): void {
   const r = api(app);
   const config = addressLimit(app, 'sms');
 
-  r.get(
-    '/sendMsg/sendPhoneMsg',
-    { schema: { querystring: params({ phoneNum: P.phone, devId: P.devId }) }, config },
-    async (request) => {
-      const { phoneNum, devId } = request.query;
-      if (await findUser(app, phoneNum)) throw new Refusal('该手机号已注册');
-      await app.codes.issue(phoneNum, 'register', devId);
-      return ok();
-    },
-  );
+  r.get('/sendMsg/sendPhoneMsg', { schema: { querystring: params({ phoneNum: P.phone, devId: P.devId }) }, config }, async (request) => {
+    const { phoneNum, devId } = request.query;
+    if (await findUser(app, phoneNum)) throw new Refusal('该手机号已注册');
+    await app.codes.issue(phoneNum, 'register', devId);
+    return ok();
+  });
 
-  r.get(
-    '/sendMsg/verification',
-    { schema: { querystring: params({ phoneNum: P.phone, devId: P.devId }) }, config },
-    async (request) => {
-      const { phoneNum, devId } = request.query;
-      if (!(await findUser(app, phoneNum))) throw new Refusal('该手机号未注册');
-      await app.codes.issue(phoneNum, 'recover', devId);
-      return ok();
-    },
-  );
+  r.get('/sendMsg/verification', { schema: { querystring: params({ phoneNum: P.phone, devId: P.devId }) }, config }, async (request) => {
+    const { phoneNum, devId } = request.query;
+    if (!(await findUser(app, phoneNum))) throw new Refusal('该手机号未注册');
+    await app.codes.issue(phoneNum, 'recover', devId);
+    return ok();
+  });
 
   r.get(
     '/sendMsg/cancellation',

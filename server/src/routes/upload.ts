@@ -18,13 +18,15 @@ export function registerUploadRoutes(app: FastifyInstance): void {
         ? await app.db.kysely.selectFrom('photos').select(['content_type', 'bytes']).where('name', '=', name).executeTakeFirst()
         : undefined;
       if (!photo) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-      return reply
-        .type(photo.content_type)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'private, max-age=31536000, immutable')
-        // The packaged app runs on an origin of its own and shows these as images.
-        .header('Cross-Origin-Resource-Policy', 'cross-origin')
-        .send(Buffer.from(photo.bytes));
+      return (
+        reply
+          .type(photo.content_type)
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Cache-Control', 'private, max-age=31536000, immutable')
+          // The packaged app runs on an origin of its own and shows these as images.
+          .header('Cross-Origin-Resource-Policy', 'cross-origin')
+          .send(Buffer.from(photo.bytes))
+      );
     },
   );
 }

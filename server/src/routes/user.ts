@@ -271,11 +271,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
     { schema: { querystring: params({ dream: P.dream, privateKey: P.flag, devId: P.devId }) }, config: authed },
     async (request) => {
       const { dream, privateKey } = request.query;
-      await db.kysely
-        .updateTable('users')
-        .set({ dream, user_is_encryption: privateKey })
-        .where('id', '=', callerOf(request).id)
-        .execute();
+      await db.kysely.updateTable('users').set({ dream, user_is_encryption: privateKey }).where('id', '=', callerOf(request).id).execute();
       return ok();
     },
   );

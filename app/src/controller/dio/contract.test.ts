@@ -136,10 +136,7 @@ function countText(data: { count?: unknown } | undefined): string {
 }
 
 // The smallest PNG: the server keeps only real images.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const photo = (name: string): PickedImage => ({ blob: new Blob([PNG]), url: `blob:${name}`, name });
 
 async function signIn(pwd: string, as = phone): Promise<void> {
@@ -207,9 +204,33 @@ describe('categories', () => {
     del(id: string, devId: string): Promise<ServerAnswer<object>>;
   }
   const kinds: { stem: string; api: ClassifyApi }[] = [
-    { stem: 'exp', api: { get: classify.getExpClassify, insert: classify.insertExpClassify, update: classify.updateExpClassify, del: classify.delExpClassify } },
-    { stem: 'inc', api: { get: classify.getIncClassify, insert: classify.insertIncClassify, update: classify.updateIncClassify, del: classify.delIncClassify } },
-    { stem: 'tra', api: { get: classify.getTraClassify, insert: classify.insertTraClassify, update: classify.updateTraClassify, del: classify.delTraClassify } },
+    {
+      stem: 'exp',
+      api: {
+        get: classify.getExpClassify,
+        insert: classify.insertExpClassify,
+        update: classify.updateExpClassify,
+        del: classify.delExpClassify,
+      },
+    },
+    {
+      stem: 'inc',
+      api: {
+        get: classify.getIncClassify,
+        insert: classify.insertIncClassify,
+        update: classify.updateIncClassify,
+        del: classify.delIncClassify,
+      },
+    },
+    {
+      stem: 'tra',
+      api: {
+        get: classify.getTraClassify,
+        insert: classify.insertTraClassify,
+        update: classify.updateTraClassify,
+        del: classify.delTraClassify,
+      },
+    },
   ];
 
   it.each(kinds)('$stem: add, refuse a duplicate, change remarks, list, delete', async ({ stem, api }) => {
@@ -249,7 +270,21 @@ describe('expenditures and incomes', () => {
 
   it('creates, reads, updates and searches an expenditure with photos', async () => {
     const created = ok(
-      await expenditure.insertPayRecord('0', '午饭', photo('IMG_1.png'), null, '', '午饭 面条', '23.5', now(), today, '', '', '交通', devId),
+      await expenditure.insertPayRecord(
+        '0',
+        '午饭',
+        photo('IMG_1.png'),
+        null,
+        '',
+        '午饭 面条',
+        '23.5',
+        now(),
+        today,
+        '',
+        '',
+        '交通',
+        devId,
+      ),
     );
     expect(Number(countText(created))).toBeGreaterThan(0);
     expectMembers(created.expenditure, payMembers);
@@ -265,7 +300,21 @@ describe('expenditures and incomes', () => {
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(PNG);
 
     const updated = ok(
-      await expenditure.insertPayRecord('0', '午饭', null, null, stored.id, '午饭 米饭', '30.0', now(), today, stored.imageNotesFirst, '', '交通', devId),
+      await expenditure.insertPayRecord(
+        '0',
+        '午饭',
+        null,
+        null,
+        stored.id,
+        '午饭 米饭',
+        '30.0',
+        now(),
+        today,
+        stored.imageNotesFirst,
+        '',
+        '交通',
+        devId,
+      ),
     );
     expect(countText(updated)).toBe('-2');
     expect(updated.expenditure?.explanation).toBe('午饭 米饭');
@@ -293,12 +342,24 @@ describe('expenditures and incomes', () => {
     const pay = ok(await expenditure.getExpenditure(today, '0', devId)).expenditures;
     ok(await expenditure.deletePayRecord(pay[0].id, pay[0].imageNotesFirst, pay[0].imageNotesSecond, devId));
     const rest = pay.slice(1);
-    ok(await expenditure.deleteExp(rest.flatMap((r) => [r.imageNotesFirst, r.imageNotesSecond].filter(Boolean)), rest.map((r) => r.id), devId));
+    ok(
+      await expenditure.deleteExp(
+        rest.flatMap((r) => [r.imageNotesFirst, r.imageNotesSecond].filter(Boolean)),
+        rest.map((r) => r.id),
+        devId,
+      ),
+    );
     refused(await expenditure.getExpenditure(today, '0', devId));
 
     const incomes = ok(await income.getIncome(today, '0', devId)).incomes;
     ok(await income.deleteIncomeRecord(incomes[0].id, incomes[0].imageNotesFirst, incomes[0].imageNotesSecond, devId));
-    ok(await income.deleteRev([], incomes.slice(1).map((r) => r.id), devId));
+    ok(
+      await income.deleteRev(
+        [],
+        incomes.slice(1).map((r) => r.id),
+        devId,
+      ),
+    );
 
     ok(await expenditure.saveExpenditureNote('1', '秘密', 'Y2lwaGVy', now(), today, 1, devId));
     ok(await income.saveIncomeNote('1', '秘密', 'Y2lwaGVy', now(), today, 1, devId));
@@ -313,7 +374,9 @@ describe('affair notes', () => {
   let noteId = '';
 
   it('saves a quick note and marks its day in the month', async () => {
-    expect(Number(countText(ok(await transaction.saveTransactionNote('0', '开会', '开会', now(), today, '9:30', devId))))).toBeGreaterThan(0);
+    expect(Number(countText(ok(await transaction.saveTransactionNote('0', '开会', '开会', now(), today, '9:30', devId))))).toBeGreaterThan(
+      0,
+    );
     const answer = await transaction.getTransactionDay(monthEnd, monthStart, '所有类型', devId);
     const data = ok(answer);
     expect(Number.isInteger(data.count)).toBe(true);
@@ -323,7 +386,22 @@ describe('affair notes', () => {
 
   it('creates, reads, changes and searches a note', async () => {
     const created = ok(
-      await transaction.insertTransactionRecord('0', '写报告', photo('IMG_5.png'), null, '', '写报告', '14:00', now(), today, '', '', '', '1', devId),
+      await transaction.insertTransactionRecord(
+        '0',
+        '写报告',
+        photo('IMG_5.png'),
+        null,
+        '',
+        '写报告',
+        '14:00',
+        now(),
+        today,
+        '',
+        '',
+        '',
+        '1',
+        devId,
+      ),
     );
     expect(Number(countText(created))).toBeGreaterThan(0);
     expectMembers(created.transaction, noteMembers);
@@ -345,7 +423,21 @@ describe('affair notes', () => {
     const note = ok(await transaction.getTransaction(today, '0', devId)).transactions.find((n) => n.id === noteId)!;
     const tomorrow = format(new Date(Date.now() + 86_400_000), 'yyyy-MM-dd');
     const moved = ok(
-      await transaction.insertNewTransactionRecord(null, null, ' 写报告 ', '15:00', now(), tomorrow, note.imageNotesFirst, '', '', note.owner, '0', '写报告', devId),
+      await transaction.insertNewTransactionRecord(
+        null,
+        null,
+        ' 写报告 ',
+        '15:00',
+        now(),
+        tomorrow,
+        note.imageNotesFirst,
+        '',
+        '',
+        note.owner,
+        '0',
+        '写报告',
+        devId,
+      ),
     );
     expect(countText(moved)).toMatch(/^\d+$/);
     const there = ok(await transaction.getTransaction(tomorrow, '0', devId)).transactions;
@@ -353,8 +445,25 @@ describe('affair notes', () => {
   });
 
   it('refuses to overwrite an encrypted note in ordinary mode with code 20002', async () => {
-    const saved = ok(await transaction.insertTransactionRecord('1', '秘', null, null, '', 'Y2lwaGVy', '8:00', now(), today, '', '', '', '1', devId));
-    const answer = await transaction.insertTransactionRecord('0', '明文', null, null, saved.transaction!.id, '明文', '8:00', now(), today, '', '', '', '1', devId);
+    const saved = ok(
+      await transaction.insertTransactionRecord('1', '秘', null, null, '', 'Y2lwaGVy', '8:00', now(), today, '', '', '', '1', devId),
+    );
+    const answer = await transaction.insertTransactionRecord(
+      '0',
+      '明文',
+      null,
+      null,
+      saved.transaction!.id,
+      '明文',
+      '8:00',
+      now(),
+      today,
+      '',
+      '',
+      '',
+      '1',
+      devId,
+    );
     expect(answer.success).not.toBe(true);
     expect(answer.code).toBe(20002);
   });
@@ -366,7 +475,16 @@ describe('affair notes', () => {
     ].filter((n, i, all) => all.findIndex((m) => m.id === n.id) === i);
     const plain = notes.filter((n) => n.isEncryption !== '1');
     ok(await transaction.deleteTransactionRecord(plain[0].id, plain[0].imageNotesFirst, plain[0].imageNotesSecond, devId));
-    ok(await transaction.deleteTrans(plain.slice(1).map((n) => n.imageNotesFirst).filter(Boolean), plain.slice(1).map((n) => n.id), devId));
+    ok(
+      await transaction.deleteTrans(
+        plain
+          .slice(1)
+          .map((n) => n.imageNotesFirst)
+          .filter(Boolean),
+        plain.slice(1).map((n) => n.id),
+        devId,
+      ),
+    );
     ok(await transaction.batchDelTraEncryption(devId));
     expect(ok(await transaction.getTrans('', '', '', '', null, '1', devId)).total).toBe('0');
   });

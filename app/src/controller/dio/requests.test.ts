@@ -52,7 +52,13 @@ type Row = [name: string, call: () => Promise<unknown>, method: 'GET' | 'POST', 
 // Arguments are lettered in call order, so the query shows how each one is placed.
 const rows: Row[] = [
   ['sendPhoneMsg', () => account.sendPhoneMsg('A', 'B'), 'GET', '/sendMsg/sendPhoneMsg?phoneNum=A&devId=B', false],
-  ['register', () => account.register('A', 'B', 'C', 'D', 'E'), 'POST', '/user/register?nickName=C&loginPwd=B&phoneNum=A&code=D&devId=E', true],
+  [
+    'register',
+    () => account.register('A', 'B', 'C', 'D', 'E'),
+    'POST',
+    '/user/register?nickName=C&loginPwd=B&phoneNum=A&code=D&devId=E',
+    true,
+  ],
   ['login', () => account.login('A', 'B', 'C'), 'POST', '/user/login?phoneNum=A&loginPwd=B&devId=C', true],
   ['retrieveMsg', () => account.retrieveMsg('A', 'B'), 'GET', '/sendMsg/verification?phoneNum=A&devId=B', true],
   ['retrievePwd', () => account.retrievePwd('A', 'B', 'C'), 'POST', '/user/retrievePwd?phoneNum=A&code=B&devId=C', true],
@@ -61,28 +67,82 @@ const rows: Row[] = [
   ['modifyPassWord', () => account.modifyPassWord('A', 'B'), 'POST', '/user/modifyPassWord?loginPwd=A&devId=B', true],
   ['modifyNickname', () => account.modifyNickname('A', 'B'), 'GET', '/user/modifyNickname?nickName=A&devId=B', true],
   ['checkPrivateKey', () => account.checkPrivateKey('A', 'B'), 'POST', '/user/checkPrivatekey?privateKey=A&devId=B', true],
-  ['compelUpdataPrivatekey', () => account.compelUpdataPrivatekey('A', 'B'), 'POST', '/user/compelUpdataPrivatekey?privateKey=A&devId=B', true],
+  [
+    'compelUpdataPrivatekey',
+    () => account.compelUpdataPrivatekey('A', 'B'),
+    'POST',
+    '/user/compelUpdataPrivatekey?privateKey=A&devId=B',
+    true,
+  ],
   ['dream without a key', () => account.dream('A', null, 'C'), 'POST', '/user/dream?dream=A&privateKey=0&devId=C', true],
   ['dream with a key', () => account.dream('A', 'KEY', 'C'), 'POST', '/user/dream?dream=A&privateKey=1&devId=C', true],
-  ['careerInformation', () => account.careerInformation('A', 'B', 'C'), 'POST', '/user/careerInformation?professionalName=A&professionalInformation=B&devId=C', true],
+  [
+    'careerInformation',
+    () => account.careerInformation('A', 'B', 'C'),
+    'POST',
+    '/user/careerInformation?professionalName=A&professionalInformation=B&devId=C',
+    true,
+  ],
   ['getVersionInfo', () => account.getVersionInfo('A'), 'GET', '/user/getVersionInfo?devId=A', true],
   ['cancellation', () => account.cancellation('A', 'B', 'C'), 'GET', '/sendMsg/cancellation?phoneNum=A&devId=B&password=C', false],
   ['updateCancellation', () => account.updateCancellation('A', 'B', 'C'), 'GET', '/user/isCancellation?phoneNum=A&code=B&id=C', false],
 
   ['getExpClassify', () => classify.getExpClassify('A'), 'GET', '/expenditure/getClassify?devId=A', true],
-  ['insertExpClassify', () => classify.insertExpClassify('A', 'B', 'C'), 'POST', '/expenditure/insertClassify?expClassify=A&expClassifyRemarks=B&devId=C', true],
-  ['updateExpClassify', () => classify.updateExpClassify('A', 'B', 'C'), 'POST', '/expenditure/updateClassify?id=A&expClassifyRemarks=B&devId=C', true],
+  [
+    'insertExpClassify',
+    () => classify.insertExpClassify('A', 'B', 'C'),
+    'POST',
+    '/expenditure/insertClassify?expClassify=A&expClassifyRemarks=B&devId=C',
+    true,
+  ],
+  [
+    'updateExpClassify',
+    () => classify.updateExpClassify('A', 'B', 'C'),
+    'POST',
+    '/expenditure/updateClassify?id=A&expClassifyRemarks=B&devId=C',
+    true,
+  ],
   ['delExpClassify', () => classify.delExpClassify('A', 'B'), 'GET', '/expenditure/delClassify?id=A&devId=B', true],
   ['getIncClassify', () => classify.getIncClassify('A'), 'GET', '/income/getClassify?devId=A', true],
-  ['insertIncClassify with empty remarks', () => classify.insertIncClassify('A', '', 'C'), 'POST', '/income/insertClassify?incClassify=A&incClassifyRemarks=&devId=C', true],
-  ['updateIncClassify', () => classify.updateIncClassify('A', 'B', 'C'), 'POST', '/income/updateClassify?id=A&incClassifyRemarks=B&devId=C', true],
+  [
+    'insertIncClassify with empty remarks',
+    () => classify.insertIncClassify('A', '', 'C'),
+    'POST',
+    '/income/insertClassify?incClassify=A&incClassifyRemarks=&devId=C',
+    true,
+  ],
+  [
+    'updateIncClassify',
+    () => classify.updateIncClassify('A', 'B', 'C'),
+    'POST',
+    '/income/updateClassify?id=A&incClassifyRemarks=B&devId=C',
+    true,
+  ],
   ['delIncClassify', () => classify.delIncClassify('A', 'B'), 'GET', '/income/delClassify?id=A&devId=B', true],
   ['getTraClassify', () => classify.getTraClassify('A'), 'GET', '/transaction/getClassify?devId=A', true],
-  ['insertTraClassify', () => classify.insertTraClassify('A', 'B', 'C'), 'POST', '/transaction/insertClassify?traClassify=A&traClassifyRemarks=B&devId=C', true],
-  ['updateTraClassify', () => classify.updateTraClassify('A', 'B', 'C'), 'POST', '/transaction/updateClassify?id=A&traClassifyRemarks=B&devId=C', true],
+  [
+    'insertTraClassify',
+    () => classify.insertTraClassify('A', 'B', 'C'),
+    'POST',
+    '/transaction/insertClassify?traClassify=A&traClassifyRemarks=B&devId=C',
+    true,
+  ],
+  [
+    'updateTraClassify',
+    () => classify.updateTraClassify('A', 'B', 'C'),
+    'POST',
+    '/transaction/updateClassify?id=A&traClassifyRemarks=B&devId=C',
+    true,
+  ],
   ['delTraClassify', () => classify.delTraClassify('A', 'B'), 'GET', '/transaction/delClassify?id=A&devId=B', true],
 
-  ['getExpenditure', () => expenditure.getExpenditure('A', '1', 'C'), 'GET', '/expenditure/getExpenditure?currentDay=A&privateKey=1&devId=C', true],
+  [
+    'getExpenditure',
+    () => expenditure.getExpenditure('A', '1', 'C'),
+    'GET',
+    '/expenditure/getExpenditure?currentDay=A&privateKey=1&devId=C',
+    true,
+  ],
   [
     'getExp without a key',
     () => expenditure.getExp('A', 'B', 'C', 'D', null, 'F', 'G'),
@@ -104,9 +164,27 @@ const rows: Row[] = [
     '/expenditure/saveExpenditureNote?explanation=C&isEncryption=A&keywords=B&createHour=D&createDay=E&amountExpenditure=12.0&devId=G',
     true,
   ],
-  ['deletePayRecord', () => expenditure.deletePayRecord('A', 'B', 'C', 'D'), 'POST', '/expenditure/deletePayRecord?id=A&imageNotesFirst=B&imageNotesSecond=C&devId=D', true],
-  ['deleteExp', () => expenditure.deleteExp(['a.jpg'], ['7', '9'], 'C'), 'GET', '/expenditure/batchDelPayRecord?imgArry=%5Ba.jpg%5D&idArry=%5B7%2C+9%5D&devId=C', true],
-  ['changeExpToUnEncryption', () => expenditure.changeExpToUnEncryption('A', 'B', 'C'), 'POST', '/expenditure/changeToUnEncryption?id=A&isEncryption=0&explanation=B&devId=C', true],
+  [
+    'deletePayRecord',
+    () => expenditure.deletePayRecord('A', 'B', 'C', 'D'),
+    'POST',
+    '/expenditure/deletePayRecord?id=A&imageNotesFirst=B&imageNotesSecond=C&devId=D',
+    true,
+  ],
+  [
+    'deleteExp',
+    () => expenditure.deleteExp(['a.jpg'], ['7', '9'], 'C'),
+    'GET',
+    '/expenditure/batchDelPayRecord?imgArry=%5Ba.jpg%5D&idArry=%5B7%2C+9%5D&devId=C',
+    true,
+  ],
+  [
+    'changeExpToUnEncryption',
+    () => expenditure.changeExpToUnEncryption('A', 'B', 'C'),
+    'POST',
+    '/expenditure/changeToUnEncryption?id=A&isEncryption=0&explanation=B&devId=C',
+    true,
+  ],
   ['batchDelExpEncryption', () => expenditure.batchDelExpEncryption('A'), 'GET', '/expenditure/batchDelEncryption?devId=A', true],
 
   ['getIncome', () => income.getIncome('A', '0', 'C'), 'GET', '/income/getIncome?currentDay=A&privateKey=0&devId=C', true],
@@ -131,9 +209,27 @@ const rows: Row[] = [
     '/income/saveIncomeNote?explanation=C&isEncryption=A&keywords=B&createHour=D&createDay=E&amountIncome=0.5&devId=G',
     true,
   ],
-  ['deleteIncomeRecord', () => income.deleteIncomeRecord('A', 'B', 'C', 'D'), 'POST', '/income/deleteIncomeRecord?id=A&imageNotesFirst=B&imageNotesSecond=C&devId=D', true],
-  ['deleteRev with no images', () => income.deleteRev([], ['7'], 'C'), 'GET', '/income/batchDelIncomeRecord?imgArry=%5B%5D&idArry=%5B7%5D&devId=C', true],
-  ['changeRevToUnEncryption', () => income.changeRevToUnEncryption('A', 'B', 'C'), 'POST', '/income/changeToUnEncryption?id=A&isEncryption=0&explanation=B&devId=C', true],
+  [
+    'deleteIncomeRecord',
+    () => income.deleteIncomeRecord('A', 'B', 'C', 'D'),
+    'POST',
+    '/income/deleteIncomeRecord?id=A&imageNotesFirst=B&imageNotesSecond=C&devId=D',
+    true,
+  ],
+  [
+    'deleteRev with no images',
+    () => income.deleteRev([], ['7'], 'C'),
+    'GET',
+    '/income/batchDelIncomeRecord?imgArry=%5B%5D&idArry=%5B7%5D&devId=C',
+    true,
+  ],
+  [
+    'changeRevToUnEncryption',
+    () => income.changeRevToUnEncryption('A', 'B', 'C'),
+    'POST',
+    '/income/changeToUnEncryption?id=A&isEncryption=0&explanation=B&devId=C',
+    true,
+  ],
   ['batchDelRevEncryption', () => income.batchDelRevEncryption('A'), 'GET', '/income/batchDelEncryption?devId=A', true],
 
   [
@@ -143,7 +239,13 @@ const rows: Row[] = [
     '/transaction/getTransactionDay?maxTime=2024-02-29&minTime=2024-02-01&filterClassify=%E6%89%80%E6%9C%89%E7%B1%BB%E5%9E%8B&devId=D',
     true,
   ],
-  ['getTransaction', () => transaction.getTransaction('A', '1', 'C'), 'GET', '/transaction/getTransaction?currentDay=A&privateKey=1&devId=C', true],
+  [
+    'getTransaction',
+    () => transaction.getTransaction('A', '1', 'C'),
+    'GET',
+    '/transaction/getTransaction?currentDay=A&privateKey=1&devId=C',
+    true,
+  ],
   [
     'getTrans without a date range or key',
     () => transaction.getTrans('', '', 'C', 'D', null, '1', 'G'),
@@ -179,10 +281,34 @@ const rows: Row[] = [
     '/transaction/batchDelTransactionRecord?imgArry=%5Ba.jpg%5D&idArry=%5B12%2C+15%5D&devId=C',
     true,
   ],
-  ['changeCompletionState', () => transaction.changeCompletionState('0', 'B', 'C'), 'GET', '/transaction/changeCompletionState?completionState=0&id=B&devId=C', true],
-  ['changeCompletionState0', () => transaction.changeCompletionState0(['1', '2'], 'B'), 'GET', '/transaction/changeCompletionState0?idArry=%5B1%2C+2%5D&devId=B', true],
-  ['changeCompletionState1', () => transaction.changeCompletionState1([], 'B'), 'GET', '/transaction/changeCompletionState1?idArry=%5B%5D&devId=B', true],
-  ['changeTraToUnEncryption', () => transaction.changeTraToUnEncryption('A', 'B', 'C'), 'POST', '/transaction/changeToUnEncryption?id=A&isEncryption=0&explanation=B&devId=C', true],
+  [
+    'changeCompletionState',
+    () => transaction.changeCompletionState('0', 'B', 'C'),
+    'GET',
+    '/transaction/changeCompletionState?completionState=0&id=B&devId=C',
+    true,
+  ],
+  [
+    'changeCompletionState0',
+    () => transaction.changeCompletionState0(['1', '2'], 'B'),
+    'GET',
+    '/transaction/changeCompletionState0?idArry=%5B1%2C+2%5D&devId=B',
+    true,
+  ],
+  [
+    'changeCompletionState1',
+    () => transaction.changeCompletionState1([], 'B'),
+    'GET',
+    '/transaction/changeCompletionState1?idArry=%5B%5D&devId=B',
+    true,
+  ],
+  [
+    'changeTraToUnEncryption',
+    () => transaction.changeTraToUnEncryption('A', 'B', 'C'),
+    'POST',
+    '/transaction/changeToUnEncryption?id=A&isEncryption=0&explanation=B&devId=C',
+    true,
+  ],
   ['batchDelTraEncryption', () => transaction.batchDelTraEncryption('A'), 'GET', '/transaction/batchDelEncryption?devId=A', true],
 ];
 
@@ -251,7 +377,21 @@ describe('multipart requests', () => {
 
   it('insertPayRecord sends its text fields in order, then the file parts', async () => {
     const sentForm = await form(() =>
-      expenditure.insertPayRecord('1', 'kw', photo(10, 'IMG_1.jpg'), photo(20, 'IMG_2.jpg'), '', '午饭', '12.0', '09:05:00', '2024-01-02', 'http://x/upload/a.jpg', '', '餐饮', 'dev'),
+      expenditure.insertPayRecord(
+        '1',
+        'kw',
+        photo(10, 'IMG_1.jpg'),
+        photo(20, 'IMG_2.jpg'),
+        '',
+        '午饭',
+        '12.0',
+        '09:05:00',
+        '2024-01-02',
+        'http://x/upload/a.jpg',
+        '',
+        '餐饮',
+        'dev',
+      ),
     );
     expect(sentForm.url).toBe('/expenditure/insertPayRecord');
     expect(sentForm.names).toEqual([
@@ -302,7 +442,22 @@ describe('multipart requests', () => {
 
   it('insertTransactionRecord without photos sends its text fields only', async () => {
     const sentForm = await form(() =>
-      transaction.insertTransactionRecord('0', 'kw', null, undefined, '', 'note', '9:30', '10:00:00', '2024-01-02', '', '', '工作', '1', 'dev'),
+      transaction.insertTransactionRecord(
+        '0',
+        'kw',
+        null,
+        undefined,
+        '',
+        'note',
+        '9:30',
+        '10:00:00',
+        '2024-01-02',
+        '',
+        '',
+        '工作',
+        '1',
+        'dev',
+      ),
     );
     expect(sentForm.url).toBe('/transaction/insertTransactionRecord');
     expect(sentForm.names).toEqual([
@@ -323,7 +478,21 @@ describe('multipart requests', () => {
 
   it('insertNewTransactionRecord trims the text, sends state "1" and no id', async () => {
     const sentForm = await form(() =>
-      transaction.insertNewTransactionRecord(photo(3, 'IMG_5.jpg'), null, '  note \n', '9:30', '10:00:00', '2024-01-03', 'a', 'b', '工作', '17', '0', 'kw', 'dev'),
+      transaction.insertNewTransactionRecord(
+        photo(3, 'IMG_5.jpg'),
+        null,
+        '  note \n',
+        '9:30',
+        '10:00:00',
+        '2024-01-03',
+        'a',
+        'b',
+        '工作',
+        '17',
+        '0',
+        'kw',
+        'dev',
+      ),
     );
     expect(sentForm.url).toBe('/transaction/changeTraDay');
     expect(sentForm.names).toEqual([
@@ -357,7 +526,21 @@ describe('multipart requests', () => {
 
   it('compresses a photo only above 204800 bytes and names the part after the copy', async () => {
     const sentForm = await form(() =>
-      expenditure.insertPayRecord('0', '', photo(204_800, 'IMG_1.jpg'), photo(204_801, 'IMG_2.jpg'), '', 'x', '1.0', '', '', '', '', '', 'dev'),
+      expenditure.insertPayRecord(
+        '0',
+        '',
+        photo(204_800, 'IMG_1.jpg'),
+        photo(204_801, 'IMG_2.jpg'),
+        '',
+        'x',
+        '1.0',
+        '',
+        '',
+        '',
+        '',
+        '',
+        'dev',
+      ),
     );
     const [first, second] = sentForm.parts.slice(-2);
     expect(first.headers['content-disposition']).toContain('filename="IMG_1.jpg"');

@@ -61,8 +61,7 @@ export async function startWireRecorder(): Promise<WireRecorder> {
     url: '',
     requests: [],
     reply: () => okReply,
-    arrived: (n) =>
-      recorder.requests.length >= n ? Promise.resolve() : new Promise((resolve) => waiters.push({ n, resolve })),
+    arrived: (n) => (recorder.requests.length >= n ? Promise.resolve() : new Promise((resolve) => waiters.push({ n, resolve }))),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -38,9 +38,7 @@ export function encodeQueryComponent(text: string): string {
 /** The query of a GET or plain POST: the parameters in their given order, "name=value" joined by "&". */
 export function encodeQuery(params: Readonly<Record<string, Text>>): string {
   return Object.entries(params)
-    .map(([name, value]) =>
-      value == null ? encodeQueryComponent(name) : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`,
-    )
+    .map(([name, value]) => (value == null ? encodeQueryComponent(name) : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`))
     .join('&');
 }
 

@@ -19,7 +19,11 @@ interface CancellationState extends CodeFormState {
 }
 
 /** The first rule that the typed phone number and passwords break, or null. */
-export function cancellationInputTip({ phone, password, repeated }: Pick<CancellationState, 'phone' | 'password' | 'repeated'>): string | null {
+export function cancellationInputTip({
+  phone,
+  password,
+  repeated,
+}: Pick<CancellationState, 'phone' | 'password' | 'repeated'>): string | null {
   if (phone === '' || password === '' || repeated === '') return '手机号、密码及不能为空';
   if (!controller.isChinaPhoneLegal(phone)) return '手机号码输入有误';
   if (password !== repeated) return '两次输入的密码不一样！';
@@ -67,7 +71,8 @@ function CancellationDialog({ onConfirm }: { onConfirm: (close: () => void) => v
 
 function press(s: CancellationState): void {
   if (refusedWhileCounting(s.phone)) return;
-  if (!controller.counting) void showDialog(<CancellationDialog onConfirm={(close) => void confirm(s, close)} />, { barrierDismissible: false });
+  if (!controller.counting)
+    void showDialog(<CancellationDialog onConfirm={(close) => void confirm(s, close)} />, { barrierDismissible: false });
   else void submitWithCode(s, () => updateCancellation(s.phone, s.code, s.cancellationId), '账号已经注销成功！');
 }
 

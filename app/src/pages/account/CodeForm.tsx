@@ -48,7 +48,19 @@ export function codeRow(page: CodeFormState, line: number, label: string): CodeF
  * The body of the registration and cancellation forms: their rows, the tip line on line 13 and
  * the round button, rebuilt on "register" (the countdown's ticks included).
  */
-export function CodeFormBody({ page, rows, buttonId, announceDrop, onPress }: { page: CodeFormState; rows: readonly CodeFormRow[]; buttonId: string; announceDrop: () => void; onPress: () => void }) {
+export function CodeFormBody({
+  page,
+  rows,
+  buttonId,
+  announceDrop,
+  onPress,
+}: {
+  page: CodeFormState;
+  rows: readonly CodeFormRow[];
+  buttonId: string;
+  announceDrop: () => void;
+  onPress: () => void;
+}) {
   return (
     <Keyed id="register">
       {(c) => {

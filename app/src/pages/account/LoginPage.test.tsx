@@ -21,7 +21,11 @@ const press = async () => {
 };
 
 function token(claims: Record<string, unknown>): string {
-  const part = (o: object) => btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(o)))).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  const part = (o: object) =>
+    btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(o))))
+      .replace(/=+$/, '')
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_');
   return `${part({ alg: 'HS256' })}.${part(claims)}.c2ln`;
 }
 
@@ -140,7 +144,10 @@ describe('LoginPage press', () => {
 
   it('on success copies the token, claims and profile texts, stores them and opens the shell', async () => {
     const jwt = token(claims);
-    vi.mocked(login).mockResolvedValue({ success: true, data: { token: jwt, professionalName: '工程师', professionalInformation: '写代码', dream: '环游' } });
+    vi.mocked(login).mockResolvedValue({
+      success: true,
+      data: { token: jwt, professionalName: '工程师', professionalInformation: '写代码', dream: '环游' },
+    });
     controller.loginTip = '旧的提示';
     openPage('/loginPage');
     const clear = vi.spyOn(Global.navigatorKey, 'clearAndPushNamed');

@@ -25,7 +25,15 @@ export function loginInputTip(phone: string, password: string): string | null {
   return null;
 }
 
-const COPIED_CLAIMS = ['nickname', 'maxCount', 'maxExpClassifyCount', 'maxRevClassifyCount', 'maxTraClassifyCount', 'userIsEncryption', 'phoneNum'] as const;
+const COPIED_CLAIMS = [
+  'nickname',
+  'maxCount',
+  'maxExpClassifyCount',
+  'maxRevClassifyCount',
+  'maxTraClassifyCount',
+  'userIsEncryption',
+  'phoneNum',
+] as const;
 type Claims = Record<(typeof COPIED_CLAIMS)[number], string>;
 
 function showLoginTip(text: string) {
@@ -104,7 +112,12 @@ export function LoginPage() {
 
   return (
     <div className={styles.page} style={{ backgroundImage: 'url(images/loginbackgroundIma.png)' }} onClick={closeKeyboardOnTap}>
-      <button type="button" className={styles.register} style={{ left: w(30), top: h(95), fontSize: f(36), padding: `${w(10)} ${w(28)}` }} onClick={open('/register')}>
+      <button
+        type="button"
+        className={styles.register}
+        style={{ left: w(30), top: h(95), fontSize: f(36), padding: `${w(10)} ${w(28)}` }}
+        onClick={open('/register')}
+      >
         注册
       </button>
       <div className={styles.column} style={{ paddingTop: h(200) }}>
@@ -146,10 +159,20 @@ export function LoginPage() {
             </div>
           )}
         </Keyed>
-        <button type="button" className={styles.signIn} style={{ width: w(600), height: w(80), fontSize: f(42) }} onClick={() => void signIn()}>
-          登    录
+        <button
+          type="button"
+          className={styles.signIn}
+          style={{ width: w(600), height: w(80), fontSize: f(42) }}
+          onClick={() => void signIn()}
+        >
+          登 录
         </button>
-        <button type="button" className={styles.forgot} style={{ fontSize: f(36), marginTop: h(20) }} onClick={() => (unfocus(), Global.navigatorKey.pushNamed('/modifyPwdByPhone'))}>
+        <button
+          type="button"
+          className={styles.forgot}
+          style={{ fontSize: f(36), marginTop: h(20) }}
+          onClick={() => (unfocus(), Global.navigatorKey.pushNamed('/modifyPwdByPhone'))}
+        >
           忘记密码?
         </button>
         <Keyed id="hasNet">
@@ -163,7 +186,14 @@ export function LoginPage() {
       <div className={styles.agreement} style={{ top: h(1500), fontSize: f(34), gap: w(6) }}>
         <Keyed id="agreementCheckBox">
           {(c) => (
-            <button type="button" role="checkbox" aria-checked={c.agreement === '0'} aria-label="我已阅读并同意" className={styles.check} onClick={toggleAgreement}>
+            <button
+              type="button"
+              role="checkbox"
+              aria-checked={c.agreement === '0'}
+              aria-label="我已阅读并同意"
+              className={styles.check}
+              onClick={toggleAgreement}
+            >
               <Icon name={c.agreement === '0' ? 'check_circle' : 'radio_unchecked'} size={f(46)} />
             </button>
           )}

@@ -53,7 +53,19 @@ async function press(s: NewPasswordState, phoneNum: string): Promise<void> {
 }
 
 /** One of the two password rows: the label, a 440-unit field, the closing text, centred together. */
-function PasswordRow({ line, label, closing, next, onChange }: { line: number; label: string; closing: string; next?: boolean; onChange: (text: string) => void }) {
+function PasswordRow({
+  line,
+  label,
+  closing,
+  next,
+  onChange,
+}: {
+  line: number;
+  label: string;
+  closing: string;
+  next?: boolean;
+  onChange: (text: string) => void;
+}) {
   const id = useId();
   const text = { fontSize: f(45) };
   return (

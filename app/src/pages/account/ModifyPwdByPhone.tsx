@@ -71,7 +71,13 @@ function press(s: RecoveryState): void {
 
 /** Password recovery: a code sent to the phone proves the account is the user's. */
 export function ModifyPwdByPhone() {
-  const [s] = useState<RecoveryState>(() => ({ phone: '', phoneSent: '', tip: '', code: '', button: { left: px.w(350), top: px.h(1000) } }));
+  const [s] = useState<RecoveryState>(() => ({
+    phone: '',
+    phoneSent: '',
+    tip: '',
+    code: '',
+    button: { left: px.w(350), top: px.h(1000) },
+  }));
 
   return (
     <FormPage title="找回密码">

@@ -31,13 +31,41 @@ afterEach(endAccountTest);
 describe('Register: asking for a code', () => {
   it.each([
     { what: 'everything empty', values: {}, shown: '昵称、手机号、密码及昵称不能为空' },
-    { what: 'no nickname, a bad phone', values: { phone: '12345678901', password: 'secret1', repeated: 'secret1' }, shown: '昵称、手机号、密码及昵称不能为空' },
-    { what: 'no repeated password', values: { nickname: '舟', phone: '13800138000', password: 'secret1' }, shown: '昵称、手机号、密码及昵称不能为空' },
-    { what: 'a phone starting with 12', values: { nickname: '舟', phone: '12800138000', password: 'secret1', repeated: 'secret1' }, shown: '手机号码输入有误' },
-    { what: 'a bad phone and differing passwords', values: { nickname: '舟', phone: '1380013800', password: 'secret1', repeated: 'secret2' }, shown: '手机号码输入有误' },
-    { what: 'differing passwords', values: { nickname: '舟', phone: '13800138000', password: 'secret1', repeated: 'Secret1' }, shown: '两次输入的密码不一样！' },
-    { what: 'a five-character password', values: { nickname: '舟', phone: '13800138000', password: 'abc12', repeated: 'abc12' }, shown: '密码长度不能小于六位' },
-    { what: 'a one-character password', values: { nickname: '舟', phone: '13800138000', password: 'a', repeated: 'a' }, shown: '密码长度不能小于六位' },
+    {
+      what: 'no nickname, a bad phone',
+      values: { phone: '12345678901', password: 'secret1', repeated: 'secret1' },
+      shown: '昵称、手机号、密码及昵称不能为空',
+    },
+    {
+      what: 'no repeated password',
+      values: { nickname: '舟', phone: '13800138000', password: 'secret1' },
+      shown: '昵称、手机号、密码及昵称不能为空',
+    },
+    {
+      what: 'a phone starting with 12',
+      values: { nickname: '舟', phone: '12800138000', password: 'secret1', repeated: 'secret1' },
+      shown: '手机号码输入有误',
+    },
+    {
+      what: 'a bad phone and differing passwords',
+      values: { nickname: '舟', phone: '1380013800', password: 'secret1', repeated: 'secret2' },
+      shown: '手机号码输入有误',
+    },
+    {
+      what: 'differing passwords',
+      values: { nickname: '舟', phone: '13800138000', password: 'secret1', repeated: 'Secret1' },
+      shown: '两次输入的密码不一样！',
+    },
+    {
+      what: 'a five-character password',
+      values: { nickname: '舟', phone: '13800138000', password: 'abc12', repeated: 'abc12' },
+      shown: '密码长度不能小于六位',
+    },
+    {
+      what: 'a one-character password',
+      values: { nickname: '舟', phone: '13800138000', password: 'a', repeated: 'a' },
+      shown: '密码长度不能小于六位',
+    },
   ])('$what: "$shown" and nothing is sent', async ({ values, shown }) => {
     openPage('/register');
     fill(values);

@@ -15,7 +15,12 @@ interface RegisterState extends CodeFormState {
 }
 
 /** The first rule that the typed nickname, phone number and passwords break, or null. */
-export function registerInputTip({ nickname, phone, password, repeated }: Pick<RegisterState, 'nickname' | 'phone' | 'password' | 'repeated'>): string | null {
+export function registerInputTip({
+  nickname,
+  phone,
+  password,
+  repeated,
+}: Pick<RegisterState, 'nickname' | 'phone' | 'password' | 'repeated'>): string | null {
   if (phone === '' || password === '' || repeated === '' || nickname === '') return '昵称、手机号、密码及昵称不能为空';
   if (!controller.isChinaPhoneLegal(phone)) return '手机号码输入有误';
   if (password !== repeated) return '两次输入的密码不一样！';

@@ -44,7 +44,14 @@ describe('tab taps', () => {
     stops.forEach((stop) => stop());
     expect(heard).toEqual(ids);
     const c = controller;
-    expect([c.expenditureClassify, c.expenditureKeyWord, c.incomeClassify, c.revenueKeyWord, c.transactionClassify, c.transactionKeyWord]).toEqual(['', '', '', '', '', '']);
+    expect([
+      c.expenditureClassify,
+      c.expenditureKeyWord,
+      c.incomeClassify,
+      c.revenueKeyWord,
+      c.transactionClassify,
+      c.transactionKeyWord,
+    ]).toEqual(['', '', '', '', '', '']);
     expect(c.expenditureStartTime).toBe('2023-01-01');
   });
 

@@ -87,4 +87,13 @@ function copyClaims(token: string): boolean {
 }
 
 // "headPicSrc" and "id" are read (a bad one is no session) but not kept; "userIsEncryption" is not read.
-const CLAIMS = ['nickname', 'maxCount', 'maxExpClassifyCount', 'maxRevClassifyCount', 'maxTraClassifyCount', 'phoneNum', 'headPicSrc', 'id'] as const;
+const CLAIMS = [
+  'nickname',
+  'maxCount',
+  'maxExpClassifyCount',
+  'maxRevClassifyCount',
+  'maxTraClassifyCount',
+  'phoneNum',
+  'headPicSrc',
+  'id',
+] as const;

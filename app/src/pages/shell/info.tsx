@@ -12,7 +12,19 @@ import styles from './info.module.css';
 /** The general help sheet of the menu pages. */
 export const GENERAL_HELP = '软件信息，使用说明以及使用建议等等';
 
-function Tile({ label, image, inset, onTap, onDoubleTap }: { label: string; image: string; inset: boolean; onTap: () => void; onDoubleTap: () => void }) {
+function Tile({
+  label,
+  image,
+  inset,
+  onTap,
+  onDoubleTap,
+}: {
+  label: string;
+  image: string;
+  inset: boolean;
+  onTap: () => void;
+  onDoubleTap: () => void;
+}) {
   const tap = useTap({ onTap, onDoubleTap });
   const size = inset ? 280 : 300;
   return (
@@ -96,7 +108,11 @@ export function ShowVersion() {
   return (
     <TitledPage title="版本说明">
       <div style={{ margin: 10 }}>
-        <div style={{ height: h(80), display: 'flex', alignItems: 'center', paddingLeft: 10, fontSize: f(50), fontWeight: 400, color: '#000' }}>檬舟_V1.00</div>
+        <div
+          style={{ height: h(80), display: 'flex', alignItems: 'center', paddingLeft: 10, fontSize: f(50), fontWeight: 400, color: '#000' }}
+        >
+          檬舟_V1.00
+        </div>
         <div style={{ padding: `0 ${w(50)}`, fontSize: f(40), fontWeight: 300, color: '#888', whiteSpace: 'pre-wrap' }}>
           {'        ' + (typeof explain === 'string' ? explain : '')}
         </div>
@@ -112,10 +128,7 @@ export const CONTACT_ACCOUNT: string = import.meta.env.VITE_CONTACT_WECHAT || 'm
 export function CustomerService() {
   return (
     <FormPage title="联系方式">
-      <div
-        className={styles.contact}
-        style={{ top: lineTop(3), height: f(LINE), width: f(815), fontSize: f(45) }}
-      >
+      <div className={styles.contact} style={{ top: lineTop(3), height: f(LINE), width: f(815), fontSize: f(45) }}>
         官方微信号：{CONTACT_ACCOUNT}
       </div>
     </FormPage>

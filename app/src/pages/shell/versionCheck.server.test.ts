@@ -21,9 +21,7 @@ let dataDir = '';
 async function serverWith(versions: unknown[] | null): Promise<void> {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mengzhou-versions-'));
   if (versions) fs.writeFileSync(path.join(dataDir, 'versions.json'), JSON.stringify(versions));
-  app = await buildApp(
-    loadSettings({ DATA_DIR: dataDir, SMS_SINK: 'memory', LOG_LEVEL: 'silent', APP_DIR: path.join(dataDir, 'no-app') }),
-  );
+  app = await buildApp(loadSettings({ DATA_DIR: dataDir, SMS_SINK: 'memory', LOG_LEVEL: 'silent', APP_DIR: path.join(dataDir, 'no-app') }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   installStatusDialogs(dialogs);
   GlobalDio.getInstance().dio.defaults.baseURL = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

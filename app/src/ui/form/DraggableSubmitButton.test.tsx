@@ -31,7 +31,15 @@ describe('dropPosition', () => {
 function setup() {
   const onPress = vi.fn();
   const onDrop = vi.fn();
-  render(<DraggableSubmitButton position={{ left: 140, top: 457 }} label="获取" labelStyle={{ color: 'skyblue', fontSize: 35 }} onPress={onPress} onDrop={onDrop} />);
+  render(
+    <DraggableSubmitButton
+      position={{ left: 140, top: 457 }}
+      label="获取"
+      labelStyle={{ color: 'skyblue', fontSize: 35 }}
+      onPress={onPress}
+      onDrop={onDrop}
+    />,
+  );
   return { onPress, onDrop, button: screen.getByTestId('submit-button') };
 }
 

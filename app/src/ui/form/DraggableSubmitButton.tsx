@@ -138,7 +138,12 @@ export function DraggableSubmitButton({ position, label, labelStyle, onPress, on
       </button>
       {copyAt &&
         createPortal(
-          <div className={`${styles.disc} ${styles.copy}`} aria-hidden="true" data-testid="submit-button-copy" style={{ ...face, left: copyAt.x, top: copyAt.y }}>
+          <div
+            className={`${styles.disc} ${styles.copy}`}
+            aria-hidden="true"
+            data-testid="submit-button-copy"
+            style={{ ...face, left: copyAt.x, top: copyAt.y }}
+          >
             {label}
           </div>,
           copyAt.screen,

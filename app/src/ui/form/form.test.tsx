@@ -24,7 +24,9 @@ describe('labelled rows', () => {
     { kind: 'text', type: 'text', inputMode: 'text', max: 8 },
   ])('a $kind field: type $type, keyboard $inputMode, at most $max characters', ({ kind, type, inputMode, max }) => {
     const onChange = vi.fn();
-    render(<LabelledRow line={4} label="1.账号:(" labelWidth={250} labelFont={40} field={{ kind, maxLength: max, fontSize: 45, onChange }} />);
+    render(
+      <LabelledRow line={4} label="1.账号:(" labelWidth={250} labelFont={40} field={{ kind, maxLength: max, fontSize: 45, onChange }} />,
+    );
     const field = screen.getByLabelText('1.账号:(') as HTMLInputElement;
     expect(field.type).toBe(type);
     expect(field.getAttribute('inputmode')).toBe(inputMode);
@@ -50,7 +52,13 @@ describe('tap to close the keyboard', () => {
   it('takes the focus from a field when the body is tapped, but not when a field or button is', () => {
     render(
       <FormPage title="注销">
-        <LabelledRow line={4} label="1.账号:(" labelWidth={250} labelFont={40} field={{ kind: 'phone', maxLength: 11, fontSize: 45, onChange: () => {} }} />
+        <LabelledRow
+          line={4}
+          label="1.账号:("
+          labelWidth={250}
+          labelFont={40}
+          field={{ kind: 'phone', maxLength: 11, fontSize: 45, onChange: () => {} }}
+        />
         <TipLine line={13} fontSize={45} fontWeight={700}>
           请输入
         </TipLine>
@@ -73,12 +81,22 @@ describe('tap to close the keyboard', () => {
 describe('SMS-code row', () => {
   it.each([
     { counting: false, timeCount: 0, tip: '', look: { codeEnabled: false, othersEnabled: true, label: '获取', tip: '' } },
-    { counting: false, timeCount: 0, tip: '手机号码输入有误', look: { codeEnabled: false, othersEnabled: true, label: '获取', tip: '手机号码输入有误' } },
+    {
+      counting: false,
+      timeCount: 0,
+      tip: '手机号码输入有误',
+      look: { codeEnabled: false, othersEnabled: true, label: '获取', tip: '手机号码输入有误' },
+    },
     { counting: true, timeCount: 300, tip: '', look: { codeEnabled: true, othersEnabled: false, label: '提交', tip: '300' } },
     { counting: true, timeCount: 287, tip: '短信发送失败', look: { codeEnabled: true, othersEnabled: false, label: '提交', tip: '287' } },
     { counting: true, timeCount: 0, tip: 'x', look: { codeEnabled: true, othersEnabled: false, label: '提交', tip: '0' } },
     // The tick after 0 ends the countdown: the tip text that was hidden comes back.
-    { counting: false, timeCount: 0, tip: '短信发送失败', look: { codeEnabled: false, othersEnabled: true, label: '获取', tip: '短信发送失败' } },
+    {
+      counting: false,
+      timeCount: 0,
+      tip: '短信发送失败',
+      look: { codeEnabled: false, othersEnabled: true, label: '获取', tip: '短信发送失败' },
+    },
   ])('counting $counting at $timeCount with tip "$tip"', ({ counting, timeCount, tip, look }) => {
     expect(smsLook(counting, timeCount, tip)).toEqual(look);
   });

@@ -65,7 +65,15 @@ export interface LabelledRowProps {
 }
 
 /** A row box over one ruled line, 900 width units wide, its cells side by side. */
-export function RowBox({ line, justify = 'flex-start', children }: { line: number; justify?: CSSProperties['justifyContent']; children: ReactNode }) {
+export function RowBox({
+  line,
+  justify = 'flex-start',
+  children,
+}: {
+  line: number;
+  justify?: CSSProperties['justifyContent'];
+  children: ReactNode;
+}) {
   return (
     <div className={styles.row} style={{ top: lineTop(line), height: f(LINE), justifyContent: justify }}>
       {children}
