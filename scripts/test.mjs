@@ -4,7 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureInstalled, root, run } from './lib.mjs';
+import { ensureInstalled, run } from './lib.mjs';
 
 const isRoot = process.getuid?.() === 0;
 const isDebian = fs.existsSync('/etc/debian_version');
@@ -111,6 +111,8 @@ need('Chromium', ['chromium'], () => findChromium() !== null);
 need('A CJK font', ['fonts-wqy-zenhei', 'fontconfig'], hasCjkFont);
 const chromium = findChromium();
 
+// Lint, format and the layer rules first: they take a second and name the file and line.
+run('npm', ['run', 'lint']);
 run('npm', ['run', 'typecheck', '-w', 'server']);
 run('npm', ['run', 'typecheck', '-w', 'app']);
 run('npm', ['run', 'test', '-w', 'server']);

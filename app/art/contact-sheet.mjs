@@ -120,7 +120,7 @@ const tiles = Object.entries(tileLabels)
   .map(([n, label]) =>
     fig(
       take(n),
-      `<div class="tile">${img(n, 300, 300, 'border-radius:' + px(20))}<div style="font-size:${px(44)};font-weight:600;white-space:pre">${label}</div></div>`,
+      `<div class="tile">${img(n, 300, 300, `border-radius:${px(20)}`)}<div style="font-size:${px(44)};font-weight:600;white-space:pre">${label}</div></div>`,
     ),
   )
   .join('');
@@ -192,7 +192,7 @@ const scenes =
   ) +
   fig(
     take('mengzhou.jpg'),
-    `<div class="stack" style="flex-direction:row;align-items:flex-end">${img('mengzhou.jpg', 180, 180, 'border-radius:' + px(20) + ';border:1px solid #ccc')}${img('mengzhou.jpg', 500, 500, 'border-radius:' + px(20))}</div>`,
+    `<div class="stack" style="flex-direction:row;align-items:flex-end">${img('mengzhou.jpg', 180, 180, `border-radius:${px(20)};border:1px solid #ccc`)}${img('mengzhou.jpg', 500, 500, `border-radius:${px(20)}`)}</div>`,
   );
 
 const missing = catalogue.map((e) => e.name).filter((n) => !used.has(n));

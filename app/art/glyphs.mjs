@@ -19,13 +19,13 @@ const padlock = (x, y, { acc, hole }) =>
 
 /** A round sign in the accent colour, centred at (cx, cy), with a white-ringed edge. */
 const sign = (cx, cy, { acc, hole }, mark) =>
-  `<circle cx="${cx}" cy="${cy}" r="19" fill="${hole}"/><circle cx="${cx}" cy="${cy}" r="15" fill="${acc}"/>` + mark;
+  `<circle cx="${cx}" cy="${cy}" r="19" fill="${hole}"/><circle cx="${cx}" cy="${cy}" r="15" fill="${acc}"/>${mark}`;
 
 export const glyphs = {
   exclaim: ({ ink }) => `<rect x="43" y="14" width="14" height="50" rx="7" fill="${ink}"/><circle cx="50" cy="80" r="8" fill="${ink}"/>`,
 
   clock: ({ ink, acc }) =>
-    `<circle cx="50" cy="50" r="37" fill="none" stroke="${ink}" stroke-width="9"/>` + line('M50 28 V50 L66 60', acc, 9),
+    `<circle cx="50" cy="50" r="37" fill="none" stroke="${ink}" stroke-width="9"/>${line('M50 28 V50 L66 60', acc, 9)}`,
 
   phoneLock: (c) =>
     `<rect x="20" y="8" width="44" height="80" rx="10" fill="${c.ink}"/><rect x="27" y="18" width="30" height="54" rx="4" fill="${c.hole}"/><circle cx="42" cy="80" r="3.5" fill="${c.hole}"/>` +
@@ -87,7 +87,7 @@ export const glyphs = {
 
   shield: ({ ink }) => `<path d="${shieldPath}" fill="${ink}"/>`,
 
-  shieldCheck: ({ ink, acc }) => `<path d="${shieldPath}" fill="${ink}"/>` + line('M34 50 L46 62 L68 38', acc, 9),
+  shieldCheck: ({ ink, acc }) => `<path d="${shieldPath}" fill="${ink}"/>${line('M34 50 L46 62 L68 38', acc, 9)}`,
 
   shieldLock: ({ ink, acc, hole }) =>
     `<path d="${shieldPath}" fill="${ink}"/>` +

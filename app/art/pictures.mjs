@@ -344,17 +344,16 @@ const drawerHeaders = {
       far: '#D2DAE6',
       near: '#C5CFDE',
       body: `<ellipse cx="640" cy="330" rx="260" ry="90" fill="#F4E3D8"/>`,
-      extra:
-        stars(
-          [
-            [140, 90],
-            [330, 60],
-            [560, 120],
-            [720, 70],
-          ],
-          P.white,
-          4,
-        ) + `<circle cx="250" cy="170" r="7" fill="${P.lemonPale}"/>`,
+      extra: `${stars(
+        [
+          [140, 90],
+          [330, 60],
+          [560, 120],
+          [720, 70],
+        ],
+        P.white,
+        4,
+      )}<circle cx="250" cy="170" r="7" fill="${P.lemonPale}"/>`,
     }),
   // 07:00-17:59: day, sun and clouds.
   '4-0.4.png': () =>

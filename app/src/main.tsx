@@ -9,6 +9,8 @@ import { exitApp } from './platform/processExit';
 import { controller } from './controller/controller';
 import { installStatusDialogs } from './controller/dio/globalDio';
 import { statusDialogOpeners } from './pages/dialog/StatusDialogs';
+import { installControllerViews } from './controller/views';
+import { controllerViewParts } from './pages/dialog/OfflineDialog';
 
 await lockPortrait();
 void setTransparentStatusBar();
@@ -16,6 +18,7 @@ void setTransparentStatusBar();
 // The one Controller, started before anything is built.
 controller.onInit();
 installStatusDialogs(statusDialogOpeners);
+installControllerViews(controllerViewParts);
 
 const navigator = Global.navigatorKey;
 navigator.configure({ routes, home: () => <IndexPage />, onExit: exitApp });

@@ -76,7 +76,7 @@ export interface Answer {
   success: boolean;
   message: string;
   code: number;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // biome-ignore lint/suspicious/noExplicitAny: route tests read whichever members an operation answers with
   data: any;
 }
 

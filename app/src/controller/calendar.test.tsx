@@ -19,7 +19,10 @@ function make(online = true) {
   });
   const announced: string[] = [];
   const update = c.update.bind(c);
-  c.update = (ids) => (announced.push(...ids), update(ids));
+  c.update = (ids) => {
+    announced.push(...ids);
+    update(ids);
+  };
   return { c, announced };
 }
 

@@ -1,7 +1,7 @@
 import { Method, monthStart } from '../method/method';
 import type { Controller } from './controller';
 import { getTransactionDay } from './dio/transaction';
-import { showOfflineDialog } from './offlineDialog';
+import { controllerViews } from './views';
 
 /**
  * The 42-cell grid of the month that begins on `date` (built in UTC, see `monthStart`), Monday
@@ -83,7 +83,7 @@ export async function changeDays(c: Controller): Promise<void> {
     c.updateDayCount();
     return;
   }
-  if (!c.errorLock) showOfflineDialog(() => (c.errorLock = true));
+  if (!c.errorLock) controllerViews().offlineDialog(() => (c.errorLock = true));
   c.transactionDay = [];
   changeDay(c);
 }

@@ -34,7 +34,7 @@ describe('safety-mode cipher', () => {
   const valid = aesEncode('一段笔记', 'right key');
   it.each([
     ['bad Base64 letters', '@@@@', 'right key'],
-    ['Base64 with a blank', valid.slice(0, 8) + ' ' + valid.slice(9), 'right key'],
+    ['Base64 with a blank', `${valid.slice(0, 8)} ${valid.slice(9)}`, 'right key'],
     ['unpadded Base64', valid.replace(/=+$/, ''), 'right key'],
     ['a length that is not whole blocks', Buffer.alloc(20).toString('base64'), 'right key'],
     ['no bytes at all', '', 'right key'],

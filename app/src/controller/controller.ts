@@ -8,7 +8,7 @@ import type { ClassifyEntry, IncomeRecord, PayRecord, TransactionRecord } from '
 import { parseJwt, type TokenClaims } from './jwt';
 import { KeyedRegistry } from './keyed';
 import * as session from './session';
-import { getVersion } from './versionRows';
+import { controllerViews } from './views';
 
 /**
  * The one app-wide state object. Screens read and write its fields directly and rebuild through
@@ -241,7 +241,7 @@ export class Controller extends KeyedRegistry {
     return session.isChinaPhoneLegal(text);
   }
   getVersion(list: readonly string[]): ReactNode[] {
-    return getVersion(list);
+    return controllerViews().versionRows(list);
   }
 
   // ---- safety-mode cipher and token claims ----

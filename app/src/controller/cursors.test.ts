@@ -51,7 +51,10 @@ const KINDS = {
       c.expIsEncryption,
     ],
     fieldsOf: (i: number, enc: string) => [`a${i}.jpg`, `b${i}.jpg`, `10:0${i}`, `exp${i}`, i + 0.5, enc],
-    pick: (c: Controller) => ((c.firstImage = picked), (c.secondImage = picked)),
+    pick: (c: Controller) => {
+      c.firstImage = picked;
+      c.secondImage = picked;
+    },
     files: (c: Controller) => [c.firstImage, c.secondImage],
   },
   rev: {
@@ -63,7 +66,10 @@ const KINDS = {
     shown: (c: Controller) => ({ id: c.revId, text: c.showMsgRevenue, counts: [c.revUpCount, c.revDownCount], failed: c.revDecryptFailed }),
     fields: (c: Controller) => [c.remoteImage3, c.remoteImage4, c.showRevEditTime, c.incomeClassify, c.showMoneyRevenue, c.revIsEncryption],
     fieldsOf: (i: number, enc: string) => [`a${i}.jpg`, `b${i}.jpg`, `10:0${i}`, `inc${i}`, i === 1 ? 0 : i + 0.25, enc],
-    pick: (c: Controller) => ((c.thirdImage = picked), (c.forthImage = picked)),
+    pick: (c: Controller) => {
+      c.thirdImage = picked;
+      c.forthImage = picked;
+    },
     files: (c: Controller) => [c.thirdImage, c.forthImage],
   },
   tra: {
@@ -88,7 +94,10 @@ const KINDS = {
       c.completionState,
     ],
     fieldsOf: (i: number, enc: string) => [`a${i}.jpg`, `b${i}.jpg`, `10:0${i}`, `tra${i}`, `1${i}:00`, enc, String(i % 2)],
-    pick: (c: Controller) => ((c.fifthImage = picked), (c.sixthImage = picked)),
+    pick: (c: Controller) => {
+      c.fifthImage = picked;
+      c.sixthImage = picked;
+    },
     files: (c: Controller) => [c.fifthImage, c.sixthImage],
   },
 } as const;
@@ -100,7 +109,10 @@ function setup(kind: keyof typeof KINDS, n: number, encrypted?: (i: number) => b
   k.load(c, records(n, encrypted));
   const announced: string[] = [];
   const update = c.update.bind(c);
-  c.update = (ids) => (announced.push(...ids), update(ids));
+  c.update = (ids) => {
+    announced.push(...ids);
+    update(ids);
+  };
   return { c, k, announced };
 }
 

@@ -42,7 +42,10 @@ function make() {
   const c = new Controller();
   const announced: string[] = [];
   const update = c.update.bind(c);
-  c.update = (ids) => (announced.push(...ids), update(ids));
+  c.update = (ids) => {
+    announced.push(...ids);
+    update(ids);
+  };
   return { c, announced };
 }
 

@@ -115,13 +115,7 @@ describe('keyed updates', () => {
 
   it('announce every id of updateEncryption', () => {
     const c = new Controller();
-    render(
-      <>
-        {['traClear', 'expClear', 'revClear'].map((id) => (
-          <Count key={id} c={c} id={id} label={id} />
-        ))}
-      </>,
-    );
+    render(['traClear', 'expClear', 'revClear'].map((id) => <Count key={id} c={c} id={id} label={id} />));
     c.dayCount = 1;
     act(() => c.updateEncryption());
     expect(['traClear', 'expClear', 'revClear'].map(shown)).toEqual(['1', '1', '1']);

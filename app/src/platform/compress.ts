@@ -20,6 +20,6 @@ export async function compressImage(image: PickedImage): Promise<PickedImage> {
   bitmap.close();
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.7));
   if (!blob) throw new Error('image compression: the photo could not be encoded');
-  const name = image.name.replace(/\.[^.]*$/, '') + '_compressed.jpg';
+  const name = `${image.name.replace(/\.[^.]*$/, '')}_compressed.jpg`;
   return { blob, url: URL.createObjectURL(blob), name };
 }

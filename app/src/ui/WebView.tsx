@@ -20,11 +20,11 @@ export interface WebViewProps {
   onPageFinished?: (url: string) => void;
 }
 
-const escape = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
 /** Plain text as a one-line HTML page. */
 export function textPage(text: string): string {
-  return `<!doctype html><meta charset="utf-8"><body>${escape(text)}</body>`;
+  return `<!doctype html><meta charset="utf-8"><body>${escapeHtml(text)}</body>`;
 }
 
 /**
@@ -37,6 +37,7 @@ export function WebView({ initialHtml, channels, onCreated, onPageFinished }: We
   const html = useRef(initialHtml);
   const latest = useRef({ channels, onPageFinished });
   latest.current = { channels, onPageFinished };
+  const created = useRef(onCreated);
 
   useEffect(() => {
     const iframe = frame.current!;
@@ -79,7 +80,7 @@ export function WebView({ initialHtml, channels, onCreated, onPageFinished }: We
     };
     iframe.addEventListener('load', onLoad);
     window.addEventListener('message', onMessage);
-    onCreated?.(controller);
+    created.current?.(controller);
     return () => {
       iframe.removeEventListener('load', onLoad);
       window.removeEventListener('message', onMessage);

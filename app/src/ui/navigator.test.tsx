@@ -39,18 +39,52 @@ describe('Navigator operations', () => {
     { what: 'replace with the current name is ignored', steps: (n) => n.replaceNamed('/a'), stack: ['/', '/a'] },
     {
       what: 'replace of a dialog keeps the page beneath',
-      steps: (n) => (void n.showDialog(<p />), n.replaceNamed('/b')),
+      steps: (n) => {
+        void n.showDialog(<p />);
+        n.replaceNamed('/b');
+      },
       stack: ['/', '/a', '/b'],
     },
-    { what: 'clear-and-push leaves only the new route', steps: (n) => (n.pushNamed('/b'), n.clearAndPushNamed('/c')), stack: ['/c'] },
+    {
+      what: 'clear-and-push leaves only the new route',
+      steps: (n) => {
+        n.pushNamed('/b');
+        n.clearAndPushNamed('/c');
+      },
+      stack: ['/c'],
+    },
     { what: 'clear-and-push has no duplicate check', steps: (n) => n.clearAndPushNamed('/a'), stack: ['/a'] },
     { what: 'clear-and-push of an unknown name changes nothing', steps: (n) => n.clearAndPushNamed('/nope'), stack: ['/', '/a'] },
-    { what: 'back closes an open dialog before the page under it', steps: (n) => (void n.showDialog(<p />), n.back()), stack: ['/', '/a'] },
-    { what: 'back closes a bottom sheet first', steps: (n) => (void n.showBottomSheet(<p />), n.back()), stack: ['/', '/a'] },
-    { what: 'back on the last route does nothing', steps: (n) => (n.clearAndPushNamed('/b'), n.back()), stack: ['/b'] },
+    {
+      what: 'back closes an open dialog before the page under it',
+      steps: (n) => {
+        void n.showDialog(<p />);
+        n.back();
+      },
+      stack: ['/', '/a'],
+    },
+    {
+      what: 'back closes a bottom sheet first',
+      steps: (n) => {
+        void n.showBottomSheet(<p />);
+        n.back();
+      },
+      stack: ['/', '/a'],
+    },
+    {
+      what: 'back on the last route does nothing',
+      steps: (n) => {
+        n.clearAndPushNamed('/b');
+        n.back();
+      },
+      stack: ['/b'],
+    },
     {
       what: 'a dialog does not change the current name for push',
-      steps: (n) => (void n.showDialog(<p />), n.pushNamed('/a')),
+      steps: (n) => {
+        void n.showDialog(<p />);
+        n.pushNamed('/a');
+      },
       stack: ['/', '/a', 'dialog'],
     },
   ];

@@ -6,7 +6,7 @@ import { hashSecret, verifySecret } from '../auth/passwords.ts';
 import { randomId } from '../auth/secret.ts';
 import { openSession, revokeSessions } from '../auth/sessions.ts';
 import type { User } from '../db/schema.ts';
-import { Refusal, Text, ok } from '../http/answer.ts';
+import { Refusal, ok } from '../http/answer.ts';
 import { P, params } from '../http/wire.ts';
 import { deletePhotos, photoBase, photoUrl, storePhoto } from '../photos.ts';
 import { accountOf, addressLimit, api, authed, callerOf } from './common.ts';

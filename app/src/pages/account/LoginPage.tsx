@@ -171,7 +171,10 @@ export function LoginPage() {
           type="button"
           className={styles.forgot}
           style={{ fontSize: f(36), marginTop: h(20) }}
-          onClick={() => (unfocus(), Global.navigatorKey.pushNamed('/modifyPwdByPhone'))}
+          onClick={() => {
+            unfocus();
+            Global.navigatorKey.pushNamed('/modifyPwdByPhone');
+          }}
         >
           忘记密码?
         </button>

@@ -41,7 +41,7 @@ describe('tab taps', () => {
     const ids = ['selExpClassify', 'expKeyword', 'selIncClassify', 'revKeyword', 'selTraClassify', 'tranKeyword'];
     const stops = ids.map((id) => controller.subscribe(id, () => heard.push(id)));
     expect(tabTap(2)).toBe(true);
-    stops.forEach((stop) => stop());
+    for (const stop of stops) stop();
     expect(heard).toEqual(ids);
     const c = controller;
     expect([

@@ -29,7 +29,7 @@ describe('information pages', () => {
     expect(nav.currentName()).toBe('/showVersion');
     expect(screen.getByText('檬舟_V1.00')).toBeTruthy();
     const text = screen.getByText(/檬舟V1\.0:是一个/).textContent!;
-    expect(text.startsWith(' '.repeat(8) + '   檬舟V1.0:')).toBe(true);
+    expect(text.startsWith(`${' '.repeat(8)}   檬舟V1.0:`)).toBe(true);
   });
 
   it('shows an empty explanation when opened without one', () => {

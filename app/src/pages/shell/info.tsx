@@ -114,7 +114,7 @@ export function ShowVersion() {
           檬舟_V1.00
         </div>
         <div style={{ padding: `0 ${w(50)}`, fontSize: f(40), fontWeight: 300, color: '#888', whiteSpace: 'pre-wrap' }}>
-          {'        ' + (typeof explain === 'string' ? explain : '')}
+          {`        ${typeof explain === 'string' ? explain : ''}`}
         </div>
       </div>
     </TitledPage>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { f, h } from '../ui/units';
+import { f, h } from '../../ui/units';
 
 /** The update dialog's rows: one left-aligned full-width line per version description. */
 export function getVersion(list: readonly string[]): ReactNode[] {

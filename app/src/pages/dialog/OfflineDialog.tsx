@@ -1,5 +1,7 @@
-import { DialogCard, showDialog, useCloseSelf } from '../ui/dialog';
-import { f, h, w } from '../ui/units';
+import { DialogCard, showDialog, useCloseSelf } from '../../ui/dialog';
+import type { ControllerViews } from '../../controller/views';
+import { f, h, w } from '../../ui/units';
+import { getVersion } from './versionRows';
 
 const BUTTON = {
   width: w(160),
@@ -40,3 +42,6 @@ function OfflineDialog({ onConfirm }: { onConfirm: () => void }) {
 export function showOfflineDialog(onConfirm: () => void): void {
   void showDialog(<OfflineDialog onConfirm={onConfirm} />, { barrierDismissible: true });
 }
+
+/** The screen parts the Controller shows or builds, handed to it at start-up. */
+export const controllerViewParts: ControllerViews = { offlineDialog: showOfflineDialog, versionRows: getVersion };
