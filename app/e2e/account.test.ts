@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test as base, expect, startServer, type TestServer } from './fixtures';
+import { test as base, expect, stackOf, startServer, type TestServer } from './fixtures';
 
 // One phone receives three codes within a minute here (registration, recovery, cancellation),
 // which the server's per-minute limit would refuse; its other limits stay.
@@ -132,12 +132,14 @@ test('a new user registers, signs in, stays signed in, recovers the password and
   await page.getByLabel('密码').fill(password);
   await page.getByRole('button', { name: '登 录' }).tap();
   await expect(shell.getByText('首页', { exact: true })).toBeVisible();
+  await expect.poll(() => stackOf(page)).toEqual(['/']);
 
-  // A restart keeps the session.
+  // A restart keeps the session, with one shell.
   await page.reload();
   await expect(shell.getByText('首页', { exact: true })).toBeVisible();
   await page.waitForTimeout(1500);
   await expect(page.getByPlaceholder('请输入账号')).toHaveCount(0);
+  await expect.poll(() => stackOf(page)).toEqual(['/']);
 
   // Signing out (the home drawer's entry is not built yet): the sign-in page signs out as it opens.
   expect(await openRoute(page, '/loginPage')).toBe(true);

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -145,6 +145,10 @@ export async function signInToken(server: TestServer, phone: string, password: s
   if (answer.success !== true || typeof answer.data?.token !== 'string') throw new Error(`sign-in refused: ${answer.message}`);
   return answer.data.token;
 }
+
+/** The navigator's stack, bottom first: route names, and "dialog" or "sheet" for the overlays. */
+export const stackOf = (page: Page): Promise<(string | null)[]> =>
+  page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 
 /** Tests get a server of their own file's worker, and a page opened on it. */
 export const test = base.extend<{ app: TestServer }, { server: TestServer }>({

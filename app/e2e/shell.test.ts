@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createAccount, expect, freshPhone, signInToken, test, type TestServer } from './fixtures';
+import { createAccount, expect, freshPhone, signInToken, stackOf, test, type TestServer } from './fixtures';
 
 test.describe('first start', () => {
   test('a fresh browser shows the consent page; declining ends the app and the next start asks again', async ({ page, app }) => {
@@ -62,18 +62,23 @@ test.describe('later starts', () => {
     void app;
     await page.getByRole('button', { name: '同意并继续' }).tap();
     await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
+    // The consent page cleared the stack: no shell beneath the sign-in page.
+    await expect.poll(() => stackOf(page)).toEqual(['/loginPage']);
     await page.reload();
     await expect(page.locator('[data-route="/loginPage"]')).toBeVisible({ timeout: 5000 });
     await expect(page.getByRole('button', { name: '同意并继续' })).toHaveCount(0);
+    await expect.poll(() => stackOf(page)).toEqual(['/', '/loginPage']);
   });
 
   test('a stored session opens the tab shell; an undecodable one leads to the sign-in page and is forgotten', async ({ page, app }) => {
     await storeSession(page, app);
     const nav = page.getByRole('navigation');
     await expect(nav.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
-    await expect(page.locator('[data-route="/welcomepage"]')).toHaveCount(0);
+    // One shell: the one made beneath the welcome page went with it.
+    await expect.poll(() => stackOf(page)).toEqual(['/']);
     await page.reload();
     await expect(nav.getByRole('button', { name: '首页' })).toBeVisible();
+    await expect.poll(() => stackOf(page)).toEqual(['/']);
     expect(await page.evaluate((k) => localStorage.getItem(k), plainKey('token'))).toBeNull();
 
     // Start over with only an undecodable session left in the plain store: on a blank page of the
@@ -87,6 +92,7 @@ test.describe('later starts', () => {
     await page.unroute(app.url);
     await page.reload();
     await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
+    await expect.poll(() => stackOf(page)).toEqual(['/', '/loginPage']);
     await page.reload();
     await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
   });
@@ -97,6 +103,7 @@ test.describe('later starts', () => {
     await context.setOffline(true);
     await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
     await expect(page.getByText('无可用网络，请检查设置')).toBeVisible();
+    await expect.poll(() => stackOf(page)).toEqual(['/', '/loginPage']);
     await context.setOffline(false);
     await page.reload();
     await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createAccount, expect, freshPhone, signInToken, test, type TestServer } from './fixtures';
+import { createAccount, expect, freshPhone, signInToken, stackOf, test, type TestServer } from './fixtures';
 
 // The browser build keeps its key-value entries in localStorage under this prefix; a session found
 // there is moved into protected storage at start.
@@ -22,8 +22,6 @@ async function signedInAccount(app: TestServer) {
   await createAccount(app, phone, 'secret123');
   return { phone, token: await signInToken(app, phone, 'secret123') };
 }
-
-const routes = (page: Page) => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 
 test('a session superseded elsewhere opens the signed-in-elsewhere dialog, whose button leaves only the sign-in page', async ({
   page,
@@ -50,7 +48,7 @@ test('a session superseded elsewhere opens the signed-in-elsewhere dialog, whose
 
   await dialog.getByRole('button', { name: '确定' }).tap();
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
-  expect(await routes(page)).toEqual(['/loginPage']);
+  await expect.poll(() => stackOf(page)).toEqual(['/loginPage']);
 });
 
 test('transport errors in the browser: no answer within 6 s opens the connect time-out dialog, a refused connection the general one', async ({

@@ -66,7 +66,9 @@ async function handleTimeout(): Promise<void> {
     return;
   }
   void controller.getTraDay();
-  navigator.replaceNamed('/');
+  // The shell made beneath the welcome page at start goes: a second one would stay mounted under
+  // the first, both with their tab bars.
+  navigator.clearAndPushNamed('/');
 }
 
 /** Copies the session's claims into the Controller; false, copying nothing, when they cannot be read. */
