@@ -104,6 +104,9 @@ test.describe('later starts', () => {
     await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
     await expect(page.getByText('无可用网络，请检查设置')).toBeVisible();
     await expect.poll(() => stackOf(page)).toEqual(['/', '/loginPage']);
+    // Back leaves the app rather than showing the shell beneath to the signed-out user.
+    await page.goBack();
+    await expect(page.getByTestId('app-exited')).toBeAttached();
     await context.setOffline(false);
     await page.reload();
     await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();

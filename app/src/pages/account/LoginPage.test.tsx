@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { controller } from '../../controller/controller';
 import { login } from '../../controller/dio/account';
 import { Global } from '../../global/global';
 import { getDeviceId } from '../../platform/deviceId';
+import { exitApp } from '../../platform/processExit';
 import { showNotice } from '../../ui/notice';
 import { endAccountTest, openPage, resetAccountState, settle } from './testKit';
 
 vi.mock('../../controller/dio/account');
 vi.mock('../../platform/deviceId', () => ({ getDeviceId: vi.fn(async () => 'android-7f3a') }));
+vi.mock('../../platform/processExit', () => ({ exitApp: vi.fn() }));
 vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
@@ -204,5 +206,24 @@ describe('LoginPage opening', () => {
     const push = vi.spyOn(Global.navigatorKey, 'pushNamed').mockReturnValue(true);
     fireEvent.click(screen.getByText(text));
     expect(push).toHaveBeenCalledWith(route);
+  });
+});
+
+describe('back on the sign-in page', () => {
+  const names = () => Global.navigatorKey.entries.map((e) => e.name ?? e.kind);
+
+  it('leaves the app instead of showing the shell beneath to a signed-out user', () => {
+    openPage('/loginPage');
+    act(() => Global.navigatorKey.systemBack());
+    expect(exitApp).toHaveBeenCalledOnce();
+    expect(names()).toEqual(['/', '/loginPage']);
+  });
+
+  it('closes what is open above it first', () => {
+    openPage('/loginPage');
+    act(() => void Global.navigatorKey.showDialog(<p>提示</p>));
+    act(() => Global.navigatorKey.systemBack());
+    expect(names()).toEqual(['/', '/loginPage']);
+    expect(exitApp).not.toHaveBeenCalled();
   });
 });

@@ -7,9 +7,11 @@ import { readClaimTexts } from '../../controller/jwt';
 import { Keyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
 import { getDeviceId } from '../../platform/deviceId';
+import { exitApp } from '../../platform/processExit';
 import { unfocus } from '../../ui/focus';
 import { closeKeyboardOnTap } from '../../ui/form/FormPage';
 import { Icon } from '../../ui/icons';
+import { useWillPop } from '../../ui/NavigatorView';
 import { showNotice } from '../../ui/notice';
 import { f, h, w } from '../../ui/units';
 import { answerOf, online } from './road';
@@ -109,6 +111,12 @@ export function LoginPage() {
     void controller.loginOut().catch(() => {});
     controller.loginPwd = '';
   }, []);
+  // Opening this page signs out, so what lies beneath (the first shell of the start) belongs to no
+  // session: back here leaves the app, as back on the last route does.
+  useWillPop(() => {
+    exitApp();
+    return false;
+  });
 
   return (
     <div className={styles.page} style={{ backgroundImage: 'url(images/loginbackgroundIma.png)' }} onClick={closeKeyboardOnTap}>
