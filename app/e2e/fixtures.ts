@@ -150,6 +150,41 @@ export async function signInToken(server: TestServer, phone: string, password: s
 export const stackOf = (page: Page): Promise<(string | null)[]> =>
   page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 
+/**
+ * Opens a route on the app's navigator, for pages whose way in on screen is not built yet (the
+ * home drawer's sign-out, the user centre's menus). The React commit hook is the only way in from
+ * outside: the built app exposes nothing for tests.
+ */
+export async function installRouteOpener(page: Page) {
+  await page.addInitScript(() => {
+    const roots = new Set<{ current: unknown }>();
+    (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      onCommitFiberRoot: (_id: number, root: { current: unknown }) => void roots.add(root),
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+      checkDCE: () => {},
+    };
+    type Fiber = { memoizedProps?: { navigator?: { pushNamed(name: string): boolean } }; child?: Fiber; sibling?: Fiber };
+    (window as unknown as Record<string, unknown>).__openRoute = (name: string) => {
+      const stack = [...roots].map((r) => r.current as Fiber);
+      while (stack.length) {
+        const fiber = stack.pop()!;
+        const navigator = fiber.memoizedProps?.navigator;
+        if (navigator && typeof navigator.pushNamed === 'function') return navigator.pushNamed(name);
+        if (fiber.child) stack.push(fiber.child);
+        if (fiber.sibling) stack.push(fiber.sibling);
+      }
+      return false;
+    };
+  });
+}
+
+export const openRoute = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as { __openRoute(n: string): boolean }).__openRoute(n), name);
+
 /** Tests get a server of their own file's worker, and a page opened on it. */
 export const test = base.extend<{ app: TestServer }, { server: TestServer }>({
   server: [

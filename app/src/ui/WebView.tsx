@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 /** What a page can do with a shown web view. */
 export interface WebViewController {
@@ -30,70 +30,52 @@ export function textPage(text: string): string {
 /**
  * An embedded web view over a sandboxed frame. The document runs in an opaque origin of its own
  * (scripts allowed, nothing of the app reachable), so its messages come only through the named
- * channels, and only messages from this very frame are accepted.
+ * channels, and only messages from the shown frame are accepted.
+ *
+ * Each document gets a new frame. A frame that loads a second document adds an entry to the
+ * browser's history: a back press would then step the frame back instead of reaching the app,
+ * and after the frame is gone the entry would swallow the next press. A frame's first document
+ * adds none.
  */
 export function WebView({ initialHtml, channels, onCreated, onPageFinished }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  const [shown, setShown] = useState({ html: initialHtml, serial: 0 });
   const html = useRef(initialHtml);
   const latest = useRef({ channels, onPageFinished });
   latest.current = { channels, onPageFinished };
   const created = useRef(onCreated);
 
   useEffect(() => {
-    const iframe = frame.current!;
-    // A document set while the frame is still loading the previous one can be lost, so a new
-    // document waits for the load in progress to finish.
-    let loading = true;
-    let pending: string | null = null;
-    iframe.srcdoc = html.current;
     const controller: WebViewController = {
       loadHtml(next) {
         html.current = next;
-        if (loading) {
-          pending = next;
-          return;
-        }
-        loading = true;
-        iframe.srcdoc = next;
+        setShown((old) => ({ html: next, serial: old.serial + 1 }));
       },
       documentTitle: async () => new DOMParser().parseFromString(html.current, 'text/html').title,
-      // Each document replaces the last; the frame keeps no history of its own.
+      // Each document replaces the last; the view keeps no history of its own.
       canGoBack: async () => false,
       canGoForward: async () => false,
       currentUrl: async () => 'about:srcdoc',
     };
-    const onLoad = () => {
-      loading = false;
-      if (pending !== null) {
-        const next = pending;
-        pending = null;
-        loading = true;
-        iframe.srcdoc = next;
-      }
-      latest.current.onPageFinished?.('about:srcdoc');
-    };
     const onMessage = (event: MessageEvent) => {
-      if (event.source !== iframe.contentWindow) return;
+      if (!frame.current || event.source !== frame.current.contentWindow) return;
       const data = event.data as { channel?: unknown; message?: unknown } | null;
       if (!data || typeof data.channel !== 'string') return;
       latest.current.channels?.[data.channel]?.(String(data.message));
     };
-    iframe.addEventListener('load', onLoad);
     window.addEventListener('message', onMessage);
     created.current?.(controller);
-    return () => {
-      iframe.removeEventListener('load', onLoad);
-      window.removeEventListener('message', onMessage);
-    };
-    // The view is created once; later prop changes reach it through `latest`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return () => window.removeEventListener('message', onMessage);
   }, []);
 
   return (
     <iframe
+      key={shown.serial}
       ref={frame}
       title="document"
       sandbox="allow-scripts"
+      srcDoc={shown.html}
+      onLoad={() => latest.current.onPageFinished?.('about:srcdoc')}
       style={{ border: 'none', width: '100%', height: '100%', display: 'block' }}
     />
   );
