@@ -5,11 +5,15 @@ import styles from './notice.module.css';
 /** A notice shown without a duration of its own stays this long. */
 export const DEFAULT_NOTICE_MS = 3000;
 
+/** The standard notice is dark; a few are drawn on white. */
+export type NoticeLook = 'dark' | 'white';
+
 export interface Notice {
   readonly id: number;
   readonly title: string;
   readonly text: string;
   readonly durationMs: number;
+  readonly look: NoticeLook;
 }
 
 let notices: readonly Notice[] = [];
@@ -25,8 +29,8 @@ function set(next: readonly Notice[]) {
  * A short overlay above whatever route is on top, gone after `durationMs`. Notices are not routes:
  * going back never closes one.
  */
-export function showNotice(title: string, text: string, durationMs: number = DEFAULT_NOTICE_MS): Notice {
-  const notice: Notice = { id: nextId++, title, text, durationMs };
+export function showNotice(title: string, text: string, durationMs: number = DEFAULT_NOTICE_MS, look: NoticeLook = 'dark'): Notice {
+  const notice: Notice = { id: nextId++, title, text, durationMs, look };
   set([...notices, notice]);
   setTimeout(() => set(notices.filter((n) => n !== notice)), durationMs);
   return notice;
@@ -48,7 +52,12 @@ export function NoticeLayer() {
   return (
     <div className={styles.layer} aria-live="polite">
       {shown.map((n) => (
-        <div key={n.id} className={styles.notice} role="status" style={{ maxWidth: w(760), padding: `${w(24)} ${w(40)}` }}>
+        <div
+          key={n.id}
+          className={n.look === 'white' ? styles.white : styles.notice}
+          role="status"
+          style={{ maxWidth: w(760), padding: `${w(24)} ${w(40)}` }}
+        >
           {n.title && (
             <div className={styles.title} style={{ fontSize: f(40) }}>
               {n.title}

@@ -91,7 +91,7 @@ describe('LoginPage press', () => {
     controller.loginTip = '注册成功，请正式登陆！';
     openPage('/loginPage');
     await press();
-    expect(showNotice).toHaveBeenCalledWith('提示', '请阅读并同意《服务协议》与《隐私政策》', 2000);
+    expect(showNotice).toHaveBeenCalledWith('提示', '请阅读并同意《服务协议》与《隐私政策》', 2000, 'white');
     expect(controller.removePrivateKey).toHaveBeenCalled();
     expect(controller.checkNet).not.toHaveBeenCalled();
     expect(tip()).toBe('注册成功，请正式登陆！');

@@ -53,7 +53,7 @@ async function signIn(): Promise<void> {
   }
   unfocus();
   if (controller.agreement === '1') {
-    showNotice('提示', '请阅读并同意《服务协议》与《隐私政策》', 2000);
+    showNotice('提示', '请阅读并同意《服务协议》与《隐私政策》', 2000, 'white');
     return;
   }
   if (!controller.isEnable) return;
