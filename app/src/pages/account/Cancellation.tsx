@@ -4,8 +4,8 @@ import { cancellation, updateCancellation } from '../../controller/dio/account';
 import { showDialog, useCloseSelf } from '../../ui/dialog';
 import { unfocus } from '../../ui/focus';
 import { FormPage } from '../../ui/form/FormPage';
-import { f, px, w } from '../../ui/units';
-import { CodeFormBody, codeRow, passwordRow, phoneRow, refused, submitWithCode, type CodeFormState } from './CodeForm';
+import { f, w } from '../../ui/units';
+import { CodeFormBody, codeFormButtonStart, codeRow, passwordRow, phoneRow, refused, submitWithCode, type CodeFormState } from './CodeForm';
 import { answerOf, online } from './road';
 import { refusedWhileCounting, startCountdown } from './sms';
 import styles from './Cancellation.module.css';
@@ -85,7 +85,7 @@ export function Cancellation() {
     cancellationId: '',
     password: '',
     repeated: '',
-    button: { left: px.w(350), top: px.h(800) },
+    button: codeFormButtonStart(),
   }));
 
   return (

@@ -2,10 +2,11 @@ import { controller } from '../../controller/controller';
 import type { PlainAnswer } from '../../controller/dio/answers';
 import { Keyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
-import { DraggableSubmitButton, type ButtonPosition } from '../../ui/form/DraggableSubmitButton';
-import { LabelledRow, TipLine, type FieldProps } from '../../ui/form/rows';
+import { DraggableSubmitButton, startClearOfTip, type ButtonPosition } from '../../ui/form/DraggableSubmitButton';
+import { LabelledRow, TipLine, tipLineBand, type FieldProps } from '../../ui/form/rows';
 import { REFUSAL_NOTICE_MS, SMS_NOTICE_MS, isFourDigitCode, smsLook } from '../../ui/form/sms';
 import { showNotice } from '../../ui/notice';
+import { px } from '../../ui/units';
 import { answerOf, online } from './road';
 import { LABEL_BLUE } from './sms';
 
@@ -22,6 +23,14 @@ export interface CodeFormRow {
   field: Omit<FieldProps, 'fontSize' | 'disabled'>;
   /** The SMS-code row, which alone takes input while the countdown runs. */
   code?: boolean;
+}
+
+/** The ruled line of the tip line of the registration and cancellation forms. */
+const TIP_LINE = 13;
+
+/** Where the round button of the registration and cancellation forms starts. */
+export function codeFormButtonStart(): ButtonPosition {
+  return startClearOfTip({ left: px.w(350), top: px.h(800) }, tipLineBand(TIP_LINE));
 }
 
 /** The phone row: typing in it empties the tip line at once. */
@@ -79,7 +88,7 @@ export function CodeFormBody({
             ))}
             <Keyed id="registerTip">
               {() => (
-                <TipLine line={13} fontSize={45} fontWeight={700}>
+                <TipLine line={TIP_LINE} fontSize={45} fontWeight={700}>
                   {look.tip}
                 </TipLine>
               )}

@@ -5,9 +5,9 @@ import { Keyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
 import { useRouteArgs } from '../../ui/NavigatorView';
 import { unfocus } from '../../ui/focus';
-import { DraggableSubmitButton, type ButtonPosition } from '../../ui/form/DraggableSubmitButton';
+import { DraggableSubmitButton, startClearOfTip, type ButtonPosition } from '../../ui/form/DraggableSubmitButton';
 import { FormPage } from '../../ui/form/FormPage';
-import { FormField, RowBox, TipLine } from '../../ui/form/rows';
+import { FormField, RowBox, TipLine, tipLineBand } from '../../ui/form/rows';
 import { showNotice } from '../../ui/notice';
 import { f, h, w } from '../../ui/units';
 import { answerOf, online } from './road';
@@ -20,6 +20,9 @@ interface NewPasswordState {
   second: string;
   button: ButtonPosition;
 }
+
+/** The ruled line of the tip line. */
+const TIP_LINE = 12;
 
 /** The first rule that the two typed passwords break, or null. */
 export function newPasswordTip(first: string, second: string): string | null {
@@ -90,7 +93,12 @@ function PasswordRow({
 /** The new password after recovery, for the phone number that the recovery screen verified. */
 export function ModifyPwd() {
   const phoneNum = String(useRouteArgs().phoneNumTemp ?? '');
-  const [s] = useState<NewPasswordState>(() => ({ tip: '', first: '', second: '', button: { left: 135, top: 320 } }));
+  const [s] = useState<NewPasswordState>(() => ({
+    tip: '',
+    first: '',
+    second: '',
+    button: startClearOfTip({ left: 135, top: 320 }, tipLineBand(TIP_LINE)),
+  }));
 
   return (
     <FormPage title="修改密码">
@@ -98,7 +106,7 @@ export function ModifyPwd() {
       <PasswordRow line={7} label="    2.再输下密码(" closing=")。" onChange={(t) => (s.second = t)} />
       <Keyed id="passWordTip">
         {() => (
-          <TipLine line={12} fontSize={45} fontWeight={700}>
+          <TipLine line={TIP_LINE} fontSize={45} fontWeight={700}>
             {s.tip}
           </TipLine>
         )}

@@ -5,9 +5,9 @@ import { Keyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
 import { getDeviceId } from '../../platform/deviceId';
 import { unfocus } from '../../ui/focus';
-import { DraggableSubmitButton, type ButtonPosition } from '../../ui/form/DraggableSubmitButton';
+import { DraggableSubmitButton, startClearOfTip, type ButtonPosition } from '../../ui/form/DraggableSubmitButton';
 import { FormPage } from '../../ui/form/FormPage';
-import { LabelledRow, TipLine } from '../../ui/form/rows';
+import { LabelledRow, TipLine, tipLineBand } from '../../ui/form/rows';
 import { SMS_NOTICE_MS, smsLook } from '../../ui/form/sms';
 import { showNotice } from '../../ui/notice';
 import { h, px } from '../../ui/units';
@@ -22,6 +22,10 @@ interface RecoveryState {
   code: string;
   button: ButtonPosition;
 }
+
+/** The tip line: on ruled line 11, 80 height units high. */
+const TIP_LINE = 11;
+const TIP_HEIGHT = 80;
 
 /** The tip for a phone number that cannot be asked for a code, or null. */
 export function recoveryPhoneTip(phone: string): string | null {
@@ -76,7 +80,7 @@ export function ModifyPwdByPhone() {
     phoneSent: '',
     tip: '',
     code: '',
-    button: { left: px.w(350), top: px.h(1000) },
+    button: startClearOfTip({ left: px.w(350), top: px.h(1000) }, tipLineBand(TIP_LINE, px.h(TIP_HEIGHT))),
   }));
 
   return (
@@ -124,7 +128,7 @@ export function ModifyPwdByPhone() {
                   },
                 }}
               />
-              <TipLine line={11} height={h(80)} fontSize={40} fontWeight={500}>
+              <TipLine line={TIP_LINE} height={h(TIP_HEIGHT)} fontSize={40} fontWeight={500}>
                 {look.tip}
               </TipLine>
               <DraggableSubmitButton

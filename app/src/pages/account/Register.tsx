@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { controller } from '../../controller/controller';
 import { register, sendPhoneMsg } from '../../controller/dio/account';
 import { FormPage } from '../../ui/form/FormPage';
-import { px } from '../../ui/units';
-import { CodeFormBody, codeRow, passwordRow, phoneRow, refused, submitWithCode, type CodeFormState } from './CodeForm';
+import { CodeFormBody, codeFormButtonStart, codeRow, passwordRow, phoneRow, refused, submitWithCode, type CodeFormState } from './CodeForm';
 import { answerOf, online } from './road';
 import { refusedWhileCounting, startCountdown } from './sms';
 
@@ -55,7 +54,7 @@ export function Register() {
     repeated: '',
     code: '',
     tip: '',
-    button: { left: px.w(350), top: px.h(800) },
+    button: codeFormButtonStart(),
   }));
 
   return (

@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { DRAG_SLOP_PX, DraggableSubmitButton, dropPosition } from './DraggableSubmitButton';
+import { applyFrame, computeFrame, px } from '../units';
+import { DRAG_SLOP_PX, DISC, DraggableSubmitButton, dropPosition, startClearOfTip } from './DraggableSubmitButton';
+import { tipLineBand } from './rows';
 
 describe('dropPosition', () => {
   it.each([
@@ -25,6 +27,41 @@ describe('dropPosition', () => {
       }
     }
     expect(outside).toEqual([]);
+  });
+});
+
+describe('startClearOfTip', () => {
+  afterEach(() => applyFrame(computeFrame(900, 1600)));
+
+  // The forms' design starts and tip lines: line 13 (registration, cancellation), line 11 at 80
+  // height units (recovery), line 12 under a start in logical pixels (new password).
+  const forms = {
+    register: () => ({ design: { left: px.w(350), top: px.h(800) }, tip: tipLineBand(13) }),
+    recovery: () => ({ design: { left: px.w(350), top: px.h(1000) }, tip: tipLineBand(11, px.h(80)) }),
+    newPassword: () => ({ design: { left: 135, top: 320 }, tip: tipLineBand(12) }),
+  };
+
+  it.each([
+    { form: 'register', screen: [412, 915], moved: true },
+    { form: 'register', screen: [360, 640], moved: false },
+    { form: 'recovery', screen: [412, 915], moved: false },
+    { form: 'recovery', screen: [360, 640], moved: false },
+    { form: 'newPassword', screen: [412, 915], moved: false },
+    { form: 'newPassword', screen: [360, 640], moved: true },
+  ] as const)('$form at $screen: moved below the tip line: $moved', ({ form, screen: [width, height], moved }) => {
+    applyFrame(computeFrame(width, height));
+    const { design, tip } = forms[form]();
+    const start = startClearOfTip(design, tip);
+    expect(start).toEqual(moved ? { left: design.left, top: tip.bottom } : design);
+    // Either way the disc and the tip line do not meet.
+    expect(start.top >= tip.bottom || start.top + px.w(DISC) <= tip.top).toBe(true);
+  });
+
+  it('keeps a start whose disc only touches the tip line', () => {
+    const tip = { top: 300, bottom: 340 };
+    expect(startClearOfTip({ left: 10, top: 300 - px.w(DISC) }, tip)).toEqual({ left: 10, top: 300 - px.w(DISC) });
+    expect(startClearOfTip({ left: 10, top: 340 }, tip)).toEqual({ left: 10, top: 340 });
+    expect(startClearOfTip({ left: 10, top: 339 }, tip)).toEqual({ left: 10, top: 340 });
   });
 });
 

@@ -1,6 +1,6 @@
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { f, w } from '../units';
+import { f, px, w } from '../units';
 import styles from './form.module.css';
 
 /** A place in logical pixels: from the left and from the top. */
@@ -22,6 +22,25 @@ export function dropPosition(x: number, y: number): ButtonPosition {
   if (top < 0) top = 10;
   if (top > 650) top = 600;
   return { left, top };
+}
+
+/** The disc's width and height, in width units. */
+export const DISC = 200;
+
+/** A horizontal band of the form's content, in logical pixels from its top. */
+export interface Band {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Where the button starts: the design's place, unless the disc would cover the tip line there;
+ * then just below the tip line. The tip line sits on a ruled line, measured in font units, while
+ * a start is given in height units, so on screens taller than 9:16 the two can meet.
+ */
+export function startClearOfTip(design: ButtonPosition, tip: Band): ButtonPosition {
+  const covers = design.top < tip.bottom && design.top + px.w(DISC) > tip.top;
+  return covers ? { left: design.left, top: tip.bottom } : design;
 }
 
 /** The disc's face, relative to the page (the app is served with relative asset paths). */
@@ -68,9 +87,9 @@ export function DraggableSubmitButton({ position, label, labelStyle, onPress, on
 
   const face: CSSProperties = {
     backgroundImage: `url(${DISC_PICTURE})`,
-    width: w(200),
-    height: w(200),
-    borderRadius: w(100),
+    width: w(DISC),
+    height: w(DISC),
+    borderRadius: w(DISC / 2),
     color: labelStyle.color,
     fontSize: f(labelStyle.fontSize),
   };

@@ -1,5 +1,6 @@
 import { useId, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { f, w } from '../units';
+import { f, px, w } from '../units';
+import type { Band } from './DraggableSubmitButton';
 import { LINE, lineTop } from './ruled';
 import styles from './form.module.css';
 
@@ -107,6 +108,12 @@ export interface TipLineProps {
   fontSize: number;
   fontWeight: number;
   children: ReactNode;
+}
+
+/** Where the tip line on `line` lies, in logical pixels from the top of the content (one line high unless given). */
+export function tipLineBand(line: number, height: number = px.f(LINE)): Band {
+  const top = px.f((line - 1) * LINE);
+  return { top, bottom: top + height };
 }
 
 /** The red, centred tip line, 900 width units wide, at the top of its ruled line. */
