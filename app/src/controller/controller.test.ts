@@ -171,7 +171,7 @@ describe('Controller', () => {
     const announced: string[] = [];
     for (const id of new Set(ids)) c.subscribe(id, () => announced.push(id));
     const before = JSON.stringify(c);
-    (c as unknown as Record<string, () => void>)[name]();
+    (c as unknown as Partial<Record<string, () => void>>)[name]?.();
     expect(announced).toEqual(ids);
     expect(JSON.stringify(c)).toBe(before);
   });

@@ -77,18 +77,16 @@ export class Navigator {
 
   /** The name of the topmost page, which dialogs and sheets above it do not change. */
   currentName(): string | null {
-    for (let i = this.stack.length - 1; i >= 0; i--) {
-      if (this.stack[i].kind === 'page') return this.stack[i].name;
-    }
-    return null;
+    return this.topPage()?.name ?? null;
   }
 
   /** The arguments the topmost page was opened with. */
   currentArgs(): RouteArgs | undefined {
-    for (let i = this.stack.length - 1; i >= 0; i--) {
-      if (this.stack[i].kind === 'page') return this.stack[i].args;
-    }
-    return undefined;
+    return this.topPage()?.args;
+  }
+
+  private topPage(): NavEntry | undefined {
+    return this.stack.findLast((entry) => entry.kind === 'page');
   }
 
   hasRoute(name: string): boolean {

@@ -14,6 +14,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '@mengzhou/server/app';
 import { loadSettings } from '@mengzhou/server/settings';
 import { controller } from '../controller';
+import { parseJwt } from '../jwt';
+import { defined } from '../../test/defined';
 import type { PickedImage } from '../../platform/imagePicker';
 import { GlobalDio, installStatusDialogs, type StatusDialogOpeners } from './globalDio';
 import type { ServerAnswer } from './answers';
@@ -57,7 +59,7 @@ beforeAll(async () => {
   });
   app = await buildApp(settings);
   app.addHook('onRequest', async (request) => {
-    const operation = request.url.split('?')[0];
+    const operation = request.url.replace(/\?.*/s, '');
     if (!operation.startsWith('/upload/')) operationsCalled.add(operation);
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -157,7 +159,7 @@ describe('account', () => {
     for (const member of ['professionalName', 'professionalInformation', 'dream'] as const) {
       expect(['string', 'undefined']).toContain(typeof data[member]);
     }
-    const claims = JSON.parse(Buffer.from(data.token!.split('.')[1], 'base64url').toString());
+    const claims = parseJwt(defined(data.token, 'the token'));
     expectMembers(claims, {
       nickname: 'string',
       phoneNum: 'string',
@@ -203,6 +205,8 @@ describe('categories', () => {
     update(id: string, remarks: string, devId: string): Promise<ServerAnswer<object>>;
     del(id: string, devId: string): Promise<ServerAnswer<object>>;
   }
+  type Entry = Partial<Record<string, string>>;
+  type Entries = Record<string, Entry>;
   const kinds: { stem: string; api: ClassifyApi }[] = [
     {
       stem: 'exp',
@@ -236,24 +240,24 @@ describe('categories', () => {
   it.each(kinds)('$stem: add, refuse a duplicate, change remarks, list, delete', async ({ stem, api }) => {
     const nameKey = `${stem}Classify`;
     const remarksKey = `${stem}ClassifyRemarks`;
-    const added = ok(await api.insert('餐 饮', '', devId)) as Record<string, Record<string, string>>;
-    expectMembers(added[nameKey], { id: 'string', [nameKey]: 'string', [remarksKey]: 'string' });
-    expect(added[nameKey][nameKey]).toBe('餐 饮');
+    const added = defined((ok(await api.insert('餐 饮', '', devId)) as Entries)[nameKey]);
+    expectMembers(added, { id: 'string', [nameKey]: 'string', [remarksKey]: 'string' });
+    expect(added[nameKey]).toBe('餐 饮');
     const duplicate = await api.insert('餐 饮', '', devId);
     expect(duplicate.message).toBe('该类型已存在');
     expect(duplicate.success).not.toBe(true);
 
-    const id = added[nameKey].id;
-    const changed = ok(await api.update(id, '午饭和晚饭', devId)) as Record<string, Record<string, string>>;
-    expect(changed[nameKey][remarksKey]).toBe('午饭和晚饭');
+    const id = defined(added.id);
+    const changed = defined((ok(await api.update(id, '午饭和晚饭', devId)) as Entries)[nameKey]);
+    expect(changed[remarksKey]).toBe('午饭和晚饭');
 
     ok(await api.insert('交通', '地铁', devId));
     const over = await api.insert('第三', '', devId);
     expect(over.message).toBe('已达上限条数');
     expect(over.success).not.toBe(true);
-    const listed = ok(await api.get(devId)) as Record<string, Record<string, string>[]>;
-    expect(listed[nameKey].map((entry) => entry[nameKey]).sort()).toEqual(['交通', '餐 饮'].sort());
-    for (const entry of listed[nameKey]) expectMembers(entry, { id: 'string', [nameKey]: 'string', [remarksKey]: 'string' });
+    const listed = defined((ok(await api.get(devId)) as Record<string, Entry[]>)[nameKey]);
+    expect(listed.map((entry) => entry[nameKey]).sort()).toEqual(['交通', '餐 饮'].sort());
+    for (const entry of listed) expectMembers(entry, { id: 'string', [nameKey]: 'string', [remarksKey]: 'string' });
 
     ok(await api.del(id, devId));
     expect((ok(await api.get(devId)) as Record<string, unknown[]>)[nameKey]).toHaveLength(1);
@@ -339,9 +343,9 @@ describe('expenditures and incomes', () => {
   });
 
   it('deletes one record, then the rest in a batch, then the encrypted ones', async () => {
-    const pay = ok(await expenditure.getExpenditure(today, '0', devId)).expenditures;
-    ok(await expenditure.deletePayRecord(pay[0].id, pay[0].imageNotesFirst, pay[0].imageNotesSecond, devId));
-    const rest = pay.slice(1);
+    const [firstPay, ...rest] = ok(await expenditure.getExpenditure(today, '0', devId)).expenditures;
+    const pay = defined(firstPay, 'an expenditure');
+    ok(await expenditure.deletePayRecord(pay.id, pay.imageNotesFirst, pay.imageNotesSecond, devId));
     ok(
       await expenditure.deleteExp(
         rest.flatMap((r) => [r.imageNotesFirst, r.imageNotesSecond].filter(Boolean)),
@@ -352,7 +356,8 @@ describe('expenditures and incomes', () => {
     refused(await expenditure.getExpenditure(today, '0', devId));
 
     const incomes = ok(await income.getIncome(today, '0', devId)).incomes;
-    ok(await income.deleteIncomeRecord(incomes[0].id, incomes[0].imageNotesFirst, incomes[0].imageNotesSecond, devId));
+    const firstIncome = defined(incomes[0], 'an income');
+    ok(await income.deleteIncomeRecord(firstIncome.id, firstIncome.imageNotesFirst, firstIncome.imageNotesSecond, devId));
     ok(
       await income.deleteRev(
         [],
@@ -474,7 +479,8 @@ describe('affair notes', () => {
       ...ok(await transaction.getTrans('', '', '', '', null, '1', devId)).transactions,
     ].filter((n, i, all) => all.findIndex((m) => m.id === n.id) === i);
     const plain = notes.filter((n) => n.isEncryption !== '1');
-    ok(await transaction.deleteTransactionRecord(plain[0].id, plain[0].imageNotesFirst, plain[0].imageNotesSecond, devId));
+    const firstNote = defined(plain[0], 'a plain note');
+    ok(await transaction.deleteTransactionRecord(firstNote.id, firstNote.imageNotesFirst, firstNote.imageNotesSecond, devId));
     ok(
       await transaction.deleteTrans(
         plain

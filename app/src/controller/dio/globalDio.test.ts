@@ -7,6 +7,7 @@ import { clearTokenHeader, GlobalDio, installStatusDialogs, TIMEOUT_MS } from '.
 import { get, post } from './request';
 import { sendPhoneMsg } from './account';
 import { dialogSpies, okReply, openedDialogs, startWireRecorder, type Reply, type WireRecorder } from './testSupport';
+import { defined } from '../../test/defined';
 
 const dialogs = dialogSpies();
 const opened = () => openedDialogs(dialogs);
@@ -176,7 +177,7 @@ describe('the token header', () => {
     fresh.installStatusDialogs(dialogs);
     fresh.GlobalDio.getInstance().dio.defaults.baseURL = server.url;
     await firstRequest('13800000000', 'd');
-    expect(server.requests[0].headers).not.toHaveProperty('token');
+    expect(defined(server.requests[0]).headers).not.toHaveProperty('token');
   });
 
   it('keeps the last value written; sign-out empties it', async () => {

@@ -13,6 +13,7 @@ import * as expenditure from './expenditure';
 import * as income from './income';
 import * as transaction from './transaction';
 import { dialogSpies, openedDialogs, parseMultipart, startWireRecorder, type WireRecorder } from './testSupport';
+import { defined } from '../../test/defined';
 
 // Compression needs a browser canvas; here it stands in with a recognisable copy.
 vi.mock('../../platform/compress', async (importOriginal) => ({
@@ -44,7 +45,7 @@ beforeEach(() => {
 async function sent(call: () => Promise<unknown>) {
   await call();
   expect(server.requests).toHaveLength(1);
-  return server.requests[0];
+  return defined(server.requests[0]);
 }
 
 type Row = [name: string, call: () => Promise<unknown>, method: 'GET' | 'POST', url: string, refreshesToken: boolean];
@@ -366,7 +367,7 @@ async function form(call: () => Promise<unknown>) {
   const parts = parseMultipart(request.headers['content-type'], request.body);
   return {
     url: request.url,
-    names: parts.map((p) => /name="([^"]*)"/.exec(p.headers['content-disposition'])![1]),
+    names: parts.map((p) => /name="([^"]*)"/.exec(p.headers['content-disposition'] ?? '')?.[1]),
     parts,
     text: (name: string) => parts.find((p) => p.headers['content-disposition'] === `form-data; name="${name}"`)?.body.toString('utf8'),
   };
@@ -409,11 +410,11 @@ describe('multipart requests', () => {
     // A new record's id is an empty field, not a missing one.
     expect(sentForm.text('id')).toBe('');
     expect(sentForm.text('amountExpenditure')).toBe('12.0');
-    const explanation = sentForm.parts[1];
+    const explanation = defined(sentForm.parts[1]);
     expect(explanation.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(explanation.headers['content-transfer-encoding']).toBe('binary');
     expect(explanation.body.toString('utf8')).toBe('午饭');
-    expect(sentForm.parts[0].headers['content-type']).toBeUndefined();
+    expect(defined(sentForm.parts[0]).headers['content-type']).toBeUndefined();
     const file = sentForm.parts.at(-1)!;
     expect(file.headers).toEqual({
       'content-disposition': 'form-data; name="imageNotesSecondFile"; filename="IMG_2.jpg"',
@@ -542,7 +543,8 @@ describe('multipart requests', () => {
         'dev',
       ),
     );
-    const [first, second] = sentForm.parts.slice(-2);
+    const first = defined(sentForm.parts.at(-2));
+    const second = defined(sentForm.parts.at(-1));
     expect(first.headers['content-disposition']).toContain('filename="IMG_1.jpg"');
     expect(first.body.length).toBe(204_800);
     expect(second.headers['content-disposition']).toContain('filename="IMG_2_c.jpg"');

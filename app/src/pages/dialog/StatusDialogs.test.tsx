@@ -5,6 +5,7 @@ import { Global } from '../../global/global';
 import { NavigatorView } from '../../ui/NavigatorView';
 import type { StatusDialogOpeners } from '../../controller/dio/globalDio';
 import { statusDialogOpeners } from './StatusDialogs';
+import { defined } from '../../test/defined';
 
 function Form() {
   const [text, setText] = useState('');
@@ -22,8 +23,7 @@ function open(which: keyof StatusDialogOpeners) {
 }
 
 function confirmTop() {
-  const buttons = screen.getAllByRole('button', { name: '确定' });
-  fireEvent.click(buttons[buttons.length - 1]);
+  fireEvent.click(defined(screen.getAllByRole('button', { name: '确定' }).at(-1)));
 }
 
 beforeEach(() => {
