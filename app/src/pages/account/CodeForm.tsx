@@ -57,7 +57,7 @@ export function CodeFormBody({
 }: {
   page: CodeFormState;
   rows: readonly CodeFormRow[];
-  buttonId: string;
+  buttonId: 'registerSub' | 'cancellationSub';
   announceDrop: () => void;
   onPress: () => void;
 }) {
@@ -77,13 +77,10 @@ export function CodeFormBody({
                 field={{ ...row.field, fontSize: 45, disabled: !(row.code ? look.codeEnabled : look.othersEnabled) }}
               />
             ))}
-            <Keyed id="registerTip">
-              {() => (
-                <TipLine line={13} fontSize={45} fontWeight={700}>
-                  {look.tip}
-                </TipLine>
-              )}
-            </Keyed>
+            {/* Nothing announces a tip change of its own: the tip line is rebuilt with its body. */}
+            <TipLine line={13} fontSize={45} fontWeight={700}>
+              {look.tip}
+            </TipLine>
             <Keyed id={buttonId}>
               {() => (
                 <DraggableSubmitButton
