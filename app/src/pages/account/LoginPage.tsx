@@ -5,7 +5,7 @@ import { controller } from '../../controller/controller';
 import { login } from '../../controller/dio/account';
 import { readClaimTexts } from '../../controller/jwt';
 import { Keyed } from '../../controller/useKeyed';
-import { Global } from '../../global/global';
+import { Global, type RouteName } from '../../global/global';
 import { getDeviceId } from '../../platform/deviceId';
 import { unfocus } from '../../ui/focus';
 import { closeKeyboardOnTap } from '../../ui/form/FormPage';
@@ -100,7 +100,7 @@ function toggleAgreement() {
   controller.updateAgreementCheckBox();
 }
 
-const open = (name: string) => () => Global.navigatorKey.pushNamed(name);
+const open = (name: RouteName) => () => Global.navigatorKey.pushNamed(name);
 
 /** The sign-in page; opening it signs the user out. */
 export function LoginPage() {
