@@ -151,7 +151,7 @@ async function signIn(pwd: string, as = phone): Promise<void> {
 describe('account', () => {
   it('registers with an SMS code and signs in', async () => {
     ok(await account.sendPhoneMsg(phone, devId));
-    ok(await account.register(phone, password, '小舟', lastCode('register'), devId));
+    ok(await account.register({ phoneNum: phone, loginPwd: password, nickName: '小舟', code: lastCode('register'), devId }));
     refused(await account.login(phone, 'wrong-pass', devId));
     controller.token = '';
     const data = ok(await account.login(phone, password, devId));
@@ -266,29 +266,53 @@ describe('categories', () => {
 
 describe('expenditures and incomes', () => {
   it('saves quick notes and answers with the day count', async () => {
-    const first = countText(ok(await expenditure.saveExpenditureNote('0', '早饭', '早饭', now(), today, 12, devId)));
+    const first = countText(
+      ok(
+        await expenditure.saveExpenditureNote({
+          isEncryption: '0',
+          keywords: '早饭',
+          explanation: '早饭',
+          createHour: now(),
+          createDay: today,
+          amount: 12,
+          devId,
+        }),
+      ),
+    );
     expect(Number(first)).toBeGreaterThan(0);
-    const second = countText(ok(await income.saveIncomeNote('0', '红包', '红包', now(), today, 0.5, devId)));
+    const second = countText(
+      ok(
+        await income.saveIncomeNote({
+          isEncryption: '0',
+          keywords: '红包',
+          explanation: '红包',
+          createHour: now(),
+          createDay: today,
+          amount: 0.5,
+          devId,
+        }),
+      ),
+    );
     expect(Number(second)).toBe(Number(first) + 1);
   });
 
   it('creates, reads, updates and searches an expenditure with photos', async () => {
     const created = ok(
-      await expenditure.insertPayRecord(
-        '0',
-        '午饭',
-        photo('IMG_1.png'),
-        null,
-        '',
-        '午饭 面条',
-        '23.5',
-        now(),
-        today,
-        '',
-        '',
-        '交通',
+      await expenditure.insertPayRecord({
+        isEncryption: '0',
+        keywords: '午饭',
+        firstPhoto: photo('IMG_1.png'),
+        secondPhoto: null,
+        id: '',
+        explanation: '午饭 面条',
+        amount: '23.5',
+        createHour: now(),
+        createDay: today,
+        imageNotesFirst: '',
+        imageNotesSecond: '',
+        expClassify: '交通',
         devId,
-      ),
+      }),
     );
     expect(Number(countText(created))).toBeGreaterThan(0);
     expectMembers(created.expenditure, payMembers);
@@ -304,26 +328,28 @@ describe('expenditures and incomes', () => {
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(PNG);
 
     const updated = ok(
-      await expenditure.insertPayRecord(
-        '0',
-        '午饭',
-        null,
-        null,
-        stored.id,
-        '午饭 米饭',
-        '30.0',
-        now(),
-        today,
-        stored.imageNotesFirst,
-        '',
-        '交通',
+      await expenditure.insertPayRecord({
+        isEncryption: '0',
+        keywords: '午饭',
+        firstPhoto: null,
+        secondPhoto: null,
+        id: stored.id,
+        explanation: '午饭 米饭',
+        amount: '30.0',
+        createHour: now(),
+        createDay: today,
+        imageNotesFirst: stored.imageNotesFirst,
+        imageNotesSecond: '',
+        expClassify: '交通',
         devId,
-      ),
+      }),
     );
     expect(countText(updated)).toBe('-2');
     expect(updated.expenditure?.explanation).toBe('午饭 米饭');
 
-    const found = ok(await expenditure.getExp(today, today, '米饭', '交通', null, '1', devId));
+    const found = ok(
+      await expenditure.getExp({ startTime: today, endTime: today, keyWords: '米饭', expClassify: '交通', key: null, pageNum: '1', devId }),
+    );
     expect(found.expenditures.map((r) => r.id)).toEqual([stored.id]);
     expectMembers(found, { total: 'string' });
     expect(found.total).toBe('1');
@@ -332,12 +358,28 @@ describe('expenditures and incomes', () => {
 
   it('creates, reads and searches an income', async () => {
     const created = ok(
-      await income.insertIncomeRecord('0', '工资', null, photo('IMG_4.png'), '', '工资', '100.0', now(), today, '', '', '', devId),
+      await income.insertIncomeRecord({
+        isEncryption: '0',
+        keywords: '工资',
+        thirdPhoto: null,
+        forthPhoto: photo('IMG_4.png'),
+        id: '',
+        explanation: '工资',
+        amount: '100.0',
+        createHour: now(),
+        createDay: today,
+        imageNotesFirst: '',
+        imageNotesSecond: '',
+        incClassify: '',
+        devId,
+      }),
     );
     expectMembers(created.income, incomeMembers);
     const day = ok(await income.getIncome(today, '0', devId));
     for (const record of day.incomes) expectMembers(record, incomeMembers);
-    const found = ok(await income.getRev(today, today, '', '', null, '1', devId));
+    const found = ok(
+      await income.getRev({ startTime: today, endTime: today, keyWords: '', incClassify: '', key: null, pageNum: '1', devId }),
+    );
     expect(Number(found.total)).toBe(found.incomes.length);
     ok(await income.changeRevToUnEncryption(created.income!.id, '工资', devId));
   });
@@ -366,12 +408,36 @@ describe('expenditures and incomes', () => {
       ),
     );
 
-    ok(await expenditure.saveExpenditureNote('1', '秘密', 'Y2lwaGVy', now(), today, 1, devId));
-    ok(await income.saveIncomeNote('1', '秘密', 'Y2lwaGVy', now(), today, 1, devId));
+    ok(
+      await expenditure.saveExpenditureNote({
+        isEncryption: '1',
+        keywords: '秘密',
+        explanation: 'Y2lwaGVy',
+        createHour: now(),
+        createDay: today,
+        amount: 1,
+        devId,
+      }),
+    );
+    ok(
+      await income.saveIncomeNote({
+        isEncryption: '1',
+        keywords: '秘密',
+        explanation: 'Y2lwaGVy',
+        createHour: now(),
+        createDay: today,
+        amount: 1,
+        devId,
+      }),
+    );
     ok(await expenditure.batchDelExpEncryption(devId));
     ok(await income.batchDelRevEncryption(devId));
-    expect(ok(await expenditure.getExp('', '', '', '', null, '1', devId)).total).toBe('0');
-    expect(ok(await income.getRev('', '', '', '', null, '1', devId)).total).toBe('0');
+    expect(
+      ok(await expenditure.getExp({ startTime: '', endTime: '', keyWords: '', expClassify: '', key: null, pageNum: '1', devId })).total,
+    ).toBe('0');
+    expect(
+      ok(await income.getRev({ startTime: '', endTime: '', keyWords: '', incClassify: '', key: null, pageNum: '1', devId })).total,
+    ).toBe('0');
   });
 });
 
@@ -379,9 +445,23 @@ describe('affair notes', () => {
   let noteId = '';
 
   it('saves a quick note and marks its day in the month', async () => {
-    expect(Number(countText(ok(await transaction.saveTransactionNote('0', '开会', '开会', now(), today, '9:30', devId))))).toBeGreaterThan(
-      0,
-    );
+    expect(
+      Number(
+        countText(
+          ok(
+            await transaction.saveTransactionNote({
+              isEncryption: '0',
+              keywords: '开会',
+              explanation: '开会',
+              createHour: now(),
+              createDay: today,
+              completionTime: '9:30',
+              devId,
+            }),
+          ),
+        ),
+      ),
+    ).toBeGreaterThan(0);
     const answer = await transaction.getTransactionDay(monthEnd, monthStart, '所有类型', devId);
     const data = ok(answer);
     expect(Number.isInteger(data.count)).toBe(true);
@@ -391,22 +471,22 @@ describe('affair notes', () => {
 
   it('creates, reads, changes and searches a note', async () => {
     const created = ok(
-      await transaction.insertTransactionRecord(
-        '0',
-        '写报告',
-        photo('IMG_5.png'),
-        null,
-        '',
-        '写报告',
-        '14:00',
-        now(),
-        today,
-        '',
-        '',
-        '',
-        '1',
+      await transaction.insertTransactionRecord({
+        isEncryption: '0',
+        keywords: '写报告',
+        fifthPhoto: photo('IMG_5.png'),
+        sixthPhoto: null,
+        id: '',
+        explanation: '写报告',
+        completionTime: '14:00',
+        createHour: now(),
+        createDay: today,
+        imageNotesFirst: '',
+        imageNotesSecond: '',
+        traClassify: '',
+        completionState: '1',
         devId,
-      ),
+      }),
     );
     expect(Number(countText(created))).toBeGreaterThan(0);
     expectMembers(created.transaction, noteMembers);
@@ -418,7 +498,9 @@ describe('affair notes', () => {
     ok(await transaction.changeCompletionState('0', noteId, devId));
     ok(await transaction.changeCompletionState1([noteId], devId));
     ok(await transaction.changeCompletionState0([noteId], devId));
-    const found = ok(await transaction.getTrans('', '', '报告', '', null, '1', devId));
+    const found = ok(
+      await transaction.getTrans({ startTime: '', endTime: '', keyWords: '报告', traClassify: '', key: null, pageNum: '1', devId }),
+    );
     expect(found.transactions.map((n) => [n.id, n.completionState])).toEqual([[noteId, '0']]);
     expect(found.total).toBe('1');
     ok(await transaction.changeTraToUnEncryption(noteId, '写报告', devId));
@@ -428,21 +510,21 @@ describe('affair notes', () => {
     const note = ok(await transaction.getTransaction(today, '0', devId)).transactions.find((n) => n.id === noteId)!;
     const tomorrow = format(new Date(Date.now() + 86_400_000), 'yyyy-MM-dd');
     const moved = ok(
-      await transaction.insertNewTransactionRecord(
-        null,
-        null,
-        ' 写报告 ',
-        '15:00',
-        now(),
-        tomorrow,
-        note.imageNotesFirst,
-        '',
-        '',
-        note.owner,
-        '0',
-        '写报告',
+      await transaction.insertNewTransactionRecord({
+        fifthPhoto: null,
+        sixthPhoto: null,
+        explanation: ' 写报告 ',
+        completionTime: '15:00',
+        createHour: now(),
+        createDay: tomorrow,
+        imageNotesFirst: note.imageNotesFirst,
+        imageNotesSecond: '',
+        traClassify: '',
+        owner: note.owner,
+        isEncryption: '0',
+        keywords: '写报告',
         devId,
-      ),
+      }),
     );
     expect(countText(moved)).toMatch(/^\d+$/);
     const there = ok(await transaction.getTransaction(tomorrow, '0', devId)).transactions;
@@ -451,24 +533,39 @@ describe('affair notes', () => {
 
   it('refuses to overwrite an encrypted note in ordinary mode with code 20002', async () => {
     const saved = ok(
-      await transaction.insertTransactionRecord('1', '秘', null, null, '', 'Y2lwaGVy', '8:00', now(), today, '', '', '', '1', devId),
+      await transaction.insertTransactionRecord({
+        isEncryption: '1',
+        keywords: '秘',
+        fifthPhoto: null,
+        sixthPhoto: null,
+        id: '',
+        explanation: 'Y2lwaGVy',
+        completionTime: '8:00',
+        createHour: now(),
+        createDay: today,
+        imageNotesFirst: '',
+        imageNotesSecond: '',
+        traClassify: '',
+        completionState: '1',
+        devId,
+      }),
     );
-    const answer = await transaction.insertTransactionRecord(
-      '0',
-      '明文',
-      null,
-      null,
-      saved.transaction!.id,
-      '明文',
-      '8:00',
-      now(),
-      today,
-      '',
-      '',
-      '',
-      '1',
+    const answer = await transaction.insertTransactionRecord({
+      isEncryption: '0',
+      keywords: '明文',
+      fifthPhoto: null,
+      sixthPhoto: null,
+      id: saved.transaction!.id,
+      explanation: '明文',
+      completionTime: '8:00',
+      createHour: now(),
+      createDay: today,
+      imageNotesFirst: '',
+      imageNotesSecond: '',
+      traClassify: '',
+      completionState: '1',
       devId,
-    );
+    });
     expect(answer.success).not.toBe(true);
     expect(answer.code).toBe(20002);
   });
@@ -476,7 +573,8 @@ describe('affair notes', () => {
   it('deletes one note, then the rest in a batch, then the encrypted ones', async () => {
     const notes = [
       ...ok(await transaction.getTransaction(today, '0', devId)).transactions,
-      ...ok(await transaction.getTrans('', '', '', '', null, '1', devId)).transactions,
+      ...ok(await transaction.getTrans({ startTime: '', endTime: '', keyWords: '', traClassify: '', key: null, pageNum: '1', devId }))
+        .transactions,
     ].filter((n, i, all) => all.findIndex((m) => m.id === n.id) === i);
     const plain = notes.filter((n) => n.isEncryption !== '1');
     const firstNote = defined(plain[0], 'a plain note');
@@ -492,7 +590,9 @@ describe('affair notes', () => {
       ),
     );
     ok(await transaction.batchDelTraEncryption(devId));
-    expect(ok(await transaction.getTrans('', '', '', '', null, '1', devId)).total).toBe('0');
+    expect(
+      ok(await transaction.getTrans({ startTime: '', endTime: '', keyWords: '', traClassify: '', key: null, pageNum: '1', devId })).total,
+    ).toBe('0');
   });
 
   it('lets the key be replaced once no encrypted record is left', async () => {
@@ -546,19 +646,36 @@ describe('the daily record limit', () => {
 
   it('refuses creates at the limit with the marker each screen tests', async () => {
     ok(await account.sendPhoneMsg(other, devId));
-    ok(await account.register(other, 'other-pass', '二号', lastCode('register', other), devId));
+    ok(await account.register({ phoneNum: other, loginPwd: 'other-pass', nickName: '二号', code: lastCode('register', other), devId }));
     await signIn('other-pass', other);
     for (let i = 1; i <= MAX_COUNT; i++) {
-      expect(countText(ok(await transaction.saveTransactionNote('0', `n${i}`, `n${i}`, now(), today, '9:00', devId)))).toBe(String(i));
+      expect(
+        countText(
+          ok(
+            await transaction.saveTransactionNote({
+              isEncryption: '0',
+              keywords: `n${i}`,
+              explanation: `n${i}`,
+              createHour: now(),
+              createDay: today,
+              completionTime: '9:00',
+              devId,
+            }),
+          ),
+        ),
+      ).toBe(String(i));
     }
+    const note = { isEncryption: '0', keywords: 'x', explanation: 'x', createHour: now(), createDay: today, devId };
+    const record = { ...note, id: '', imageNotesFirst: '', imageNotesSecond: '' };
+    const affair = { completionTime: '9:00', traClassify: '', fifthPhoto: null, sixthPhoto: null };
     const markers = [
-      ['100', await expenditure.saveExpenditureNote('0', 'x', 'x', now(), today, 1, devId)],
-      ['100', await income.saveIncomeNote('0', 'x', 'x', now(), today, 1, devId)],
-      ['100', await expenditure.insertPayRecord('0', 'x', null, null, '', 'x', '1.0', now(), today, '', '', '', devId)],
-      ['50', await income.insertIncomeRecord('0', 'x', null, null, '', 'x', '1.0', now(), today, '', '', '', devId)],
-      ['50', await transaction.saveTransactionNote('0', 'x', 'x', now(), today, '9:00', devId)],
-      ['50', await transaction.insertTransactionRecord('0', 'x', null, null, '', 'x', '9:00', now(), today, '', '', '', '1', devId)],
-      ['50', await transaction.insertNewTransactionRecord(null, null, 'x', '9:00', now(), today, '', '', '', 'none', '0', 'x', devId)],
+      ['100', await expenditure.saveExpenditureNote({ ...note, amount: 1 })],
+      ['100', await income.saveIncomeNote({ ...note, amount: 1 })],
+      ['100', await expenditure.insertPayRecord({ ...record, amount: '1.0', expClassify: '', firstPhoto: null, secondPhoto: null })],
+      ['50', await income.insertIncomeRecord({ ...record, amount: '1.0', incClassify: '', thirdPhoto: null, forthPhoto: null })],
+      ['50', await transaction.saveTransactionNote({ ...note, completionTime: '9:00' })],
+      ['50', await transaction.insertTransactionRecord({ ...record, ...affair, completionState: '1' })],
+      ['50', await transaction.insertNewTransactionRecord({ ...record, ...affair, owner: 'none' })],
     ] as const;
     expect(markers.map(([, answer]) => countText(answer.data))).toEqual(markers.map(([marker]) => marker));
     const month = ok(await transaction.getTransactionDay(monthEnd, monthStart, '所有类型', devId));

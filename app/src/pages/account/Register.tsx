@@ -43,7 +43,10 @@ async function requestCode(s: RegisterState): Promise<void> {
 function press(s: RegisterState): void {
   if (refusedWhileCounting(s.phone)) return;
   if (!controller.counting) void requestCode(s);
-  else void submitWithCode(s, () => register(s.phone, s.password, s.nickname, s.code, controller.devId), '注册成功，请正式登陆！');
+  else {
+    const send = () => register({ phoneNum: s.phone, loginPwd: s.password, nickName: s.nickname, code: s.code, devId: controller.devId });
+    void submitWithCode(s, send, '注册成功，请正式登陆！');
+  }
 }
 
 /** Registration: a code is sent to the phone, then the form goes with the code. */
