@@ -4,10 +4,9 @@ import { Keyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
 import { DraggableSubmitButton, type ButtonPosition } from '../../ui/form/DraggableSubmitButton';
 import { LabelledRow, TipLine, type FieldProps } from '../../ui/form/rows';
-import { REFUSAL_NOTICE_MS, SMS_NOTICE_MS, isFourDigitCode, smsLook } from '../../ui/form/sms';
 import { showNotice } from '../../ui/notice';
-import { answerOf, online } from './road';
-import { LABEL_BLUE } from './sms';
+import { answerOf, online } from '../common/road';
+import { isFourDigitCode, LABEL_BLUE, REFUSAL_NOTICE_MS, SMS_NOTICE_MS, smsLook } from './sms';
 
 /** What the registration and cancellation forms keep beside their own fields. */
 export interface CodeFormState {

@@ -12,7 +12,7 @@ import { closeKeyboardOnTap } from '../../ui/form/FormPage';
 import { Icon } from '../../ui/icons';
 import { showNotice } from '../../ui/notice';
 import { f, h, w } from '../../ui/units';
-import { answerOf, online } from './road';
+import { answerOf, online } from '../common/road';
 import styles from './LoginPage.module.css';
 
 /** The first input rule that a sign-in's phone number and password break, or null. */

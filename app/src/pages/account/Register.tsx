@@ -4,7 +4,7 @@ import { register, sendPhoneMsg } from '../../controller/dio/account';
 import { FormPage } from '../../ui/form/FormPage';
 import { px } from '../../ui/units';
 import { CodeFormBody, codeRow, passwordRow, phoneRow, refused, submitWithCode, type CodeFormState } from './CodeForm';
-import { answerOf, online } from './road';
+import { answerOf, online } from '../common/road';
 import { refusedWhileCounting, startCountdown } from './sms';
 
 interface RegisterState extends CodeFormState {
