@@ -17,7 +17,7 @@ import { controller } from '../controller';
 import { parseJwt } from '../jwt';
 import { defined } from '../../test/defined';
 import type { PickedImage } from '../../platform/imagePicker';
-import { GlobalDio, installStatusDialogs, type StatusDialogOpeners } from './globalDio';
+import { GlobalDio, installClientState, installStatusDialogs, type StatusDialogOpeners } from './globalDio';
 import type { ServerAnswer } from './answers';
 import * as account from './account';
 import * as classify from './classify';
@@ -64,6 +64,7 @@ beforeAll(async () => {
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   installStatusDialogs(dialogs);
+  installClientState(controller);
   GlobalDio.getInstance().dio.defaults.baseURL = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   controller.token = null;
   controller.devId = devId;

@@ -3,7 +3,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../controller';
-import { clearTokenHeader, GlobalDio, installStatusDialogs, TIMEOUT_MS } from './globalDio';
+import { clearTokenHeader, GlobalDio, installClientState, installStatusDialogs, TIMEOUT_MS } from './globalDio';
 import { get, post } from './request';
 import { sendPhoneMsg } from './account';
 import { dialogSpies, okReply, openedDialogs, startWireRecorder, type Reply, type WireRecorder } from './testSupport';
@@ -18,6 +18,7 @@ const dio = () => GlobalDio.getInstance().dio;
 beforeAll(async () => {
   server = await startWireRecorder();
   installStatusDialogs(dialogs);
+  installClientState(controller);
   dio().defaults.baseURL = server.url;
 });
 afterAll(() => server.close());
@@ -175,6 +176,7 @@ describe('the token header', () => {
     const fresh = await import('./globalDio');
     const { sendPhoneMsg: firstRequest } = await import('./account');
     fresh.installStatusDialogs(dialogs);
+    fresh.installClientState(controller);
     fresh.GlobalDio.getInstance().dio.defaults.baseURL = server.url;
     await firstRequest('13800000000', 'd');
     expect(defined(server.requests[0]).headers).not.toHaveProperty('token');

@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../controller';
 import type { PickedImage } from '../../platform/imagePicker';
-import { GlobalDio, installStatusDialogs } from './globalDio';
+import { GlobalDio, installClientState, installStatusDialogs } from './globalDio';
 import * as account from './account';
 import * as classify from './classify';
 import * as expenditure from './expenditure';
@@ -30,6 +30,7 @@ const dialogs = dialogSpies();
 beforeAll(async () => {
   server = await startWireRecorder();
   installStatusDialogs(dialogs);
+  installClientState(controller);
   GlobalDio.getInstance().dio.defaults.baseURL = server.url;
 });
 afterAll(() => server.close());
