@@ -2,8 +2,9 @@
 export type KeyedListener = () => void;
 
 /**
- * The registry of keyed updates, over the id type its owner announces: for each update id, the screen parts subscribed to it, in the
- * order they subscribed, and a version number that every announcement of the id raises.
+ * The registry of keyed updates, over the id type its owner announces: for each update id, the
+ * screen parts subscribed to it, in the order they subscribed, and a version number that every
+ * announcement of the id raises.
  *
  * Parts read the version while rendering (React's external-store hook), so an announcement made
  * between a part's render and its subscription is not lost, and several announcements reaching

@@ -8,8 +8,9 @@ const noVersion = () => 0;
 /**
  * Subscribes the calling component to an update id while it is mounted and returns the
  * Controller; the component renders again whenever the id is announced (and, as always, when its
- * parent renders). Without an id it renders only with its parent. Covered routes and hidden tabs stay mounted, so they keep rebuilding; React batches
- * the renders, so a part renders once however many announcements reach it in one go.
+ * parent renders). Without an id it renders only with its parent. Covered routes and hidden tabs
+ * stay mounted, so they keep rebuilding; React batches the renders, so a part renders once
+ * however many announcements reach it in one go.
  */
 export function useKeyed(id?: UpdateId, c: Controller = controller): Controller {
   const subscribe = useCallback((listener: () => void) => c.subscribe(id!, listener), [c, id]);

@@ -92,8 +92,8 @@ let _instance: GlobalDio | undefined;
 
 /**
  * The one HTTP client of the app, built on first use. Its interceptor keeps the installed state's
- * `isEnable` (the Controller's) false while any request is out and opens a status dialog for the six answer codes and for
- * transport errors; answers and errors reach the caller unchanged.
+ * `isEnable` (the Controller's) false while any request is out and opens a status dialog for the
+ * six answer codes and for transport errors; answers and errors reach the caller unchanged.
  */
 export class GlobalDio {
   /** The client; the request functions send through it. */
