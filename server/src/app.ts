@@ -60,7 +60,7 @@ export interface BuildOptions {
 
 /** Photos are linked at /upload/; "…/upload/<name>" is a capability, so its name stays out of logs. */
 const loggedPath = (url: string) => {
-  const path = url.split('?')[0];
+  const path = url.replace(/\?.*/s, '');
   return path.startsWith('/upload/') ? '/upload/*' : path;
 };
 

@@ -45,9 +45,10 @@ function registerKind(app: FastifyInstance, { kind, prefix, nameKey, remarksKey,
       config: authed,
     },
     async (request) => {
+      // The schema requires both.
       const query = request.query as Record<string, string>;
-      const name = query[nameKey];
-      const remarks = query[remarksKey];
+      const name = query[nameKey]!;
+      const remarks = query[remarksKey]!;
       if (name === '') throw new Refusal('类型名称不能为空');
       const userId = callerOf(request).id;
       const row = await db.locked(`user:${userId}`, async (trx) => {
@@ -81,7 +82,7 @@ function registerKind(app: FastifyInstance, { kind, prefix, nameKey, remarksKey,
       const query = request.query as Record<string, string>;
       const row = await db.kysely
         .updateTable('classifies')
-        .set({ remarks: query[remarksKey] })
+        .set({ remarks: query[remarksKey]! })
         .where('user_id', '=', callerOf(request).id)
         .where('kind', '=', kind)
         .where('id', '=', Number(query.id || -1))

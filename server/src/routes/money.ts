@@ -5,7 +5,17 @@ import { P, amountCents, params } from '../http/wire.ts';
 import { photoBase } from '../photos.ts';
 import { recordAnswer } from '../records.ts';
 import { api, callerOf } from './common.ts';
-import { createRecord, idOf, registerRecordRoutes, saveConfig, updateRecord, type KindRoutes, type RecordFields } from './records.ts';
+import {
+  createRecord,
+  idOf,
+  registerRecordRoutes,
+  saveConfig,
+  updateRecord,
+  type Checked,
+  type KindRoutes,
+  type RecordFields,
+  type SavedTexts,
+} from './records.ts';
 
 interface MoneyKind extends KindRoutes {
   kind: Extract<RecordKind, 'exp' | 'inc'>;
@@ -82,8 +92,9 @@ function registerKind(app: FastifyInstance, d: MoneyKind): void {
       config: saveConfig(QUICK_MARKER),
     },
     async (request) => {
-      const q = request.query as Record<string, string>;
-      const fields = moneyFields(q, q[amountKey], '');
+      const q = request.query as Checked<Exclude<SavedTexts, 'imageNotesFirst' | 'imageNotesSecond'>>;
+      // The schema requires the amount.
+      const fields = moneyFields(q, q[amountKey]!, '');
       const { count } = await createRecord(app, callerOf(request).id, kind, fields, [], QUICK_MARKER);
       return ok({ count: String(count) });
     },
@@ -110,9 +121,10 @@ function registerKind(app: FastifyInstance, d: MoneyKind): void {
       config: saveConfig(d.saveMarker, d.files),
     },
     async (request) => {
-      const b = request.body as Record<string, string>;
+      const b = request.body as Checked<SavedTexts | 'id'>;
       const userId = callerOf(request).id;
-      const fields = moneyFields(b, b[amountKey], b[d.classifyKey]);
+      // The schema requires the amount and the category.
+      const fields = moneyFields(b, b[amountKey]!, b[d.classifyKey]!);
       const uploads = d.files.map((f) => request.uploads?.get(f));
       const base = photoBase(request, app.settings.publicUrl);
       if (b.id === '') {
@@ -125,7 +137,11 @@ function registerKind(app: FastifyInstance, d: MoneyKind): void {
   );
 }
 
-function moneyFields(p: Record<string, string>, amount: string, classify: string): RecordFields {
+function moneyFields(
+  p: Checked<Exclude<SavedTexts, 'imageNotesFirst' | 'imageNotesSecond'>>,
+  amount: string,
+  classify: string,
+): RecordFields {
   return {
     explanation: p.explanation,
     is_encryption: p.isEncryption,

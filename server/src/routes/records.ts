@@ -23,6 +23,15 @@ export interface KindRoutes {
 }
 
 /** The editable fields of a record as a save sends them. */
+/**
+ * Parameters as a route's schema has checked them: the names listed are declared there, so each
+ * is present; a kind's own names (its amount or category key) are read through the index.
+ */
+export type Checked<Name extends string> = Readonly<Record<Name, string>> & Readonly<Record<string, string>>;
+
+/** The texts of every record save. */
+export type SavedTexts = 'explanation' | 'isEncryption' | 'keywords' | 'createHour' | 'createDay' | 'imageNotesFirst' | 'imageNotesSecond';
+
 export interface RecordFields {
   explanation: string;
   is_encryption: string;
@@ -163,13 +172,14 @@ export function registerRecordRoutes(app: FastifyInstance, d: KindRoutes): void 
       config: { ...authed, refusalData: () => ({ [listKey]: [], total: '0' }) },
     },
     async (request) => {
-      const q = request.query as Record<string, string>;
+      const q = request.query as Checked<'startTime' | 'endTime' | 'keyWords'>;
+      const classify = q[d.classifyKey];
       const like = sql.raw(db.engine === 'postgres' ? 'ilike' : 'like');
       const pattern = likePattern(q.keyWords);
       let hits = db.kysely.selectFrom('records').where('user_id', '=', callerOf(request).id).where('kind', '=', kind);
       if (q.startTime) hits = hits.where('create_day', '>=', q.startTime);
       if (q.endTime) hits = hits.where('create_day', '<=', q.endTime);
-      if (q[d.classifyKey]) hits = hits.where('classify', '=', q[d.classifyKey]);
+      if (classify) hits = hits.where('classify', '=', classify);
       if (q.keyWords) {
         // Plain records match on their text; encrypted ones on the plain keywords saved with them.
         hits = hits.where((eb) =>

@@ -4,7 +4,16 @@ import { P, params, parseIdList } from '../http/wire.ts';
 import { photoBase } from '../photos.ts';
 import { dayCount, ownRecord, recordAnswer } from '../records.ts';
 import { api, authed, callerOf } from './common.ts';
-import { createRecord, idOf, registerRecordRoutes, saveConfig, updateRecord, type RecordFields } from './records.ts';
+import {
+  createRecord,
+  idOf,
+  registerRecordRoutes,
+  saveConfig,
+  updateRecord,
+  type Checked,
+  type RecordFields,
+  type SavedTexts,
+} from './records.ts';
 
 /** Every affair save answers a refusal, the daily limit included, with this count. */
 const MARKER = '50';
@@ -12,7 +21,10 @@ const FILES = ['imageNotesFifthFile', 'imageNotesSixthFile'] as const;
 /** The calendar filter's "all categories". */
 const ALL_CATEGORIES = '所有类型';
 
-const noteFields = (p: Record<string, string>, completionState: string): RecordFields => ({
+/** The texts of every note save; a quick note has no category. */
+type NoteTexts = Exclude<SavedTexts, 'imageNotesFirst' | 'imageNotesSecond'> | 'completionTime';
+
+const noteFields = (p: Checked<NoteTexts>, completionState: string): RecordFields => ({
   explanation: p.explanation,
   is_encryption: p.isEncryption,
   keywords: p.keywords,
@@ -116,7 +128,7 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
     '/transaction/insertTransactionRecord',
     { schema: { body: params({ id: P.id, ...noteBody }) }, config: saveConfig(MARKER, FILES) },
     async (request) => {
-      const b = request.body as Record<string, string>;
+      const b = request.body as Checked<SavedTexts | 'completionTime' | 'completionState' | 'id'>;
       const userId = callerOf(request).id;
       const fields = noteFields(b, b.completionState);
       const uploads = FILES.map((f) => request.uploads?.get(f));
@@ -134,7 +146,7 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
     '/transaction/changeTraDay',
     { schema: { body: params({ ...noteBody, owner: P.owner }) }, config: saveConfig(MARKER, FILES) },
     async (request) => {
-      const b = request.body as Record<string, string>;
+      const b = request.body as Checked<SavedTexts | 'completionTime' | 'owner'>;
       const userId = callerOf(request).id;
       // A moved note arrives unprocessed.
       const fields = noteFields(b, '1');

@@ -4,11 +4,10 @@ import { Keyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
 import { DraggableSubmitButton, startClearOfTip, type ButtonPosition } from '../../ui/form/DraggableSubmitButton';
 import { LabelledRow, TipLine, tipLineBand, type FieldProps } from '../../ui/form/rows';
-import { REFUSAL_NOTICE_MS, SMS_NOTICE_MS, isFourDigitCode, smsLook } from '../../ui/form/sms';
 import { showNotice } from '../../ui/notice';
 import { px } from '../../ui/units';
-import { answerOf, online } from './road';
-import { LABEL_BLUE } from './sms';
+import { answerOf, online } from '../common/road';
+import { isFourDigitCode, LABEL_BLUE, REFUSAL_NOTICE_MS, SMS_NOTICE_MS, smsLook } from './sms';
 
 /** What the registration and cancellation forms keep beside their own fields. */
 export interface CodeFormState {
@@ -66,7 +65,7 @@ export function CodeFormBody({
 }: {
   page: CodeFormState;
   rows: readonly CodeFormRow[];
-  buttonId: string;
+  buttonId: 'registerSub' | 'cancellationSub';
   announceDrop: () => void;
   onPress: () => void;
 }) {
@@ -86,13 +85,10 @@ export function CodeFormBody({
                 field={{ ...row.field, fontSize: 45, disabled: !(row.code ? look.codeEnabled : look.othersEnabled) }}
               />
             ))}
-            <Keyed id="registerTip">
-              {() => (
-                <TipLine line={TIP_LINE} fontSize={45} fontWeight={700}>
-                  {look.tip}
-                </TipLine>
-              )}
-            </Keyed>
+            {/* Nothing announces a tip change of its own: the tip line is rebuilt with its body. */}
+            <TipLine line={TIP_LINE} fontSize={45} fontWeight={700}>
+              {look.tip}
+            </TipLine>
             <Keyed id={buttonId}>
               {() => (
                 <DraggableSubmitButton

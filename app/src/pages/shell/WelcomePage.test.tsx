@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { controller } from '../../controller/controller';
-import { Global } from '../../global/global';
+import { Global, type RouteName } from '../../global/global';
 import { protectedStorage } from '../../platform/protectedStorage';
 import { storage } from '../../platform/storage';
 import { NavigatorView } from '../../ui/NavigatorView';
@@ -25,7 +25,7 @@ async function start({ hasUse, online = true, token = null }: { hasUse: boolean 
   vi.spyOn(controller, 'checkNet').mockImplementation(async () => void (controller.hasNet = online ? 1 : 0));
   vi.spyOn(controller, 'getToken').mockResolvedValue(token);
   const navigator = Global.navigatorKey;
-  const page = (name: string) => ({ name, build: () => <div>{name}</div> });
+  const page = (name: RouteName) => ({ name, build: () => <div>{name}</div> });
   navigator.configure({
     routes: [{ name: '/welcomepage', build: () => <WelcomePage /> }, page('/signAgreement'), page('/loginPage')],
     home: () => <div>shell</div>,
