@@ -37,7 +37,7 @@ test('a new user registers, signs in, stays signed in, recovers the password and
   await page.getByRole('button', { name: '同意并继续' }).tap();
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   await agreement.tap();
-  await expect(agreement).toHaveAttribute('aria-checked', 'true');
+  await expect(agreement).toBeChecked();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/account-login.png' });
 
@@ -109,7 +109,7 @@ test('a new user registers, signs in, stays signed in, recovers the password and
   expect(await openRoute(page, '/loginPage')).toBe(true);
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   // A new run of the app starts with the agreement not ticked.
-  await expect(agreement).toHaveAttribute('aria-checked', 'false');
+  await expect(agreement).not.toBeChecked();
   await agreement.tap();
 
   // Password recovery by SMS code.

@@ -89,12 +89,15 @@ function EntryHost({ entry, navigator, isTop, hidden }: { entry: NavEntry; navig
       </div>
     );
   }
-  const onBarrier = () => {
-    if (entry.barrierDismissible) navigator.remove(entry);
-  };
+  // A barrier that closes its dialog or sheet is a control of its own; one that does not is only shade.
+  const barrier = entry.barrierDismissible ? (
+    <button type="button" className={styles.barrier} aria-label="关闭" onClick={() => navigator.remove(entry)} data-testid="barrier" />
+  ) : (
+    <div className={styles.barrier} data-testid="barrier" />
+  );
   return (
     <div className={entry.kind === 'sheet' ? styles.sheetLayer : styles.dialogLayer} {...common}>
-      <div className={styles.barrier} onClick={onBarrier} data-testid="barrier" />
+      {barrier}
       <div className={entry.kind === 'sheet' ? styles.sheet : styles.dialog}>{entry.element}</div>
     </div>
   );

@@ -23,13 +23,11 @@ export function TitleBar({ title }: { title: string }) {
 }
 
 /** A page with the title bar over a white body that has a thin grey line along its top. */
-export function TitledPage({ title, children, onBodyTap }: { title: string; children: ReactNode; onBodyTap?: () => void }) {
+export function TitledPage({ title, children }: { title: string; children: ReactNode }) {
   return (
     <div className={styles.page}>
       <TitleBar title={title} />
-      <div className={styles.body} onClick={onBodyTap}>
-        {children}
-      </div>
+      <div className={styles.body}>{children}</div>
     </div>
   );
 }

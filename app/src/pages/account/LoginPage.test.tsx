@@ -100,13 +100,14 @@ describe('LoginPage press', () => {
   it('the check mark toggles the agreement', () => {
     controller.agreement = '1';
     openPage('/loginPage');
-    const box = screen.getByRole('checkbox');
-    expect(box.getAttribute('aria-checked')).toBe('false');
+    const box = screen.getByRole<HTMLInputElement>('checkbox', { name: '我已阅读并同意' });
+    expect(box.checked).toBe(false);
     fireEvent.click(box);
     expect(controller.agreement).toBe('0');
-    expect(box.getAttribute('aria-checked')).toBe('true');
-    fireEvent.click(box);
+    expect(screen.getByRole<HTMLInputElement>('checkbox').checked).toBe(true);
+    fireEvent.click(screen.getByRole('checkbox'));
     expect(controller.agreement).toBe('1');
+    expect(screen.getByRole<HTMLInputElement>('checkbox').checked).toBe(false);
   });
 
   it('offline: the 1-second notice and the red network line; nothing checked or sent', async () => {

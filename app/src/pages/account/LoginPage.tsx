@@ -13,6 +13,7 @@ import { closeKeyboardOnTap } from '../../ui/form/FormPage';
 import { Icon } from '../../ui/icons';
 import { useWillPop } from '../../ui/NavigatorView';
 import { showNotice } from '../../ui/notice';
+import { TextLink } from '../../ui/TextLink';
 import { f, h, w } from '../../ui/units';
 import { answerOf, online } from '../common/road';
 import styles from './LoginPage.module.css';
@@ -119,7 +120,8 @@ export function LoginPage() {
   });
 
   return (
-    <div className={styles.page} style={{ backgroundImage: 'url(images/loginbackgroundIma.png)' }} onClick={closeKeyboardOnTap}>
+    // A tap on the background only closes the keyboard: the page itself is no control.
+    <div className={styles.page} role="none" style={{ backgroundImage: 'url(images/loginbackgroundIma.png)' }} onClick={closeKeyboardOnTap}>
       <button
         type="button"
         className={styles.register}
@@ -130,7 +132,7 @@ export function LoginPage() {
       </button>
       <div className={styles.column} style={{ paddingTop: h(200) }}>
         <img className={styles.logo} src="images/mengzhou.jpg" alt="" style={{ width: w(500), height: w(500), borderRadius: w(40) }} />
-        <div className={styles.inputRow} style={{ width: w(600), height: h(100), marginTop: h(60), gap: w(20) }}>
+        <label className={`${styles.inputRow} ${styles.phoneRow}`} style={{ width: w(600), height: h(100), marginTop: h(60), gap: w(20) }}>
           <Icon name="edit" size={f(50)} />
           <input
             className={styles.input}
@@ -146,8 +148,8 @@ export function LoginPage() {
               if (e.key === 'Enter') password.current?.focus();
             }}
           />
-        </div>
-        <div className={styles.inputRow} style={{ width: w(600), height: h(100), gap: w(20) }}>
+        </label>
+        <label className={`${styles.inputRow} ${styles.passwordRow}`} style={{ width: w(600), height: h(100), gap: w(20) }}>
           <Icon name="lock" size={f(50)} />
           <input
             ref={password}
@@ -159,7 +161,7 @@ export function LoginPage() {
             autoComplete="current-password"
             onChange={(e) => (controller.loginPwd = e.target.value)}
           />
-        </div>
+        </label>
         <Keyed id="loginTip">
           {(c) => (
             <div className={styles.tip} data-testid="login-tip" style={{ fontSize: f(38), minHeight: h(70) }}>
@@ -197,26 +199,26 @@ export function LoginPage() {
       <div className={styles.agreement} style={{ top: h(1500), fontSize: f(34), gap: w(6) }}>
         <Keyed id="agreementCheckBox">
           {(c) => (
-            <button
-              type="button"
-              role="checkbox"
-              aria-checked={c.agreement === '0'}
-              aria-label="我已阅读并同意"
-              className={styles.check}
-              onClick={toggleAgreement}
-            >
+            <label className={styles.check}>
+              <input
+                type="checkbox"
+                className={styles.checkInput}
+                aria-label="我已阅读并同意"
+                checked={c.agreement === '0'}
+                onChange={toggleAgreement}
+              />
               <Icon name={c.agreement === '0' ? 'check_circle' : 'radio_unchecked'} size={f(46)} />
-            </button>
+            </label>
           )}
         </Keyed>
         <span>我已阅读并同意</span>
-        <span className={styles.link} role="link" onClick={open('/serviceAgreement')}>
+        <TextLink className={styles.link} area="around" href="assets/serviceAgreement.html" onPress={open('/serviceAgreement')}>
           《服务协议》
-        </span>
+        </TextLink>
         <span>和</span>
-        <span className={styles.link} role="link" onClick={open('/privacy')}>
+        <TextLink className={styles.link} area="around" href="assets/privacy.html" onPress={open('/privacy')}>
           《隐私政策》
-        </span>
+        </TextLink>
       </div>
     </div>
   );

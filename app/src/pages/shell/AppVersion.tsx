@@ -5,6 +5,7 @@ import { Global, type RouteName } from '../../global/global';
 import { showDialog } from '../../ui/dialog';
 import { Icon } from '../../ui/icons';
 import { showNotice } from '../../ui/notice';
+import { TextLink } from '../../ui/TextLink';
 import { TitledPage } from '../../ui/TitleBar';
 import { f, h, w } from '../../ui/units';
 import { MyDialog } from '../dialog/MyDialog';
@@ -49,18 +50,37 @@ export function AppVersion() {
           <MenuRow title="版本检测" onPress={() => void onCheck().catch(() => {})} />
         </div>
         <div className={styles.footer}>
+          {/* The two lines of links stand close: the first one's hit area grows up, the second's down. */}
           <FooterLine>
-            <span className={styles.link} style={{ fontSize: f(35) }} onClick={() => push('/log')}>
+            <TextLink
+              className={styles.link}
+              style={{ fontSize: f(35) }}
+              href="assets/coypright.html"
+              area="up"
+              onPress={() => push('/log')}
+            >
               《软件许可及服务协议》
-            </span>
+            </TextLink>
           </FooterLine>
           <FooterLine>
-            <span className={styles.link} style={{ fontSize: f(35) }} onClick={() => push('/serviceAgreement')}>
+            <TextLink
+              className={styles.link}
+              style={{ fontSize: f(35) }}
+              href="assets/serviceAgreement.html"
+              area="down"
+              onPress={() => push('/serviceAgreement')}
+            >
               《服务协议》
-            </span>
-            <span className={styles.link} style={{ fontSize: f(35) }} onClick={() => push('/privacy')}>
+            </TextLink>
+            <TextLink
+              className={styles.link}
+              style={{ fontSize: f(35) }}
+              href="assets/privacy.html"
+              area="down"
+              onPress={() => push('/privacy')}
+            >
               《隐私政策》
-            </span>
+            </TextLink>
           </FooterLine>
           <FooterLine>
             <span style={{ fontSize: f(35), color: '#999' }}>檬舟开发团队 版权所有</span>

@@ -2,6 +2,7 @@ import { controller } from '../../controller/controller';
 import { Global } from '../../global/global';
 import { exitApp } from '../../platform/processExit';
 import { storage } from '../../platform/storage';
+import { TextLink } from '../../ui/TextLink';
 import { f, w } from '../../ui/units';
 import styles from './SignAgreement.module.css';
 
@@ -17,13 +18,18 @@ export function SignAgreement() {
     <div className={styles.page} style={{ padding: `0 ${w(100)}` }}>
       <p className={styles.text} style={{ fontSize: f(45) }}>
         欢迎您使用APP，请充分阅读
-        <span className={styles.link} role="link" onClick={() => Global.navigatorKey.pushNamed('/serviceAgreement')}>
+        <TextLink
+          className={styles.link}
+          area="text"
+          href="assets/serviceAgreement.html"
+          onPress={() => Global.navigatorKey.pushNamed('/serviceAgreement')}
+        >
           《服务协议》
-        </span>
+        </TextLink>
         <span className={styles.blue}>和</span>
-        <span className={styles.link} role="link" onClick={() => Global.navigatorKey.pushNamed('/privacy')}>
+        <TextLink className={styles.link} area="text" href="assets/privacy.html" onPress={() => Global.navigatorKey.pushNamed('/privacy')}>
           《隐私政策》
-        </span>
+        </TextLink>
         点“同意并继续”代表您已同意前述协议及下列约定；为了给您提供服务，我们会申请系统权限收集设备及个人信息；将严格保守您的个人信息，确保信息安全。您在点击”同意并继续“前，务必审慎阅读，充分理解协议条款内容。
       </p>
       <div style={{ height: w(50) }} />

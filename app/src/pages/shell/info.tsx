@@ -28,14 +28,14 @@ function Tile({
   const tap = useTap({ onTap, onDoubleTap });
   const size = inset ? 280 : 300;
   return (
-    <div className={styles.tile} {...tap} role="button" aria-label={label}>
-      <div className={styles.tileFrame} style={{ width: w(300), height: w(300), borderRadius: w(20) }}>
+    <button type="button" className={styles.tile} {...tap}>
+      <span className={styles.tileFrame} style={{ width: w(300), height: w(300), borderRadius: w(20) }}>
         <img src={image} alt="" style={{ width: w(size), height: w(size), borderRadius: w(20) }} />
-      </div>
-      <div className={styles.tileLabel} style={{ width: w(300), height: f(88), fontSize: f(44) }}>
+      </span>
+      <span className={styles.tileLabel} style={{ width: w(300), height: f(88), fontSize: f(44) }}>
         {label}
-      </div>
-    </div>
+      </span>
+    </button>
   );
 }
 

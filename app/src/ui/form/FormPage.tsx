@@ -4,9 +4,9 @@ import { unfocus } from '../focus';
 import { RuledBackground } from './ruled';
 import styles from './form.module.css';
 
-/** A tap that no field or button takes closes the keyboard. */
+/** A tap that no field, button or link takes closes the keyboard. */
 export function closeKeyboardOnTap(e: MouseEvent) {
-  if (e.target instanceof Element && e.target.closest('input, textarea, button')) return;
+  if (e.target instanceof Element && e.target.closest('input, textarea, button, label, a')) return;
   unfocus();
 }
 
@@ -17,7 +17,8 @@ export function closeKeyboardOnTap(e: MouseEvent) {
 export function FormPage({ title, children }: { title: string; children: ReactNode }) {
   return (
     <TitledPage title={title}>
-      <div className={styles.content} onClick={closeKeyboardOnTap}>
+      {/* A tap on the ruled paper only closes the keyboard: the paper itself is no control. */}
+      <div className={styles.content} role="none" onClick={closeKeyboardOnTap}>
         <RuledBackground />
         {children}
       </div>

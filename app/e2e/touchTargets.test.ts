@@ -1,0 +1,105 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, installRouteOpener, openRoute, test } from './fixtures';
+
+/**
+ * The area around a control where a tap reaches it: from the centre of each of its pieces (a link
+ * may wrap), as far as taps land on the control to each side, the four corners included. The
+ * largest piece counts.
+ */
+function hitArea(control: Locator): Promise<{ width: number; height: number }> {
+  return control.evaluate((el) => {
+    const reaches = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (el.contains(hit) || (hit instanceof HTMLLabelElement && hit.control === el));
+    };
+    let best = { width: 0, height: 0 };
+    for (const piece of el.getClientRects()) {
+      const cx = piece.left + piece.width / 2;
+      const cy = piece.top + piece.height / 2;
+      // The farthest reach in one direction, to 1/64 pixel: whole pixels out, then halving back.
+      const reach = (dx: number, dy: number) => {
+        let d = 0;
+        while (d < 100 && reaches(cx + dx * (d + 1), cy + dy * (d + 1))) d += 1;
+        for (let step = 0.5; step >= 1 / 64; step /= 2) if (reaches(cx + dx * (d + step), cy + dy * (d + step))) d += step;
+        return d;
+      };
+      const [left, right, up, down] = [reach(-1, 0), reach(1, 0), reach(0, -1), reach(0, 1)];
+      const corners: [number, number][] = [
+        [cx - left + 2, cy - up + 2],
+        [cx + right - 2, cy - up + 2],
+        [cx - left + 2, cy + down - 2],
+        [cx + right - 2, cy + down - 2],
+      ];
+      if (!corners.every(([x, y]) => reaches(x, y))) continue;
+      if ((left + right) * (up + down) > best.width * best.height) best = { width: left + right, height: up + down };
+    }
+    return best;
+  });
+}
+
+async function expectFingertipSized(page: Page, controls: Record<string, Locator>) {
+  await page.waitForTimeout(350); // the page's fade
+  for (const [name, control] of Object.entries(controls)) {
+    const area = await hitArea(control);
+    // The edge itself is not sampled: 44 pixels measure a little less.
+    expect(area.width, `${name}: width`).toBeGreaterThanOrEqual(44 - 0.05);
+    expect(area.height, `${name}: height`).toBeGreaterThanOrEqual(44 - 0.05);
+  }
+}
+
+for (const [width, height] of [
+  [412, 915],
+  [360, 640],
+] as const) {
+  test.describe(`at ${width} x ${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('the small controls take taps on at least 44 x 44 pixels', async ({ page, server }) => {
+      await installRouteOpener(page);
+      await page.goto(server.url);
+      await expectFingertipSized(page, {
+        'consent 《服务协议》': page.getByRole('link', { name: '《服务协议》' }),
+        'consent 《隐私政策》': page.getByRole('link', { name: '《隐私政策》' }),
+        同意并继续: page.getByRole('button', { name: '同意并继续' }),
+        不同意并退出APP: page.getByRole('button', { name: '不同意并退出APP' }),
+      });
+
+      await page.getByRole('button', { name: '同意并继续' }).tap();
+      await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+      await expectFingertipSized(page, {
+        注册: page.getByRole('button', { name: '注册' }),
+        账号: page.getByLabel('账号'),
+        密码: page.getByLabel('密码'),
+        '登 录': page.getByRole('button', { name: '登 录' }),
+        '忘记密码?': page.getByRole('button', { name: '忘记密码?' }),
+        'the agreement tick': page.getByRole('checkbox', { name: '我已阅读并同意' }),
+        'login 《服务协议》': page.getByRole('link', { name: '《服务协议》' }),
+        'login 《隐私政策》': page.getByRole('link', { name: '《隐私政策》' }),
+      });
+      // The text beside the tick takes no taps: the tick's area grows away from it. (A click, not a
+      // tap: the browser's touch adjustment would move a finger's tap this close onto the tick.)
+      const tick = page.getByRole('checkbox', { name: '我已阅读并同意' });
+      await page.getByText('我已阅读并同意', { exact: true }).click({ position: { x: 1, y: 1 } });
+      await expect(tick).not.toBeChecked();
+      await tick.tap();
+      await expect(tick).toBeChecked();
+
+      expect(await openRoute(page, '/appVersion')).toBe(true);
+      await expectFingertipSized(page, {
+        'the title bar arrow': page.getByRole('button', { name: '返回' }),
+        '《软件许可及服务协议》': page.getByRole('link', { name: '《软件许可及服务协议》' }),
+        'version 《服务协议》': page.getByRole('link', { name: '《服务协议》' }),
+        'version 《隐私政策》': page.getByRole('link', { name: '《隐私政策》' }),
+      });
+      await page.getByRole('button', { name: '返回' }).tap();
+
+      expect(await openRoute(page, '/cancellation')).toBe(true);
+      await page.getByRole('button', { name: '获取' }).tap();
+      const dialog = page.getByRole('dialog');
+      await expectFingertipSized(page, {
+        取消: dialog.getByRole('button', { name: '取消' }),
+        确定: dialog.getByRole('button', { name: '确定' }),
+      });
+    });
+  });
+}
