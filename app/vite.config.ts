@@ -1,8 +1,27 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // A service worker keeps the built app (every script), its
+    // documents and its pictures, so a page that loaded once starts without the network. The
+    // app registers it itself (platform/offline.ts); the dev server and the tests get none.
+    // The first worker takes the open page at once, so the page's later chunks come from it; a
+    // newer build's worker waits until the app's pages are closed, so a running page never meets
+    // chunks of another build.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2}'],
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   // Relative asset paths, so the same build runs from the server's "/" and from the phone shell.
   base: './',
   build: {

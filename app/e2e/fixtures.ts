@@ -146,6 +146,14 @@ export async function signInToken(server: TestServer, phone: string, password: s
   return answer.data.token;
 }
 
+/**
+ * Waits until the service worker holds the built app and serves this page: from then on the app
+ * starts, with its route chunks and pictures, without the network.
+ */
+export async function appKeptOffline(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
 /** The navigator's stack, bottom first: route names, and "dialog" or "sheet" for the overlays. */
 export const stackOf = (page: Page): Promise<(string | null)[]> =>
   page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));

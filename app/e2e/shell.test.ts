@@ -70,31 +70,36 @@ test.describe('later starts', () => {
     await expect.poll(() => stackOf(page)).toEqual(['/', '/loginPage']);
   });
 
-  test('a stored session opens the tab shell; an undecodable one leads to the sign-in page and is forgotten', async ({ page, app }) => {
-    await storeSession(page, app);
-    const nav = page.getByRole('navigation');
-    await expect(nav.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
-    // One shell: the one made beneath the welcome page went with it.
-    await expect.poll(() => stackOf(page)).toEqual(['/']);
-    await page.reload();
-    await expect(nav.getByRole('button', { name: '首页' })).toBeVisible();
-    await expect.poll(() => stackOf(page)).toEqual(['/']);
-    expect(await page.evaluate((k) => localStorage.getItem(k), plainKey('token'))).toBeNull();
+  test.describe('with no service worker', () => {
+    // The blank page below is a route's answer, which a service worker's answer would bypass.
+    test.use({ serviceWorkers: 'block' });
 
-    // Start over with only an undecodable session left in the plain store: on a blank page of the
-    // same origin (the app holds its protected store open), drop the protected store.
-    await page.route(app.url, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
-    await page.reload();
-    await page.evaluate(async (k) => {
-      await new Promise((done) => (indexedDB.deleteDatabase('mengzhou-protected').onsuccess = done));
-      localStorage.setItem(k, 'not-a-token');
-    }, plainKey('token'));
-    await page.unroute(app.url);
-    await page.reload();
-    await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
-    await expect.poll(() => stackOf(page)).toEqual(['/', '/loginPage']);
-    await page.reload();
-    await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
+    test('a stored session opens the tab shell; an undecodable one leads to the sign-in page and is forgotten', async ({ page, app }) => {
+      await storeSession(page, app);
+      const nav = page.getByRole('navigation');
+      await expect(nav.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+      // One shell: the one made beneath the welcome page went with it.
+      await expect.poll(() => stackOf(page)).toEqual(['/']);
+      await page.reload();
+      await expect(nav.getByRole('button', { name: '首页' })).toBeVisible();
+      await expect.poll(() => stackOf(page)).toEqual(['/']);
+      expect(await page.evaluate((k) => localStorage.getItem(k), plainKey('token'))).toBeNull();
+
+      // Start over with only an undecodable session left in the plain store: on a blank page of the
+      // same origin (the app holds its protected store open), drop the protected store.
+      await page.route(app.url, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+      await page.reload();
+      await page.evaluate(async (k) => {
+        await new Promise((done) => (indexedDB.deleteDatabase('mengzhou-protected').onsuccess = done));
+        localStorage.setItem(k, 'not-a-token');
+      }, plainKey('token'));
+      await page.unroute(app.url);
+      await page.reload();
+      await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
+      await expect.poll(() => stackOf(page)).toEqual(['/', '/loginPage']);
+      await page.reload();
+      await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
+    });
   });
 
   test('offline at start, a stored session leads to the sign-in page, which forgets it', async ({ page, context, app }) => {

@@ -3,9 +3,10 @@ import './global.css';
 import { App } from './App';
 import { Global } from './global/global';
 import { routes } from './routes/routes';
-import { IndexPage } from './pages/shell/IndexPage';
 import { lockPortrait, setTransparentStatusBar } from './platform/systemChrome';
 import { exitApp } from './platform/processExit';
+import { keepAppOffline } from './platform/offline';
+import { IndexPage } from './pages/shell/IndexPage';
 import { controller } from './controller/controller';
 import { installClientState, installStatusDialogs } from './controller/dio/globalDio';
 import { statusDialogOpeners } from './pages/dialog/StatusDialogs';
@@ -26,3 +27,4 @@ navigator.configure({ routes, home: () => <IndexPage />, onExit: exitApp });
 navigator.start('/welcomepage');
 
 createRoot(document.getElementById('root')!).render(<App />);
+keepAppOffline();

@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { appKeptOffline, createAccount, expect, freshPhone, signInToken, startServer, test } from './fixtures';
+
+// Every picture the screens name.
+const pictures: string[] = JSON.parse(
+  fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'art', 'catalogue.json'), 'utf8'),
+).map((p: { name: string }) => `images/${p.name}`);
+
+/** The pictures that do not decode in the page, as it would draw them. */
+const undecodable = (page: Page, urls: string[]) =>
+  page.evaluate(async (list) => {
+    const failed: string[] = [];
+    for (const url of list) {
+      const image = new Image();
+      image.src = url;
+      await image.decode().catch(() => failed.push(url));
+    }
+    return failed;
+  }, urls);
+
+/** The pictures drawn on the screen now (images and backgrounds) that have not loaded. */
+const brokenOnScreen = (page: Page) =>
+  page.evaluate(async () => {
+    const broken: string[] = [];
+    for (const img of document.querySelectorAll('img')) {
+      if (!img.complete || img.naturalWidth === 0) broken.push(img.src);
+    }
+    for (const el of document.querySelectorAll<HTMLElement>('[style*="background-image"]')) {
+      const url = /url\("?([^")]+)"?\)/.exec(el.style.backgroundImage)?.[1];
+      if (url && !(await fetch(url)).ok) broken.push(url);
+    }
+    return broken;
+  });
+
+test('a page that loaded once starts offline with its screens, documents and every picture', async ({ page, context, app }) => {
+  void app;
+  await page.getByRole('button', { name: '同意并继续' }).tap();
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  await appKeptOffline(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  await expect(page.getByText('无可用网络，请检查设置')).toBeVisible();
+  await page.waitForTimeout(350);
+  expect(await brokenOnScreen(page)).toEqual([]);
+  await page.screenshot({ path: 'test-results/offline-login.png' });
+  expect(await undecodable(page, pictures)).toEqual([]);
+
+  // Screens not opened before, and a document, load from the kept app.
+  await page.getByRole('button', { name: '注册' }).tap();
+  await expect(page.getByRole('heading', { name: '注册' })).toBeVisible();
+  expect(await brokenOnScreen(page)).toEqual([]);
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByRole('link', { name: '《隐私政策》' }).tap();
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: '檬舟隐私政策' })).toBeVisible();
+});
+
+test('with the server gone, a start shows the app and the status dialog with its picture', async ({ page }) => {
+  const server = await startServer();
+  try {
+    const phone = freshPhone();
+    await createAccount(server, phone, 'secret123');
+    const token = await signInToken(server, phone, 'secret123');
+    await page.goto(server.url);
+    await appKeptOffline(page);
+    await page.evaluate((t) => {
+      localStorage.setItem('CapacitorStorage.hasUse', 'true');
+      localStorage.setItem('CapacitorStorage.token', t);
+    }, token);
+  } finally {
+    await server.stop();
+  }
+
+  // The session opens the shell; its first request finds no server.
+  await page.reload();
+  await expect(page.getByRole('navigation').getByRole('button', { name: '首页' })).toBeVisible();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.locator('img')).toHaveAttribute('src', 'images/error.png');
+  await expect.poll(() => brokenOnScreen(page)).toEqual([]);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/offline-server-gone.png' });
+});
