@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 export default defineConfig({
   plugins: [
     react(),
-    // A service worker keeps the built app (every script), its
+    // A service worker keeps the built app (every script, the route chunks included), its
     // documents and its pictures, so a page that loaded once starts without the network. The
     // app registers it itself (platform/offline.ts); the dev server and the tests get none.
     // The first worker takes the open page at once, so the page's later chunks come from it; a
@@ -27,9 +27,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    // One script: the platform plugins' browser parts would otherwise be fetched lazily, and a
-    // page that has lost its network after loading could not fetch them any more.
-    rolldownOptions: { output: { codeSplitting: false } },
+    // dist/.vite/manifest.json: which scripts the first page load needs (bench/app-size.mjs).
+    manifest: true,
   },
   test: {
     environment: 'jsdom',

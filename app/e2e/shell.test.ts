@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createAccount, expect, freshPhone, signInToken, stackOf, test, type TestServer } from './fixtures';
+import { appKeptOffline, createAccount, expect, freshPhone, signInToken, stackOf, test, type TestServer } from './fixtures';
 
 test.describe('first start', () => {
   test('a fresh browser shows the consent page; declining ends the app and the next start asks again', async ({ page, app }) => {
@@ -103,6 +103,8 @@ test.describe('later starts', () => {
   });
 
   test('offline at start, a stored session leads to the sign-in page, which forgets it', async ({ page, context, app }) => {
+    // The sign-in page's chunk comes from the service worker once the network is gone.
+    await appKeptOffline(page);
     await storeSession(page, app);
     // The welcome page tests the network one second after it opens.
     await context.setOffline(true);

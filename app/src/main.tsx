@@ -6,9 +6,10 @@ import { routes } from './routes/routes';
 import { lockPortrait, setTransparentStatusBar } from './platform/systemChrome';
 import { exitApp } from './platform/processExit';
 import { keepAppOffline } from './platform/offline';
-import { IndexPage } from './pages/shell/IndexPage';
+import { lazyPage } from './ui/lazyPage';
 import { controller } from './controller/controller';
-import { installClientState, installStatusDialogs } from './controller/dio/globalDio';
+import { installClientState, installStatusDialogs } from './controller/dio/install';
+import { loadClient } from './controller/dio/request';
 import { statusDialogOpeners } from './pages/dialog/StatusDialogs';
 import { installControllerViews } from './controller/views';
 import { controllerViewParts } from './pages/dialog/OfflineDialog';
@@ -23,8 +24,11 @@ installClientState(controller);
 installControllerViews(controllerViewParts);
 
 const navigator = Global.navigatorKey;
-navigator.configure({ routes, home: () => <IndexPage />, onExit: exitApp });
+navigator.configure({ routes, home: lazyPage(() => import('./pages/shell/IndexPage'), 'IndexPage'), onExit: exitApp });
 navigator.start('/welcomepage');
 
 createRoot(document.getElementById('root')!).render(<App />);
+// Outside the first script, loaded at once: the HTTP client, and the service worker's registration.
+// A failed load is tried again by the first request.
+void loadClient().catch(() => {});
 keepAppOffline();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import type { PickedImage } from '../platform/imagePicker';
 import * as calendar from './calendar';
 import * as cipher from './cipher';
@@ -189,9 +189,9 @@ export class Controller extends KeyedRegistry<UpdateId> implements Record<Update
 
   constructor(now: Date = new Date()) {
     super();
-    this.nowYear = this.choiceYear = format(now, 'yyyy');
-    this.nowMonth = this.choiceMonth = format(now, 'MM');
-    this.nowDay = format(now, 'dd');
+    this.nowYear = this.choiceYear = lightFormat(now, 'yyyy');
+    this.nowMonth = this.choiceMonth = lightFormat(now, 'MM');
+    this.nowDay = lightFormat(now, 'dd');
   }
 
   /** The state container's start hook, run once when the app registers the Controller; nothing to do. */

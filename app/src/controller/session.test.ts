@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkConnectivity } from '../platform/connectivity';
 import { getDeviceId } from '../platform/deviceId';
 import { Controller } from './controller';
-import { clearTokenHeader } from './dio/globalDio';
+import { clearTokenHeader } from './dio/install';
 import { isChinaPhoneLegal, readSecret } from './session';
 
 const plain = new Map<string, string>();
@@ -33,7 +33,7 @@ vi.mock('../platform/protectedStorage', () => ({
 }));
 vi.mock('../platform/connectivity', () => ({ checkConnectivity: vi.fn() }));
 vi.mock('../platform/deviceId', () => ({ getDeviceId: vi.fn() }));
-vi.mock('./dio/globalDio', () => ({ clearTokenHeader: vi.fn() }));
+vi.mock('./dio/install', () => ({ clearTokenHeader: vi.fn() }));
 
 /** Lets the store methods that were started without waiting run to their end. */
 const settle = () => new Promise((r) => setTimeout(r, 0));

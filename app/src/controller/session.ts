@@ -2,7 +2,7 @@ import { checkConnectivity } from '../platform/connectivity';
 import { getDeviceId } from '../platform/deviceId';
 import { protectedStorage } from '../platform/protectedStorage';
 import { storage } from '../platform/storage';
-import { clearTokenHeader } from './dio/globalDio';
+import { clearTokenHeader } from './dio/install';
 import type { Controller } from './controller';
 
 /** The two secrets, kept only in protected storage. */

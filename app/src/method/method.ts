@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 
 const MONTH_NAMES: ReadonlyMap<string, string> = new Map([
   ['01', '一月'],
@@ -42,7 +42,7 @@ export const Method = {
 
   /** A local date and time as "2023:03:07 09:05:00". */
   getYYYYMMDDHHMMSS(time: Date): string {
-    return format(time, 'yyyy:MM:dd HH:mm:ss');
+    return lightFormat(time, 'yyyy:MM:dd HH:mm:ss');
   },
 
   /** The Chinese name of a two-digit month ("01" is "一月"); null for any other text. */

@@ -1,36 +1,27 @@
 import type { HomeRoute, RouteEntry } from '../ui/navigator';
-import { LoginPage } from '../pages/account/LoginPage';
-import { Register } from '../pages/account/Register';
-import { Cancellation } from '../pages/account/Cancellation';
-import { ModifyPwdByPhone } from '../pages/account/ModifyPwdByPhone';
-import { ModifyPwd } from '../pages/account/ModifyPwd';
-import { WelcomePage } from '../pages/shell/WelcomePage';
-import { SignAgreement } from '../pages/shell/SignAgreement';
-import { Log, Privacy, ServiceAgreement } from '../pages/shell/documents';
-import { AppVersion } from '../pages/shell/AppVersion';
-import { AppExplain, CustomerService, ShowVersion, Version } from '../pages/shell/info';
+import { lazyPage } from '../ui/lazyPage';
 
 /**
  * The route table: route name -> page. "/" is the tab shell and is installed by the navigator
- * itself; a name missing here opens nothing. The route names are typed from this table: a new
- * line here is a new name every screen can open.
+ * itself; a name missing here opens nothing. Each page's module loads when its route first opens.
+ * The route names are typed from this table: a new line here is a new name every screen can open.
  */
 export const routes = [
-  { name: '/welcomepage', build: () => <WelcomePage /> },
-  { name: '/appExplain', build: () => <AppExplain /> },
-  { name: '/version', build: () => <Version /> },
-  { name: '/showVersion', build: () => <ShowVersion /> },
-  { name: '/appVersion', build: () => <AppVersion /> },
-  { name: '/serviceAgreement', build: () => <ServiceAgreement /> },
-  { name: '/privacy', build: () => <Privacy /> },
-  { name: '/log', build: () => <Log /> },
-  { name: '/signAgreement', build: () => <SignAgreement /> },
-  { name: '/customerService', build: () => <CustomerService /> },
-  { name: '/loginPage', build: () => <LoginPage /> },
-  { name: '/register', build: () => <Register /> },
-  { name: '/cancellation', build: () => <Cancellation /> },
-  { name: '/modifyPwdByPhone', build: () => <ModifyPwdByPhone /> },
-  { name: '/modifyPwd', build: () => <ModifyPwd /> },
+  { name: '/welcomepage', build: lazyPage(() => import('../pages/shell/WelcomePage'), 'WelcomePage') },
+  { name: '/appExplain', build: lazyPage(() => import('../pages/shell/info'), 'AppExplain') },
+  { name: '/version', build: lazyPage(() => import('../pages/shell/info'), 'Version') },
+  { name: '/showVersion', build: lazyPage(() => import('../pages/shell/info'), 'ShowVersion') },
+  { name: '/appVersion', build: lazyPage(() => import('../pages/shell/AppVersion'), 'AppVersion') },
+  { name: '/serviceAgreement', build: lazyPage(() => import('../pages/shell/documents'), 'ServiceAgreement') },
+  { name: '/privacy', build: lazyPage(() => import('../pages/shell/documents'), 'Privacy') },
+  { name: '/log', build: lazyPage(() => import('../pages/shell/documents'), 'Log') },
+  { name: '/signAgreement', build: lazyPage(() => import('../pages/shell/SignAgreement'), 'SignAgreement') },
+  { name: '/customerService', build: lazyPage(() => import('../pages/shell/info'), 'CustomerService') },
+  { name: '/loginPage', build: lazyPage(() => import('../pages/account/LoginPage'), 'LoginPage') },
+  { name: '/register', build: lazyPage(() => import('../pages/account/Register'), 'Register') },
+  { name: '/cancellation', build: lazyPage(() => import('../pages/account/Cancellation'), 'Cancellation') },
+  { name: '/modifyPwdByPhone', build: lazyPage(() => import('../pages/account/ModifyPwdByPhone'), 'ModifyPwdByPhone') },
+  { name: '/modifyPwd', build: lazyPage(() => import('../pages/account/ModifyPwd'), 'ModifyPwd') },
 ] as const satisfies readonly RouteEntry[];
 
 /**

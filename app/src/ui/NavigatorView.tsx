@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { NavEntry, Navigator, RouteArgs, WillPop } from './navigator';
 import { onSystemBack } from '../platform/backButton';
 import styles from './navigator.module.css';
@@ -85,7 +85,8 @@ function EntryHost({ entry, navigator, isTop, hidden }: { entry: NavEntry; navig
   if (entry.kind === 'page') {
     return (
       <div className={styles.page} {...common}>
-        {entry.element}
+        {/* A page whose module is still loading shows nothing yet. */}
+        <Suspense fallback={null}>{entry.element}</Suspense>
       </div>
     );
   }
@@ -98,7 +99,9 @@ function EntryHost({ entry, navigator, isTop, hidden }: { entry: NavEntry; navig
   return (
     <div className={entry.kind === 'sheet' ? styles.sheetLayer : styles.dialogLayer} {...common}>
       {barrier}
-      <div className={entry.kind === 'sheet' ? styles.sheet : styles.dialog}>{entry.element}</div>
+      <div className={entry.kind === 'sheet' ? styles.sheet : styles.dialog}>
+        <Suspense fallback={null}>{entry.element}</Suspense>
+      </div>
     </div>
   );
 }

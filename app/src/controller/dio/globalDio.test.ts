@@ -3,8 +3,9 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../controller';
-import { clearTokenHeader, GlobalDio, installClientState, installStatusDialogs, TIMEOUT_MS } from './globalDio';
-import { get, post } from './request';
+import { GlobalDio, TIMEOUT_MS } from './globalDio';
+import { clearTokenHeader, installClientState, installStatusDialogs } from './install';
+import { get, loadClient, post } from './request';
 import { sendPhoneMsg } from './account';
 import { dialogSpies, okReply, openedDialogs, startWireRecorder, type Reply, type WireRecorder } from './testSupport';
 import { defined } from '../../test/defined';
@@ -19,6 +20,8 @@ beforeAll(async () => {
   server = await startWireRecorder();
   installStatusDialogs(dialogs);
   installClientState(controller);
+  // As at start-up: the client is loaded before the first request, so a request starts at once.
+  await loadClient();
   dio().defaults.baseURL = server.url;
 });
 afterAll(() => server.close());
@@ -173,11 +176,12 @@ describe('the request-idle flag', () => {
 describe('the token header', () => {
   it('is absent from a non-refreshing request that is the first of the process', async () => {
     vi.resetModules();
-    const fresh = await import('./globalDio');
+    const fresh = await import('./install');
+    const { GlobalDio: FreshDio } = await import('./globalDio');
     const { sendPhoneMsg: firstRequest } = await import('./account');
     fresh.installStatusDialogs(dialogs);
     fresh.installClientState(controller);
-    fresh.GlobalDio.getInstance().dio.defaults.baseURL = server.url;
+    FreshDio.getInstance().dio.defaults.baseURL = server.url;
     await firstRequest('13800000000', 'd');
     expect(defined(server.requests[0]).headers).not.toHaveProperty('token');
   });

@@ -6,51 +6,12 @@ import axios, {
   type InternalAxiosRequestConfig,
   type RawAxiosResponseHeaders,
 } from 'axios';
+import { holdClient, installedDialogs, installedState, type ClientState } from './install';
 
 /** Connect, send and receive time-out of every request. */
 export const TIMEOUT_MS = 6000;
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
-
-/**
- * The seven status dialogs, each opened without waiting for it to close. The dialog views live
- * with the pages and are handed in at start-up (`installStatusDialogs`), so the controller layer
- * never imports a page.
- */
-export interface StatusDialogOpeners {
-  errorDialog(): void;
-  loginTimeout(): void;
-  toMuchMsg(): void;
-  devLock(): void;
-  idLock(): void;
-  loginOther(): void;
-  connectTimeOutDialog(): void;
-}
-
-let statusDialogs: StatusDialogOpeners | null = null;
-
-/** Hands the status dialogs to the client; must happen before the first request. */
-export function installStatusDialogs(openers: StatusDialogOpeners): void {
-  statusDialogs = openers;
-}
-
-/**
- * What the client reads and keeps of the app's state: the Controller, handed in at start-up
- * (`installClientState`), so the request layer never imports the module that uses it.
- */
-export interface ClientState {
-  /** The session token that the "token" header is refreshed from. */
-  readonly token: string | null;
-  /** False while any request is out, true when none is. */
-  isEnable: boolean;
-}
-
-let clientState: ClientState | null = null;
-
-/** Hands the app's state to the client; must happen before the first request. */
-export function installClientState(state: ClientState): void {
-  clientState = state;
-}
 
 /** The server's address: the build setting, else the origin the app was loaded from. */
 export function serverBaseUrl(): string | undefined {
@@ -117,14 +78,19 @@ export class GlobalDio {
   private inFlight = 0;
 
   static getInstance(): GlobalDio {
-    return (_instance ??= new GlobalDio());
+    if (!_instance) {
+      _instance = new GlobalDio();
+      holdClient(_instance);
+    }
+    return _instance;
   }
 
   private constructor() {
-    const dialogs = statusDialogs;
+    const dialogs = installedDialogs();
     if (!dialogs) throw new Error('GlobalDio: the status dialogs are not installed');
-    if (!clientState) throw new Error('GlobalDio: the client state is not installed');
-    this.state = clientState;
+    const state = installedState();
+    if (!state) throw new Error('GlobalDio: the client state is not installed');
+    this.state = state;
     this._errorDialog = () => dialogs.errorDialog();
     this._loginTimeout = () => dialogs.loginTimeout();
     this._toMuchMsg = () => dialogs.toMuchMsg();
@@ -206,12 +172,4 @@ export class GlobalDio {
     else this._errorDialog();
     return Promise.reject(error);
   }
-}
-
-/**
- * Sign-out: empties the "token" entry of the shared default header map, so that the operations
- * which do not refresh it stop carrying the old session. Before the first request there is none.
- */
-export function clearTokenHeader(): void {
-  _instance?.setToken('');
 }

@@ -1,7 +1,7 @@
 import { compressImage, COMPRESS_ABOVE_BYTES } from '../../platform/compress';
 import type { PickedImage } from '../../platform/imagePicker';
 import type { ServerAnswer } from './answers';
-import { GlobalDio } from './globalDio';
+import type * as ClientModule from './globalDio';
 import { encodeMultipart, encodeQuery, lastSegment, type FilePart, type Text } from './wire';
 
 /** Query parameters in wire order (object keys keep their insertion order). */
@@ -15,13 +15,26 @@ export interface SendOptions {
   refreshToken?: boolean;
 }
 
+let clientModule: typeof ClientModule | undefined;
+
+/**
+ * Loads the HTTP client (and axios with it), which the first script leaves out; start-up calls it
+ * at once, so the client is there before the first tap. Once loaded, a request starts within the
+ * call that sends it, as the request-idle flag needs.
+ */
+export async function loadClient(): Promise<ClientModule.GlobalDio> {
+  clientModule ??= await import('./globalDio');
+  return clientModule.GlobalDio.getInstance();
+}
+
 function withQuery(path: string, query: Query): string {
   return `${path}?${encodeQuery(query)}`;
 }
 
 async function send<D>(method: 'get' | 'post', path: string, query: Query, options: SendOptions): Promise<ServerAnswer<D>> {
-  if (options.refreshToken !== false) GlobalDio.getInstance().refreshToken();
-  const response = await GlobalDio.getInstance().dio.request<ServerAnswer<D>>({ method, url: withQuery(path, query) });
+  const globalDio = clientModule ? clientModule.GlobalDio.getInstance() : await loadClient();
+  if (options.refreshToken !== false) globalDio.refreshToken();
+  const response = await globalDio.dio.request<ServerAnswer<D>>({ method, url: withQuery(path, query) });
   return response.data;
 }
 
@@ -53,8 +66,9 @@ export async function postMultipart<D>(path: string, form: Form): Promise<Server
     else if (value) files.push([name, await preparePhoto(value)]);
   }
   const { body, contentType } = encodeMultipart(fields, files);
-  GlobalDio.getInstance().refreshToken();
-  const response = await GlobalDio.getInstance().dio.post<ServerAnswer<D>>(path, body, {
+  const globalDio = await loadClient();
+  globalDio.refreshToken();
+  const response = await globalDio.dio.post<ServerAnswer<D>>(path, body, {
     headers: { 'content-type': contentType },
   });
   return response.data;

@@ -6,7 +6,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../controller';
 import type { PickedImage } from '../../platform/imagePicker';
-import { GlobalDio, installClientState, installStatusDialogs } from './globalDio';
+import { GlobalDio } from './globalDio';
+import { installClientState, installStatusDialogs } from './install';
 import * as account from './account';
 import * as classify from './classify';
 import * as expenditure from './expenditure';

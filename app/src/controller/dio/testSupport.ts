@@ -5,7 +5,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { vi } from 'vitest';
-import type { StatusDialogOpeners } from './globalDio';
+import type { StatusDialogOpeners } from './install';
 
 /** Status dialog openers that only count their calls. */
 export function dialogSpies() {

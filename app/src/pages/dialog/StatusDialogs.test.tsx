@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Global } from '../../global/global';
 import { NavigatorView } from '../../ui/NavigatorView';
-import type { StatusDialogOpeners } from '../../controller/dio/globalDio';
+import type { StatusDialogOpeners } from '../../controller/dio/install';
 import { statusDialogOpeners } from './StatusDialogs';
 import { defined } from '../../test/defined';
 

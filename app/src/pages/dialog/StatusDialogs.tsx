@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Global } from '../../global/global';
 import { showDialog, useCloseSelf } from '../../ui/dialog';
-import type { StatusDialogOpeners } from '../../controller/dio/globalDio';
+import type { StatusDialogOpeners } from '../../controller/dio/install';
 import styles from './StatusDialog.module.css';
 
 /** The family's one layout: the picture carries the whole message, the green bar is the only control. */

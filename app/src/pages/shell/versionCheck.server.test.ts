@@ -10,7 +10,8 @@ import { buildApp } from '@mengzhou/server/app';
 import { loadSettings } from '@mengzhou/server/settings';
 import { controller } from '../../controller/controller';
 import { getVersionInfo } from '../../controller/dio/account';
-import { GlobalDio, installClientState, installStatusDialogs } from '../../controller/dio/globalDio';
+import { GlobalDio } from '../../controller/dio/globalDio';
+import { installClientState, installStatusDialogs } from '../../controller/dio/install';
 import { dialogSpies, openedDialogs } from '../../controller/dio/testSupport';
 import { hasOtherVersion } from './versionCheck';
 
