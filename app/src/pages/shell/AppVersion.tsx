@@ -52,35 +52,17 @@ export function AppVersion() {
         <div className={styles.footer}>
           {/* The two lines of links stand close: the first one's hit area grows up, the second's down. */}
           <FooterLine>
-            <TextLink
-              className={styles.link}
-              style={{ fontSize: f(35) }}
-              href="assets/coypright.html"
-              area="up"
-              onPress={() => push('/log')}
-            >
+            <FooterLink route="/log" asset="assets/coypright.html" area="up">
               《软件许可及服务协议》
-            </TextLink>
+            </FooterLink>
           </FooterLine>
           <FooterLine>
-            <TextLink
-              className={styles.link}
-              style={{ fontSize: f(35) }}
-              href="assets/serviceAgreement.html"
-              area="down"
-              onPress={() => push('/serviceAgreement')}
-            >
+            <FooterLink route="/serviceAgreement" asset="assets/serviceAgreement.html" area="down">
               《服务协议》
-            </TextLink>
-            <TextLink
-              className={styles.link}
-              style={{ fontSize: f(35) }}
-              href="assets/privacy.html"
-              area="down"
-              onPress={() => push('/privacy')}
-            >
+            </FooterLink>
+            <FooterLink route="/privacy" asset="assets/privacy.html" area="down">
               《隐私政策》
-            </TextLink>
+            </FooterLink>
           </FooterLine>
           <FooterLine>
             <span style={{ fontSize: f(35), color: '#999' }}>檬舟开发团队 版权所有</span>
@@ -100,6 +82,21 @@ function MenuRow({ title, onPress }: { title: string; onPress: () => void }) {
       <span>{title}</span>
       <Icon name="chevron_right" size={f(40)} color="#666" />
     </button>
+  );
+}
+
+/** A document link of the footer: it opens the document's page. */
+function FooterLink({ route, asset, area, children }: { route: RouteName; asset: string; area: 'up' | 'down'; children: ReactNode }) {
+  return (
+    <TextLink
+      className={styles.link}
+      style={{ fontSize: f(35) }}
+      href={asset}
+      area={area}
+      onPress={() => Global.navigatorKey.pushNamed(route)}
+    >
+      {children}
+    </TextLink>
   );
 }
 
