@@ -111,7 +111,7 @@ export function ClassifyForm({
           style={{ width: w(600), height: w(100), fontSize: f(45), backgroundImage: 'url(images/button.png)' }}
           onClick={onSave}
         >
-          保 存
+          {'保    存'}
         </button>
       </div>
     </TitledPage>
