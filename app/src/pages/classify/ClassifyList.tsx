@@ -4,13 +4,12 @@ import type { ClassifyEntry } from '../../controller/dio/answers';
 import { useKeyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
 import { showDialog, useCloseSelf } from '../../ui/dialog';
-import { Icon } from '../../ui/icons';
 import { PictureDialog } from '../../ui/PictureDialog';
 import { TitledPage } from '../../ui/TitleBar';
-import { f, h, w } from '../../ui/units';
+import { f, h } from '../../ui/units';
 import { answerOf, online } from '../common/road';
 import { kinds, type Kind } from './kinds';
-import { EntryTexts } from './parts';
+import { IconRow } from './parts';
 import styles from './classify.module.css';
 
 /**
@@ -58,25 +57,12 @@ async function askDelete(kind: Kind, id: string): Promise<void> {
 function Row({ kind, entry, index }: { kind: Kind; entry: ClassifyEntry; index: number }) {
   const busy = () => deleting.has(deleteKey(kind, entry.id));
   return (
-    <div className={styles.row} style={{ height: h(120) }}>
-      <div
-        className={styles.rowMain}
-        role="button"
-        style={{ width: w(700), paddingLeft: w(40) }}
-        onClick={() => !busy() && Global.navigatorKey.pushNamed(kind.detailRoute, { index })}
-      >
-        <EntryTexts name={nameOf(kind.stem, entry)} remarks={remarksOf(kind.stem, entry)} />
-      </div>
-      <button
-        type="button"
-        className={styles.rowIcon}
-        aria-label="删除"
-        style={{ width: w(120) }}
-        onClick={() => void askDelete(kind, entry.id)}
-      >
-        <Icon name="delete" size={f(60)} color="#e53935" />
-      </button>
-    </div>
+    <IconRow
+      name={nameOf(kind.stem, entry)}
+      remarks={remarksOf(kind.stem, entry)}
+      onOpen={() => !busy() && Global.navigatorKey.pushNamed(kind.detailRoute, { index })}
+      icon={{ label: '删除', name: 'delete', color: '#e53935', onPress: () => void askDelete(kind, entry.id) }}
+    />
   );
 }
 

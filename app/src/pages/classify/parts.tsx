@@ -2,6 +2,7 @@ import { useId, type ReactNode } from 'react';
 import { Keyed } from '../../controller/useKeyed';
 import type { UpdateId } from '../../controller/updates';
 import { closeKeyboardOnTap } from '../../ui/form/FormPage';
+import { Icon, type IconName } from '../../ui/icons';
 import { TitledPage } from '../../ui/TitleBar';
 import { f, h, w } from '../../ui/units';
 import styles from './classify.module.css';
@@ -20,6 +21,40 @@ export function EntryTexts({ name, remarks, nameColor }: { name: string; remarks
         {remarks}
       </span>
     </span>
+  );
+}
+
+/**
+ * A row of a list or picker, 120 units high: the category's texts on the left (700 units, a tap
+ * runs `onOpen`), an icon button on the right (120 units).
+ */
+export function IconRow({
+  name,
+  remarks,
+  onOpen,
+  icon,
+}: {
+  name: string;
+  remarks: string;
+  onOpen: () => void;
+  icon: { label: string; name: IconName; color: string; pressed?: boolean; onPress: () => void };
+}) {
+  return (
+    <div className={styles.row} style={{ height: h(120) }}>
+      <div className={styles.rowMain} role="button" style={{ width: w(700), paddingLeft: w(40) }} onClick={onOpen}>
+        <EntryTexts name={name} remarks={remarks} />
+      </div>
+      <button
+        type="button"
+        className={styles.rowIcon}
+        aria-label={icon.label}
+        aria-pressed={icon.pressed}
+        style={{ width: w(120) }}
+        onClick={icon.onPress}
+      >
+        <Icon name={icon.name} size={f(60)} color={icon.color} />
+      </button>
+    </div>
   );
 }
 

@@ -4,11 +4,10 @@ import type { ClassifyEntry } from '../../controller/dio/answers';
 import type { UpdateMethod } from '../../controller/updates';
 import { useKeyed } from '../../controller/useKeyed';
 import { Global, type RouteName } from '../../global/global';
-import { Icon } from '../../ui/icons';
 import { TitledPage } from '../../ui/TitleBar';
 import { f, h, w } from '../../ui/units';
 import { kinds } from './kinds';
-import { EntryTexts } from './parts';
+import { EntryTexts, IconRow } from './parts';
 import styles from './classify.module.css';
 
 /** The Controller fields that a picker sets: a category name, or its value for none. */
@@ -43,26 +42,18 @@ function pick(spec: PickerSpec, entry: ClassifyEntry): void {
 function CheckRow({ spec, entry, index, selected }: { spec: PickerSpec; entry: ClassifyEntry; index: number; selected: boolean }) {
   const detail = spec.detail;
   return (
-    <div className={styles.row} style={{ height: h(120) }}>
-      <div
-        className={styles.rowMain}
-        role="button"
-        style={{ width: w(700), paddingLeft: w(40) }}
-        onClick={() => detail && Global.navigatorKey.pushNamed(detail, { index })}
-      >
-        <EntryTexts name={nameOf(spec.stem, entry)} remarks={remarksOf(spec.stem, entry)} />
-      </div>
-      <button
-        type="button"
-        className={styles.rowIcon}
-        aria-label="选择"
-        aria-pressed={selected}
-        style={{ width: w(120) }}
-        onClick={() => pick(spec, entry)}
-      >
-        <Icon name="check_circle_outline" size={f(60)} color={selected ? '#e53935' : '#9e9e9e'} />
-      </button>
-    </div>
+    <IconRow
+      name={nameOf(spec.stem, entry)}
+      remarks={remarksOf(spec.stem, entry)}
+      onOpen={() => detail && Global.navigatorKey.pushNamed(detail, { index })}
+      icon={{
+        label: '选择',
+        name: 'check_circle_outline',
+        color: selected ? '#e53935' : '#9e9e9e',
+        pressed: selected,
+        onPress: () => pick(spec, entry),
+      }}
+    />
   );
 }
 
