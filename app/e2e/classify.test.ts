@@ -66,8 +66,10 @@ async function signedIn(page: Page, server: TestServer): Promise<string> {
 
 /** The category centre, as the user centre's 分类管理 tile will open it. */
 async function openCentre(page: Page) {
-  await page.waitForTimeout(1200); // the welcome page's timer has opened the shell
-  await expect.poll(() => openRoute(page, '/classifyPage')).toBe(true);
+  // Only the tab shell is open: the welcome page, which opens it after its timer, would otherwise replace the centre.
+  const routes = () => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+  await expect.poll(async () => (await routes()).join() || 'none').toMatch(/^\/(,\/)*$/);
+  expect(await openRoute(page, '/classifyPage')).toBe(true);
   await expect(page.getByRole('heading', { name: '分类中心' })).toBeVisible();
 }
 

@@ -20,8 +20,7 @@ export function nameKey(stem: ClassifyStem): `${ClassifyStem}Classify` {
   return `${stem}Classify`;
 }
 
-/** The member of a category that holds its remarks. */
-export function remarksKey(stem: ClassifyStem): `${ClassifyStem}ClassifyRemarks` {
+function remarksKey(stem: ClassifyStem): `${ClassifyStem}ClassifyRemarks` {
   return `${stem}ClassifyRemarks`;
 }
 

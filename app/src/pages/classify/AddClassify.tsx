@@ -11,7 +11,7 @@ import { f } from '../../ui/units';
 import { usePressGuard, type PressGuard } from '../common/press';
 import { answerOf, online } from '../common/road';
 import { kinds, type Kind } from './kinds';
-import { ClassifyForm, NameBox } from './parts';
+import { ClassifyForm, NameBox, cursorAtEnd } from './parts';
 
 /** What the add screen keeps of its own; the typed name is the Controller's. */
 interface AddState {
@@ -77,7 +77,7 @@ function NameField({ kind, labelId }: { kind: Kind; labelId: string }) {
         maxLength={20}
         autoComplete="off"
         defaultValue={kind.typedName(c)}
-        ref={(el) => el?.setSelectionRange(el.value.length, el.value.length)}
+        ref={cursorAtEnd}
         onChange={(e) => kind.setTypedName(controller, e.target.value)}
         style={{ fontSize: f(45) }}
       />

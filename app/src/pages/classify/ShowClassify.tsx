@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { controller } from '../../controller/controller';
-import { classifyList, nameKey, nameOf, remarksKey, remarksOf } from '../../controller/classify';
+import { classifyList, isClassifyEntry, nameKey, nameOf, remarksOf } from '../../controller/classify';
 import { Global } from '../../global/global';
 import { showNotice } from '../../ui/notice';
 import { useRouteArgs } from '../../ui/NavigatorView';
@@ -37,9 +37,8 @@ async function save(kind: Kind, s: DetailState, guard: PressGuard): Promise<void
   if (!answer) return;
   if (answer.success === true) {
     const saved = answer.data?.[nameKey(kind.stem)];
-    const remarks = saved && typeof saved === 'object' ? (saved as Record<string, unknown>)[remarksKey(kind.stem)] : undefined;
     // An answer without its copy of the category still says the typed remarks were stored.
-    controller.changeClassifyRemarks(kind.stem, entry.id, typeof remarks === 'string' ? remarks : typed);
+    controller.changeClassifyRemarks(kind.stem, entry.id, isClassifyEntry(kind.stem, saved) ? remarksOf(kind.stem, saved) : typed);
     if (guard.isOpen()) Global.navigatorKey.back();
   } else if (guard.isOpen()) {
     showNotice('提示', '保存失败,请稍后尝试！', 3000);

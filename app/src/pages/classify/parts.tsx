@@ -7,6 +7,11 @@ import { TitledPage } from '../../ui/TitleBar';
 import { f, h, w } from '../../ui/units';
 import styles from './classify.module.css';
 
+/** A field's ref that puts the cursor after the last character when the field is made (a stable function, so only then). */
+export function cursorAtEnd(el: HTMLInputElement | HTMLTextAreaElement | null): void {
+  el?.setSelectionRange(el.value.length, el.value.length);
+}
+
 /** Height of one ruled line behind the remarks, in font units. */
 const REMARKS_LINE = 65;
 
@@ -87,8 +92,7 @@ function RemarksBox({
           aria-labelledby={labelId}
           maxLength={maxLength}
           defaultValue={initial}
-          // The cursor stands after the last character.
-          ref={(el) => el?.setSelectionRange(el.value.length, el.value.length)}
+          ref={cursorAtEnd}
           onChange={(e) => onChange(e.target.value)}
           style={{ height: `calc(${lines} * ${line})`, fontSize: f(55), lineHeight: line }}
         />
