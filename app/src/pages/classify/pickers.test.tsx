@@ -4,7 +4,10 @@ import { controller } from '../../controller/controller';
 import type { ClassifyStem } from '../../controller/classify';
 import type { UpdateId } from '../../controller/updates';
 import type { RouteName } from '../../global/global';
-import { entry, openPages, resetClassifyState, stack } from './testKit';
+import { routes } from '../../routes/routes';
+import { entry, openPages, resetClassifyState, stack, setRoutes } from './testKit';
+
+setRoutes(routes);
 
 type Field = 'expenditureClassify' | 'incomeClassify' | 'transactionClassify' | 'filterClassify';
 

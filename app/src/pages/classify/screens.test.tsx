@@ -14,7 +14,10 @@ import type { UpdateId } from '../../controller/updates';
 import { Global } from '../../global/global';
 import { showNotice } from '../../ui/notice';
 import { DOUBLE_TAP_MS } from '../../ui/tap';
-import { entry, held, openPages, resetClassifyState, settle, stack } from './testKit';
+import { routes } from '../../routes/routes';
+import { entry, held, openPages, resetClassifyState, settle, stack, setRoutes } from './testKit';
+
+setRoutes(routes);
 
 vi.mock('../../controller/dio/classify');
 vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
@@ -351,5 +354,20 @@ describe('a detail screen', () => {
     expect(showNotice).not.toHaveBeenCalled();
     await save();
     expect(updateExpClassify).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe.each([
+  { route: '/addExpClassify', label: '支出类型：', remarks: 50 },
+  { route: '/addIncClassify', label: '收入类型：', remarks: 100 },
+  { route: '/addTraClassify', label: '事务类型：', remarks: 100 },
+  { route: '/showExpClassify', label: '支出类型：', remarks: 50 },
+  { route: '/showIncClassify', label: '收入类型：', remarks: 150 },
+  { route: '/showTraClassify', label: '事务类型：', remarks: 150 },
+] as const)('$route', ({ route, label, remarks }) => {
+  it(`takes a name of 20 characters and remarks of ${remarks}`, () => {
+    openPages([route, { index: 0 }]);
+    expect(top().getByLabelText(label)).toHaveProperty('maxLength', 20);
+    expect(top().getByLabelText('备注：')).toHaveProperty('maxLength', remarks);
   });
 });

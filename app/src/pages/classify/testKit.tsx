@@ -1,4 +1,4 @@
-/** What the category screens' component tests share: the real route table on a fresh stack, and a clean Controller. */
+/** What the category screens' component tests share: the app's route table on a fresh stack, and a clean Controller. */
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { controller } from '../../controller/controller';
@@ -8,33 +8,15 @@ import { updateMethods, type UpdateId } from '../../controller/updates';
 import { Global, type RouteName } from '../../global/global';
 import { NavigatorView } from '../../ui/NavigatorView';
 import type { RouteArgs, RouteEntry } from '../../ui/navigator';
-import { AddExpClassify, AddIncClassify, AddTraClassify } from './AddClassify';
-import { ShowExpClassifyList, ShowRevClassifyList, ShowTraClassifyList } from './ClassifyList';
-import { ClassifyPage } from './ClassifyPage';
-import * as pickers from './pickers';
-import { ShowExpClassify, ShowIncClassify, ShowTraClassify } from './ShowClassify';
+/**
+ * The route table the pages open: the app's own, handed in by each test file (only a test may
+ * import it), so the tests open the screens under the names the app gives them.
+ */
+let table: readonly RouteEntry<RouteName>[] = [];
 
-/** The category screens under their routes, as the route table has them. */
-const routes: RouteEntry<RouteName>[] = [
-  { name: '/classifyPage', build: () => <ClassifyPage /> },
-  { name: '/showExpClassifyList', build: () => <ShowExpClassifyList /> },
-  { name: '/showRevClassifyList', build: () => <ShowRevClassifyList /> },
-  { name: '/showTraClassifyList', build: () => <ShowTraClassifyList /> },
-  { name: '/addExpClassify', build: () => <AddExpClassify /> },
-  { name: '/addIncClassify', build: () => <AddIncClassify /> },
-  { name: '/addTraClassify', build: () => <AddTraClassify /> },
-  { name: '/showExpClassify', build: () => <ShowExpClassify /> },
-  { name: '/showIncClassify', build: () => <ShowIncClassify /> },
-  { name: '/showTraClassify', build: () => <ShowTraClassify /> },
-  { name: '/expenditureClassify', build: () => <pickers.ExpenditureClassify /> },
-  { name: '/revenueClassify', build: () => <pickers.RevenueClassify /> },
-  { name: '/incomeClassify', build: () => <pickers.IncomeClassify /> },
-  { name: '/transactionClassify', build: () => <pickers.TransactionClassify /> },
-  { name: '/filterClassify', build: () => <pickers.FilterClassify /> },
-  { name: '/selectExpClassify', build: () => <pickers.SelectExpClassify /> },
-  { name: '/selectIncClassify', build: () => <pickers.SelectIncClassify /> },
-  { name: '/selectTraClassify', build: () => <pickers.SelectTraClassify /> },
-];
+export function setRoutes(routes: readonly RouteEntry<RouteName>[]): void {
+  table = routes;
+}
 
 export function entry(stem: ClassifyStem, id: string, name: string, remarks = ''): ClassifyEntry {
   return { id, [`${stem}Classify`]: name, [`${stem}ClassifyRemarks`]: remarks } as ClassifyEntry;
@@ -74,7 +56,7 @@ export function resetClassifyState(): UpdateId[] {
 /** Renders the app's navigator with "/" and then the given pages, as a user would have opened them. */
 export function openPages(...pages: (RouteName | [RouteName, RouteArgs])[]) {
   const navigator = Global.navigatorKey;
-  navigator.configure({ routes, home: () => <div data-testid="shell">shell</div> });
+  navigator.configure({ routes: table, home: () => <div data-testid="shell">shell</div> });
   navigator.start('/');
   for (const page of pages) {
     const [name, args] = Array.isArray(page) ? page : [page];

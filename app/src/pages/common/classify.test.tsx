@@ -3,7 +3,10 @@ import { act } from '@testing-library/react';
 import { controller } from '../../controller/controller';
 import { getExpClassify, getIncClassify, getTraClassify } from '../../controller/dio/classify';
 import { showNotice } from '../../ui/notice';
-import { entry, held, openPages, resetClassifyState, settle, stack } from '../classify/testKit';
+import { routes } from '../../routes/routes';
+import { entry, held, openPages, resetClassifyState, settle, stack, setRoutes } from '../classify/testKit';
+
+setRoutes(routes);
 import { openClassifyCentre, openClassifyPicker } from './classify';
 
 vi.mock('../../controller/dio/classify');
