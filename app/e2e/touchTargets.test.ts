@@ -93,6 +93,10 @@ for (const [width, height] of [
       });
       await page.getByRole('button', { name: '返回' }).tap();
 
+      expect(await openRoute(page, '/addExpClassify')).toBe(true);
+      await expectFingertipSized(page, { '保 存': page.getByRole('button', { name: '保 存' }) });
+      await page.getByRole('button', { name: '返回' }).tap();
+
       expect(await openRoute(page, '/cancellation')).toBe(true);
       await page.getByRole('button', { name: '获取' }).tap();
       const dialog = page.getByRole('dialog');
