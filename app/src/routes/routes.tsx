@@ -9,6 +9,7 @@ import { SignAgreement } from '../pages/shell/SignAgreement';
 import { Log, Privacy, ServiceAgreement } from '../pages/shell/documents';
 import { AppVersion } from '../pages/shell/AppVersion';
 import { AppExplain, CustomerService, ShowVersion, Version } from '../pages/shell/info';
+import { ChangeImage } from '../pages/common/ChangeImage';
 
 /**
  * The route table: route name -> page. "/" is the tab shell and is installed by the navigator
@@ -31,13 +32,14 @@ export const routes = [
   { name: '/cancellation', build: () => <Cancellation /> },
   { name: '/modifyPwdByPhone', build: () => <ModifyPwdByPhone /> },
   { name: '/modifyPwd', build: () => <ModifyPwd /> },
+  { name: '/changeImage', build: () => <ChangeImage /> },
 ] as const satisfies readonly RouteEntry[];
 
 /**
  * Names that a screen opens although the table holds no page for them, on purpose: opening one
  * opens nothing and leaves the screen as it is. Give such a name a page by moving it into the table.
  */
-export type UnlistedRoute = '/myHomePage';
+export type UnlistedRoute = '/myHomePage' | '/expenditureClassify' | '/revenueClassify';
 
 /** Every name a screen may open: the table's, the tab shell's and the unlisted ones. */
 export type RouteName = (typeof routes)[number]['name'] | HomeRoute | UnlistedRoute;
