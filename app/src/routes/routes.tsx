@@ -9,6 +9,7 @@ import { SignAgreement } from '../pages/shell/SignAgreement';
 import { Log, Privacy, ServiceAgreement } from '../pages/shell/documents';
 import { AppVersion } from '../pages/shell/AppVersion';
 import { AppExplain, CustomerService, ShowVersion, Version } from '../pages/shell/info';
+import { ExpAndRevPage } from '../pages/dayRecords/ExpAndRevPage';
 import { ChangeImage } from '../pages/common/ChangeImage';
 
 /**
@@ -32,6 +33,7 @@ export const routes = [
   { name: '/cancellation', build: () => <Cancellation /> },
   { name: '/modifyPwdByPhone', build: () => <ModifyPwdByPhone /> },
   { name: '/modifyPwd', build: () => <ModifyPwd /> },
+  { name: '/expAndRevPage', build: () => <ExpAndRevPage /> },
   { name: '/changeImage', build: () => <ChangeImage /> },
 ] as const satisfies readonly RouteEntry[];
 
