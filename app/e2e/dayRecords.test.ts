@@ -122,6 +122,37 @@ const today = () => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 
+type Point = { x: number; y: number };
+
+/**
+ * Raw touches through the browser's input layer, for the pinch and the long press that Playwright
+ * has no call for: each step is the touch points down at that moment.
+ */
+async function touches(page: Page, steps: Point[][], holdMs = 0) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: string, points: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: points.map((p, id) => ({ ...p, id })) });
+  const [first, ...moves] = steps;
+  await send('touchStart', first!);
+  for (const points of moves) await send('touchMove', points);
+  if (holdMs) await page.waitForTimeout(holdMs);
+  await send('touchEnd', []);
+  await cdp.detach();
+}
+
+async function pinch(page: Page, centre: Point, from: number, to: number) {
+  const at = (d: number) => [
+    { x: centre.x - d / 2, y: centre.y },
+    { x: centre.x + d / 2, y: centre.y },
+  ];
+  await touches(
+    page,
+    Array.from({ length: 11 }, (_, i) => at(from + ((to - from) * i) / 10)),
+  );
+}
+
+const longPress = (page: Page, at: Point) => touches(page, [[at]], 700);
+
 const loaded = async (img: Locator) => expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 
 test('a day of expenditures and incomes: added, photographed, stepped, changed, deleted and saved encrypted', async ({ page, app }) => {
@@ -189,8 +220,44 @@ test('a day of expenditures and incomes: added, photographed, stepped, changed, 
   await loaded(viewer.locator('img'));
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/day-viewer.png' });
+  // Two fingers zoom (within 1 and 4), about the point between them; the offset stays in bounds.
+  const area = page.getByTestId('change-image-area');
+  await pinch(page, { x: 206, y: 450 }, 60, 400);
+  const zoom = Number(await area.getAttribute('data-scale'));
+  expect(zoom).toBe(4);
+  const [ox, oy] = (await area.getAttribute('data-offset'))!.split(',').map(Number);
+  expect(ox).toBeLessThanOrEqual(0);
+  expect(ox).toBeGreaterThanOrEqual(412 * (1 - zoom));
+  expect(oy).toBeLessThanOrEqual(0);
+  // A quick flick glides on past where the finger left it, and stops at the bounds.
+  const offsetX = async () => Number((await area.getAttribute('data-offset'))!.split(',')[0]);
+  const fromX = await offsetX();
+  const flick = Array.from({ length: 6 }, (_, i) => [{ x: 300 - i * 40, y: 450 }]);
+  await touches(page, flick);
+  await expect.poll(offsetX).toBeLessThan(fromX - 200);
+  await page.waitForTimeout(800);
+  const rested = await offsetX();
+  expect(rested).toBeGreaterThanOrEqual(412 * (1 - zoom));
+  await page.waitForTimeout(200);
+  expect(await offsetX()).toBe(rested);
+  await pinch(page, { x: 206, y: 450 }, 400, 40);
+  await expect(area).toHaveAttribute('data-scale', '1');
+  await expect(area).toHaveAttribute('data-offset', '0,0');
+  // A long press shows the replace panel; a photo from a file replaces the stored one.
+  await longPress(page, { x: 206, y: 300 });
+  await expect(viewer.getByRole('button', { name: '换一张' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/day-viewer-panel.png' });
+  const chooser = page.waitForEvent('filechooser');
+  await viewer.getByRole('button', { name: '换一张' }).tap();
+  await (await chooser).setFiles(PHOTO);
+  await expect(viewer).toHaveCount(0);
+  await expect(editor.tile('支出', 1)).toHaveAttribute('data-shows', 'file');
+  // The viewer opened again closes on a double tap, changing nothing.
+  await editor.tile('支出', 1).tap();
+  await expect(viewer.locator('img')).toBeVisible();
   await viewer.dblclick();
   await expect(viewer).toHaveCount(0);
+  await expect(editor.tile('支出', 1)).toHaveAttribute('data-shows', 'file');
 
   // A second expenditure from a blank record.
   await editor.button('支出', '新记录').tap();
