@@ -8,7 +8,7 @@ import { PictureButton } from './editorParts';
 import type { Pending } from './pending';
 import styles from './fields.module.css';
 
-/** The sheet's field takes at most this many characters by an edit. */
+/** The sheet's field takes at most this many characters by an edit, unless its host says otherwise. */
 export const SHEET_MAX_CHARS = 50;
 
 /** How a host shows the sheet. */
@@ -23,6 +23,8 @@ export interface SheetLook {
   pictureButtons?: boolean;
   /** "确认" takes the keyboard focus away before it commits. */
   unfocusOnConfirm?: boolean;
+  /** Most characters an edit leaves (SHEET_MAX_CHARS by default). */
+  maxLength?: number;
 }
 
 /**
@@ -38,6 +40,7 @@ export function openDescriptionSheet(target: DescriptionTarget, pending: Pending
 
 function DescriptionSheet({ target, pending, look }: { target: DescriptionTarget; pending: Pending<string>; look: SheetLook }) {
   const close = useCloseSelf();
+  const max = look.maxLength ?? SHEET_MAX_CHARS;
   const [text, setText] = useState(() => controller[target.field]);
   const edited = useRef(false);
   const field = useRef<HTMLTextAreaElement>(null);
@@ -85,14 +88,14 @@ function DescriptionSheet({ target, pending, look }: { target: DescriptionTarget
         ref={field}
         className={styles.sheetField}
         rows={3}
-        maxLength={SHEET_MAX_CHARS}
+        maxLength={max}
         aria-label="文字说明"
         value={text}
         onChange={(e) => change(e.target.value)}
         style={{ fontSize: f(look.fontSize) }}
       />
       <div className={styles.counter} style={{ fontSize: f(32), marginTop: w(8) }}>
-        {text.length}/{SHEET_MAX_CHARS}
+        {text.length}/{max}
       </div>
       <div className={styles.buttonRow} style={{ marginTop: w(40), gap: w(60) }}>
         {button('取消', () => close())}
