@@ -53,6 +53,12 @@ export function isSlotEmpty(c: Controller, n: PhotoSlot): boolean {
   return shownPhoto(c, n) === null;
 }
 
+/** Neither a stored address nor a picked file any more; announces nothing (the record's body redraws). */
+export function emptySlot(c: Controller, n: PhotoSlot): void {
+  c[IMAGE_SLOTS[n].address] = '';
+  c[IMAGE_SLOTS[n].file] = null;
+}
+
 /** A pick: the slot holds the picked file and no stored address any more; its tile redraws. */
 export function putPickedPhoto(c: Controller, n: PhotoSlot, file: PickedImage): void {
   c[IMAGE_SLOTS[n].file] = file;

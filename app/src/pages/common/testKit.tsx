@@ -1,10 +1,6 @@
 /** What the record editors' component tests share: the navigator on given routes and a clean Controller. */
-import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { controller } from '../../controller/controller';
-import { Global, type RouteName } from '../../global/global';
-import { NavigatorView } from '../../ui/NavigatorView';
-import type { RouteArgs, RouteEntry } from '../../ui/navigator';
 
 /** No request out, online, a device id, no key, nothing loaded; the network check answers at once. */
 export function resetEditorState(): void {
@@ -34,18 +30,4 @@ export function goOffline(): void {
   vi.mocked(controller.checkNet).mockImplementation(async () => void (controller.hasNet = 0));
 }
 
-/** Renders the navigator with "/" (a stand-in shell) beneath the given route. */
-export function openScreen(routes: readonly RouteEntry<string>[], name: RouteName, args?: RouteArgs) {
-  const navigator = Global.navigatorKey;
-  navigator.configure({ routes: routes as readonly RouteEntry<RouteName>[], home: () => <div data-testid="shell">shell</div> });
-  navigator.start('/');
-  navigator.pushNamed(name, args);
-  return render(<NavigatorView navigator={navigator} />);
-}
-
-/** Lets a press's awaited steps (network check, request, answer) run. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
+export { openScreen, settle } from '../../test/screens';

@@ -5,7 +5,7 @@ import { Keyed, useKeyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
 import { unfocus } from '../../ui/focus';
 import { closeKeyboardOnTap } from '../../ui/form/FormPage';
-import { Icon } from '../../ui/icons';
+import { BackButton } from '../../ui/TitleBar';
 import { useEntry } from '../../ui/NavigatorView';
 import type { NavEntry } from '../../ui/navigator';
 import { f, h, px, w } from '../../ui/units';
@@ -22,7 +22,7 @@ import { useSinglePress } from '../common/singlePress';
 import { loadExpenditures, loadIncomes } from './load';
 import { deleteDayRecord } from './remove';
 import { saveDayRecord } from './save';
-import { startNewRecord, stepBack, stepForward } from './step';
+import { startNewRecord, step } from './step';
 import styles from './ExpAndRevPage.module.css';
 
 const TABS: readonly MoneyTab[] = ['exp', 'rev'];
@@ -115,15 +115,7 @@ export function ExpAndRevPage() {
   return (
     <div className={styles.page}>
       <header className={styles.appBar} style={{ height: h(110) }}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          style={{ width: w(110) }}
-          onClick={() => Global.navigatorKey.back()}
-        >
-          <Icon name="arrow_back" size={f(56)} />
-        </button>
+        <BackButton />
         <div className={styles.tabs} role="tablist">
           {TABS.map((tab, i) => (
             <button
@@ -207,7 +199,7 @@ function TabBody({ tab, editorDay, pendings, close, onPress, onRelease }: TabBod
           className={styles.counter}
           aria-label="下一条"
           style={{ fontSize: f(64), width: w(220) }}
-          onClick={() => stepForward(tab)}
+          onClick={() => step(tab, 1)}
         >
           {down}
         </button>
@@ -216,7 +208,7 @@ function TabBody({ tab, editorDay, pendings, close, onPress, onRelease }: TabBod
           className={styles.counter}
           aria-label="上一条"
           style={{ fontSize: f(64), width: w(220) }}
-          onClick={() => stepBack(tab)}
+          onClick={() => step(tab, -1)}
         >
           {up}
         </button>

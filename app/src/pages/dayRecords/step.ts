@@ -4,45 +4,32 @@
  */
 import { controller } from '../../controller/controller';
 import { showNotice } from '../../ui/notice';
-import type { MoneyTab } from '../common/moneyKinds';
+import { MONEY, type MoneyTab } from '../common/moneyKinds';
+import { emptySlot } from '../common/slots';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
-/** Keeps the income tab's record time with the record shown: its "createTime", which the paging leaves alone. */
-function showRevCreateTimeOf(index: number): void {
-  controller.showRevCreateTime = text(controller.revenue?.[index]?.createTime);
-}
-
-/** The left counter: the record after the shown one. */
-export function stepForward(tab: MoneyTab): void {
+/**
+ * A step: the left counter goes to the record after the shown one (+1), the right counter to the
+ * one before it (-1). Nothing before the tab has loaded; the end notice at either end.
+ */
+export function step(tab: MoneyTab, direction: 1 | -1): void {
   const c = controller;
-  const list = tab === 'exp' ? c.expenditures : c.revenue;
-  if (!list) return;
-  if ((tab === 'exp' ? c.expDownCount : c.revDownCount) === 0) {
-    showNotice('提示', '这已经是最后一条了', 1000);
+  if (!(tab === 'exp' ? c.expenditures : c.revenue)) return;
+  const [after, before] = tab === 'exp' ? [c.expDownCount, c.expUpCount] : [c.revDownCount, c.revUpCount];
+  if ((direction === 1 ? after : before) === 0) {
+    showNotice('提示', direction === 1 ? '这已经是最后一条了' : '这已经是第一条了', 1000);
     return;
   }
-  if (tab === 'exp') c.expForwardPage();
-  else {
-    showRevCreateTimeOf(c.revUpCount + 1);
-    c.revForwardPage();
-  }
-}
-
-/** The right counter: the record before the shown one. */
-export function stepBack(tab: MoneyTab): void {
-  const c = controller;
-  const list = tab === 'exp' ? c.expenditures : c.revenue;
-  if (!list) return;
-  if ((tab === 'exp' ? c.expUpCount : c.revUpCount) === 0) {
-    showNotice('提示', '这已经是第一条了', 1000);
+  if (tab === 'exp') {
+    if (direction === 1) c.expForwardPage();
+    else c.expBackPage();
     return;
   }
-  if (tab === 'exp') c.expBackPage();
-  else {
-    showRevCreateTimeOf(c.revUpCount - 1);
-    c.revBackPage();
-  }
+  // The income tab's record time is the record's "createTime", which the paging leaves alone.
+  c.showRevCreateTime = text(c.revenue?.[c.revUpCount + direction]?.createTime);
+  if (direction === 1) c.revForwardPage();
+  else c.revBackPage();
 }
 
 /**
@@ -51,27 +38,12 @@ export function stepBack(tab: MoneyTab): void {
  */
 export function startNewRecord(tab: MoneyTab): void {
   const c = controller;
-  if (tab === 'exp') {
-    c.firstImage = null;
-    c.secondImage = null;
-    c.remoteImage1 = '';
-    c.remoteImage2 = '';
-    c.showMoneyExpenditure = 0.0;
-    c.showMsgExpenditure = '';
-    c.expenditureClassify = '';
-    c.expId = '';
-    c.expDecryptFailed = false;
-    c.updateExpContext();
-  } else {
-    c.thirdImage = null;
-    c.forthImage = null;
-    c.remoteImage3 = '';
-    c.remoteImage4 = '';
-    c.showMoneyRevenue = 0.0;
-    c.showMsgRevenue = '';
-    c.incomeClassify = '';
-    c.revId = '';
-    c.revDecryptFailed = false;
-    c.updateRevContext();
-  }
+  const k = MONEY[tab];
+  for (const n of k.slots) emptySlot(c, n);
+  c[k.money] = 0.0;
+  c[k.msg] = '';
+  c[k.classify] = '';
+  c[k.id] = '';
+  c[k.decryptFailed] = false;
+  c[k.announceContext]();
 }
