@@ -153,6 +153,15 @@ async function pinch(page: Page, centre: Point, from: number, to: number) {
 
 const longPress = (page: Page, at: Point) => touches(page, [[at]], 700);
 
+/** Opens a record picker from a category button and ticks one category; the picker goes back. */
+async function chooseCategory(page: Page, button: Locator, title: string, name: string) {
+  await button.tap();
+  const picker = page.locator('[data-route]').last();
+  await expect(picker.getByRole('heading', { name: title })).toBeVisible();
+  await picker.getByRole('button', { name }).locator('..').getByRole('button', { name: '选择' }).tap();
+  await expect(picker.getByRole('heading', { name: title })).toHaveCount(0);
+}
+
 const loaded = async (img: Locator) => expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 
 test('a day of expenditures and incomes: added, photographed, stepped, changed, deleted and saved encrypted', async ({ page, app }) => {
@@ -173,23 +182,15 @@ test('a day of expenditures and incomes: added, photographed, stepped, changed, 
   await page.getByRole('button', { name: '取消' }).tap();
   await expect(editor.body('支出').getByTestId('amount')).toHaveText('12.5￥');
 
-  // The category: the list is fetched on the first tap; the picker is another screen's.
+  // The category: the user's list is fetched on the first tap, then the record picker opens.
   const session = await sessionOf(page);
-  const made = await callServerAs(app, session.token, 'POST', '/expenditure/insertClassify', {
-    expClassify: '餐饮',
-    expClassifyRemarks: '一日三餐',
-    devId: session.devId,
-  });
-  expect(made.success).toBe(true);
-  await editor.button('支出', '支出类型').tap();
-  await expect
-    .poll(async () => (await readController(page, ['expClassify'] as const)).expClassify)
-    .toEqual([expect.objectContaining({ expClassify: '餐饮' })]);
-  await setController(page, { expenditureClassify: '餐饮' });
-  await page.evaluate(() => {
-    const c = (window as unknown as { __controller(): { updateExpenditureClassify(): void } }).__controller();
-    c.updateExpenditureClassify();
-  });
+  for (const [path, params] of [
+    ['/expenditure/insertClassify', { expClassify: '餐饮', expClassifyRemarks: '一日三餐' }],
+    ['/income/insertClassify', { incClassify: '工资', incClassifyRemarks: '每月' }],
+  ] as const) {
+    expect((await callServerAs(app, session.token, 'POST', path, { ...params, devId: session.devId })).success).toBe(true);
+  }
+  await chooseCategory(page, editor.button('支出', '支出类型'), '支出类别', '餐饮');
   await expect(editor.button('支出', '餐饮')).toBeVisible();
 
   await editor.button('支出', '语音').tap();
@@ -296,7 +297,7 @@ test('a day of expenditures and incomes: added, photographed, stepped, changed, 
   await editor.counters('支出')[0].tap();
   await expect(editor.description('支出')).toHaveValue('晚饭');
   await editor.button('支出', '删除').tap();
-  const confirm = page.getByRole('dialog', { name: '删除确认' });
+  const confirm = page.getByRole('dialog').filter({ has: page.getByAltText('确定删除这一条吗？') });
   await expect(confirm.getByRole('img')).toBeVisible();
   await confirm.getByRole('button', { name: '确定' }).tap();
   await expect(confirm).toHaveCount(0);
@@ -310,6 +311,8 @@ test('a day of expenditures and incomes: added, photographed, stepped, changed, 
   await editor.tab('收入').tap();
   await expect(editor.tab('收入')).toHaveAttribute('aria-selected', 'true');
   await editor.typeAmount('收入', '8000');
+  await chooseCategory(page, editor.button('收入', '收入类型'), '收入类别', '工资');
+  await expect(editor.button('收入', '工资')).toBeVisible();
   await editor.typeInSheet('收入', '七月工资');
   await editor.pickPhoto('收入', 4);
   await page.screenshot({ path: 'test-results/day-income-tab.png' });
@@ -322,6 +325,7 @@ test('a day of expenditures and incomes: added, photographed, stepped, changed, 
   await editor.tab('收入').tap();
   await expect(editor.description('收入')).toHaveValue('七月工资');
   await expect(editor.body('收入').getByTestId('amount')).toHaveText('8000.0￥');
+  await expect(editor.button('收入', '工资')).toBeVisible();
   await expect(editor.tile('收入', 3)).toHaveAttribute('data-shows', 'none');
   await expect(editor.tile('收入', 4)).toHaveAttribute('data-shows', 'address');
 

@@ -1,7 +1,6 @@
 import { showDialog, useCloseSelf } from '../../ui/dialog';
-import { f, w } from '../../ui/units';
-import { useSinglePress } from './singlePress';
-import styles from './deleteDialog.module.css';
+import { PictureDialog } from '../../ui/PictureDialog';
+import { usePressGuard } from './press';
 
 /**
  * Runs the confirmed delete. `close` closes the dialog; a delete that navigates on its answer
@@ -21,20 +20,13 @@ export function confirmDelete(onConfirm: ConfirmedDelete): Promise<unknown> {
 
 function DeleteDialog({ onConfirm }: { onConfirm: ConfirmedDelete }) {
   const close = useCloseSelf();
-  const once = useSinglePress();
-  const confirm = () => once(() => onConfirm(() => close()));
-  const button = { fontSize: f(45), height: w(100) };
+  const guard = usePressGuard();
   return (
-    <div className={styles.dialog} role="dialog" aria-modal="true" aria-label="删除确认" style={{ width: w(700) }}>
-      <img className={styles.picture} src="images/deleteOne.png" alt="确定删除这一条吗？" />
-      <div className={styles.buttons}>
-        <button type="button" className={styles.cancel} style={button} onClick={() => close()}>
-          取消
-        </button>
-        <button type="button" className={styles.confirm} style={button} onClick={confirm}>
-          确定
-        </button>
-      </div>
-    </div>
+    <PictureDialog
+      picture="images/deleteOne.png"
+      alt="确定删除这一条吗？"
+      onCancel={() => close()}
+      onConfirm={() => guard.run(() => onConfirm(() => close()))}
+    />
   );
 }

@@ -238,7 +238,7 @@ describe('saving from the editor', () => {
 });
 
 describe('deleting from the editor', () => {
-  const dialog = () => screen.queryByRole('dialog', { name: '删除确认' });
+  const dialog = () => screen.queryByRole('dialog');
   const confirm = async () => {
     fireEvent.click(within(dialog()!).getByText('确定'));
     await settle();

@@ -18,7 +18,7 @@ import { MONEY, type MoneyTab } from '../common/moneyKinds';
 import { NO_AMOUNT, type Pending } from '../common/pending';
 import { PhotoSlotRow } from '../common/PhotoSlots';
 import { RuledDescriptionField } from '../common/RuledDescriptionField';
-import { useSinglePress } from '../common/singlePress';
+import { usePressGuard } from '../common/press';
 import { loadExpenditures, loadIncomes } from './load';
 import { deleteDayRecord } from './remove';
 import { saveDayRecord } from './save';
@@ -162,8 +162,8 @@ interface TabBodyProps {
 function TabBody({ tab, editorDay, pendings, close, onPress, onRelease }: TabBodyProps) {
   const k = MONEY[tab];
   const c = useKeyed(k.contextId);
-  const saveOnce = useSinglePress();
-  const deleteOnce = useSinglePress();
+  const saving = usePressGuard();
+  const deleting = usePressGuard();
   const touchX = (e: TouchEvent) => e.changedTouches[0]?.clientX ?? 0;
   const down = tab === 'exp' ? c.expDownCount : c.revDownCount;
   const up = tab === 'exp' ? c.expUpCount : c.revUpCount;
@@ -214,7 +214,7 @@ function TabBody({ tab, editorDay, pendings, close, onPress, onRelease }: TabBod
         </button>
       </div>
       <BottomBar height={h(150)}>
-        <CrystalButton label="删除" onPress={() => deleteOnce(() => deleteDayRecord(tab))} />
+        <CrystalButton label="删除" onPress={() => deleting.run(() => deleteDayRecord(tab))} />
         <CrystalButton
           label="金额"
           onPress={() => {
@@ -238,7 +238,7 @@ function TabBody({ tab, editorDay, pendings, close, onPress, onRelease }: TabBod
             void openDescriptionSheet(moneyDescription(tab), pendings.text, SHEET_LOOKS[tab]);
           }}
         />
-        <CrystalButton label="保存" onPress={() => saveOnce(() => saveDayRecord(tab, editorDay, close))} />
+        <CrystalButton label="保存" onPress={() => saving.run(() => saveDayRecord(tab, editorDay, close))} />
       </BottomBar>
     </section>
   );

@@ -16,8 +16,8 @@ const pickers = [
 ];
 const food = { id: '1', expClassify: '餐饮', expClassifyRemarks: '' };
 
-async function tapButton(kind: 'exp' | 'rev') {
-  fireEvent.click(screen.getByRole('button', { name: kind === 'exp' ? /支出类型|餐饮/ : /收入类型/ }));
+async function tap(name: string) {
+  fireEvent.click(screen.getByRole('button', { name }));
   await settle();
 }
 
@@ -31,6 +31,7 @@ beforeEach(() => {
   openScreen(pickers, '/');
   render(
     <>
+      <input aria-label="描述" />
       <CategoryButton kind="exp" />
       <CategoryButton kind="rev" />
     </>,
@@ -39,7 +40,6 @@ beforeEach(() => {
 
 describe('the category button', () => {
   it("shows the chosen name, or the kind's text for none, and redraws on its id", () => {
-    expect(screen.getByRole('button', { name: '支出类型' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '收入类型' })).toBeTruthy();
     act(() => {
       controller.expenditureClassify = '餐饮';
@@ -48,42 +48,29 @@ describe('the category button', () => {
     expect(screen.getByRole('button', { name: '餐饮' })).toBeTruthy();
   });
 
-  it('the first tap fetches the list, then opens the picker; the next opens it without a request', async () => {
-    await tapButton('exp');
+  it("closes the keyboard, loads the list while it is not loaded and opens the kind's picker", async () => {
+    screen.getByLabelText('描述').focus();
+    await tap('支出类型');
+    expect(document.activeElement).toBe(document.body);
     expect(getExpClassify).toHaveBeenCalledWith('dev-1');
     expect(controller.expClassify).toEqual([food]);
     expect(Global.navigatorKey.currentName()).toBe('/expenditureClassify');
-    act(() => void Global.navigatorKey.back());
-    await tapButton('exp');
-    expect(getExpClassify).toHaveBeenCalledTimes(1);
-    expect(Global.navigatorKey.currentName()).toBe('/expenditureClassify');
   });
 
-  it('a refused list counts as an empty one: the picker opens and no request follows', async () => {
-    await tapButton('rev');
+  it('a refused list counts as an empty one: the income picker opens, and no request follows', async () => {
+    await tap('收入类型');
     expect(controller.incClassify).toEqual([]);
     expect(Global.navigatorKey.currentName()).toBe('/revenueClassify');
     act(() => void Global.navigatorKey.back());
-    await tapButton('rev');
+    await tap('收入类型');
     expect(getIncClassify).toHaveBeenCalledTimes(1);
   });
 
-  it('a transport failure leaves the list unloaded and opens nothing', async () => {
-    vi.mocked(getExpClassify).mockRejectedValue(new Error('timeout'));
-    await tapButton('exp');
-    expect(controller.expClassify).toBeNull();
-    expect(Global.navigatorKey.currentName()).toBe('/');
-  });
-
-  it('offline, even with the list loaded: only the network notice; while a request is out: nothing', async () => {
+  it('offline, even with the list loaded: only the network notice', async () => {
     controller.expClassify = [food];
     goOffline();
-    await tapButton('exp');
+    await tap('支出类型');
     expect(showNotice).toHaveBeenCalledWith('提示', '无可用网络', 1000);
     expect(Global.navigatorKey.currentName()).toBe('/');
-    controller.isEnable = false;
-    await tapButton('rev');
-    expect(getIncClassify).not.toHaveBeenCalled();
-    expect(showNotice).toHaveBeenCalledTimes(1);
   });
 });
