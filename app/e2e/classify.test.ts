@@ -5,7 +5,7 @@ import {
   createAccount,
   expect,
   freshPhone,
-  installRouteOpener,
+  installAppHandle,
   openRoute,
   signInToken,
   startServer,
@@ -29,7 +29,7 @@ async function signedIn(page: Page, server: TestServer): Promise<string> {
   const phone = freshPhone();
   await createAccount(server, phone, 'secret123');
   const token = await signInToken(server, phone, 'secret123');
-  await installRouteOpener(page);
+  await installAppHandle(page);
   await page.goto(server.url);
   await page.evaluate((t) => {
     localStorage.setItem('CapacitorStorage.hasUse', 'true');

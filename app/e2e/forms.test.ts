@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, installRouteOpener, openRoute, test } from './fixtures';
+import { expect, installAppHandle, openRoute, test } from './fixtures';
 
 // Each form, with the tip that an empty press shows (the cancellation's refusal keeps its dialog open).
 const forms = [
@@ -22,7 +22,7 @@ for (const [width, height] of [
     test.use({ viewport: { width, height } });
 
     test('never starts over the tip line, and keeps the design place where the two do not meet', async ({ page, server }) => {
-      await installRouteOpener(page);
+      await installAppHandle(page);
       await page.goto(server.url);
       await page.getByRole('button', { name: '同意并继续' }).tap();
       for (const { route, title, tip } of forms) {

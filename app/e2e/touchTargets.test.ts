@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, installRouteOpener, openRoute, test } from './fixtures';
+import { expect, installAppHandle, openRoute, test } from './fixtures';
 
 /**
  * The area around a control where a tap reaches it: from the centre of each of its pieces (a link
@@ -55,7 +55,7 @@ for (const [width, height] of [
     test.use({ viewport: { width, height } });
 
     test('the small controls take taps on at least 44 x 44 pixels', async ({ page, server }) => {
-      await installRouteOpener(page);
+      await installAppHandle(page);
       await page.goto(server.url);
       await expectFingertipSized(page, {
         'consent 《服务协议》': page.getByRole('link', { name: '《服务协议》' }),

@@ -40,6 +40,8 @@ export const routes = [
   { name: '/selectExpClassify', build: lazyPage(() => import('../pages/classify/pickers'), 'SelectExpClassify') },
   { name: '/selectIncClassify', build: lazyPage(() => import('../pages/classify/pickers'), 'SelectIncClassify') },
   { name: '/selectTraClassify', build: lazyPage(() => import('../pages/classify/pickers'), 'SelectTraClassify') },
+  { name: '/expAndRevPage', build: lazyPage(() => import('../pages/dayRecords/ExpAndRevPage'), 'ExpAndRevPage') },
+  { name: '/changeImage', build: lazyPage(() => import('../pages/common/ChangeImage'), 'ChangeImage') },
 ] as const satisfies readonly RouteEntry[];
 
 /**
