@@ -52,21 +52,35 @@ export interface Settings {
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
 
+/** A mistake in the settings or the data folder: the server says it in one line and does not start. */
+export class StartError extends Error {
+  override name = 'StartError';
+}
+
 function int(value: string | undefined, fallback: number, name: string, min: number, max: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n)) throw new Error(`${name} must be an integer, got "${value}"`);
-  if (n < min || n > max) throw new Error(`${name} must be between ${min} and ${max}, got ${n}`);
+  if (!Number.isInteger(n)) throw new StartError(`${name} must be an integer, got "${value}"`);
+  if (n < min || n > max) throw new StartError(`${name} must be between ${min} and ${max}, got ${n}`);
   return n;
 }
 
-function smsSink(value: string | undefined): SmsSink {
+/** The log levels there are, quietest last. */
+const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
+
+function logLevel(value: string | undefined): string {
+  if (!value) return 'info';
+  if (!LOG_LEVELS.includes(value)) throw new StartError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  return value;
+}
+
+function smsSink(value: string | undefined, base: string): SmsSink {
   if (!value || value === 'console') return { kind: 'console' };
   if (value === 'memory') return { kind: 'memory' };
   if (value.startsWith('file:') && value.length > 'file:'.length) {
-    return { kind: 'file', path: path.resolve(value.slice('file:'.length)) };
+    return { kind: 'file', path: path.resolve(base, value.slice('file:'.length)) };
   }
-  throw new Error(`SMS_SINK must be "console", "memory" or "file:<path>", got "${value}"`);
+  throw new StartError(`SMS_SINK must be "console", "memory" or "file:<path>", got "${value}"`);
 }
 
 function publicUrl(value: string | undefined): string | null {
@@ -75,10 +89,10 @@ function publicUrl(value: string | undefined): string | null {
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`PUBLIC_URL must be an http or https address, got "${value}"`);
+    throw new StartError(`PUBLIC_URL must be an http or https address, got "${value}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`PUBLIC_URL must be an http or https address, got "${value}"`);
+    throw new StartError(`PUBLIC_URL must be an http or https address, got "${value}"`);
   }
   return url.href.replace(/\/+$/, '');
 }
@@ -88,14 +102,20 @@ function timeZone(value: string | undefined): string | null {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: value });
   } catch {
-    throw new Error(`TZ must be an IANA time zone such as Asia/Shanghai, got "${value}"`);
+    throw new StartError(`TZ must be an IANA time zone such as Asia/Shanghai, got "${value}"`);
   }
+  return value;
+}
+
+function databaseUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new StartError('DATABASE_URL must start with postgres:// or postgresql://');
   return value;
 }
 
 function tokenSecret(value: string | undefined): string | null {
   if (!value) return null;
-  if (Buffer.byteLength(value, 'utf8') < 32) throw new Error('TOKEN_SECRET must be at least 32 bytes long');
+  if (Buffer.byteLength(value, 'utf8') < 32) throw new StartError('TOKEN_SECRET must be at least 32 bytes long');
   return value;
 }
 
@@ -103,7 +123,7 @@ function onOff(value: string | undefined, name: string, fallback = true): boolea
   if (!value) return fallback;
   if (value === 'on') return true;
   if (value === 'off') return false;
-  throw new Error(`${name} must be "on" or "off", got "${value}"`);
+  throw new StartError(`${name} must be "on" or "off", got "${value}"`);
 }
 
 /** The packaged phone app runs on these origins (Android, then iOS). */
@@ -117,23 +137,28 @@ function origins(value: string | undefined): string[] {
     .filter(Boolean);
   for (const origin of list) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin))
-      throw new Error(`CORS_ORIGINS: "${origin}" is not an origin such as https://localhost`);
+      throw new StartError(`CORS_ORIGINS: "${origin}" is not an origin such as https://localhost`);
   }
   return list;
 }
 
+/**
+ * Reads the settings from the environment. Relative paths count from the folder the command was
+ * run in: npm names it in INIT_CWD, since it runs scripts in the package's own folder.
+ */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const base = env.INIT_CWD || process.cwd();
   const limit = (name: string, fallback: number) => int(env[name], fallback, name, 0, 1_000_000);
   return {
     port: int(env.PORT, 8282, 'PORT', 0, 65535),
     host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
-    databaseUrl: env.DATABASE_URL || null,
-    appDir: path.resolve(env.APP_DIR || path.join(repoRoot, 'app', 'dist')),
-    logLevel: env.LOG_LEVEL || 'info',
+    dataDir: env.DATA_DIR ? path.resolve(base, env.DATA_DIR) : path.join(repoRoot, 'data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    appDir: env.APP_DIR ? path.resolve(base, env.APP_DIR) : path.join(repoRoot, 'app', 'dist'),
+    logLevel: logLevel(env.LOG_LEVEL),
     tokenSecret: tokenSecret(env.TOKEN_SECRET),
     publicUrl: publicUrl(env.PUBLIC_URL),
-    smsSink: smsSink(env.SMS_SINK),
+    smsSink: smsSink(env.SMS_SINK, base),
     timeZone: timeZone(env.TZ),
     maxCount: int(env.MAX_COUNT, 20, 'MAX_COUNT', 1, 49),
     maxExpClassifyCount: int(env.MAX_EXP_CLASSIFY_COUNT, 20, 'MAX_EXP_CLASSIFY_COUNT', 1, 1000),

@@ -1,20 +1,29 @@
+import { once } from 'node:events';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import { loadSettings } from '../src/settings.ts';
+import { StartError, loadSettings } from '../src/settings.ts';
+import { checkPort } from '../src/startup.ts';
 import { buildTestApp, call, newDevId, signUp } from './helpers.ts';
 
 let app: FastifyInstance | undefined;
+const folders: string[] = [];
 afterEach(async () => {
   await app?.close();
   app = undefined;
+  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'mengzhou-frame-'));
+const tempDir = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mengzhou-frame-'));
+  folders.push(dir);
+  return dir;
+};
 
 describe('server frame', () => {
   it('serves the built app at "/" under a policy it works with', async () => {
@@ -85,9 +94,6 @@ describe('server frame', () => {
     app = await buildApp(settings);
     const res = await call(app, 'GET', '/expenditure/getClassify', { devId: user.devId }, user.token);
     expect(res).toMatchObject({ success: true, code: 20000 });
-    await app.close();
-    app = undefined;
-    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('reads the version list from versions.json in the data folder', async () => {
@@ -202,6 +208,16 @@ describe('settings', () => {
     expect(loadSettings({ CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
 
+  it('counts relative paths from the folder the command was run in', () => {
+    const s = loadSettings({ INIT_CWD: '/home/me/run', DATA_DIR: 'data', SMS_SINK: 'file:codes/sms.jsonl', APP_DIR: '../dist' });
+    expect(s).toMatchObject({
+      dataDir: '/home/me/run/data',
+      smsSink: { kind: 'file', path: '/home/me/run/codes/sms.jsonl' },
+      appDir: '/home/me/dist',
+    });
+    expect(loadSettings({ DATA_DIR: 'data' }).dataDir).toBe(path.join(process.cwd(), 'data'));
+  });
+
   it.each([
     ['PORT', 'eighty', /PORT/],
     // 50 and 100 are the save answers' limit markers: a real count must never read as one.
@@ -214,8 +230,25 @@ describe('settings', () => {
     ['RATE_LIMITS', 'maybe', /RATE_LIMITS/],
     ['CORS_ORIGINS', 'https://a.example/path', /CORS_ORIGINS/],
     ['TRUST_PROXY', 'yes', /TRUST_PROXY/],
-  ])('refuses %s=%s', (name, value, error) => {
+    ['LOG_LEVEL', 'loud', /LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent/],
+    ['DATABASE_URL', 'mysql://db/app', /DATABASE_URL/],
+  ])('refuses %s=%s with a line of its own', (name, value, error) => {
     expect(() => loadSettings({ [name]: value })).toThrow(error);
+    expect(() => loadSettings({ [name]: value })).toThrow(StartError);
+  });
+});
+
+describe('start-up checks', () => {
+  it('names a port in use, and passes a free one', async () => {
+    const busy = net.createServer().listen(0, '127.0.0.1');
+    await once(busy, 'listening');
+    const { port } = busy.address() as net.AddressInfo;
+    await expect(checkPort('127.0.0.1', port)).rejects.toThrow(
+      new StartError(`port ${port} on 127.0.0.1 is in use: stop what uses it, or set PORT to another port`),
+    );
+    busy.close();
+    await once(busy, 'close');
+    await expect(checkPort('127.0.0.1', port)).resolves.toBeUndefined();
   });
 });
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Settings } from '../settings.ts';
+import { StartError, type Settings } from '../settings.ts';
 
 const SECRET_FILE = 'token-secret';
 
@@ -19,7 +19,7 @@ export function loadSecret(settings: Settings): Buffer {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
   }
   const secret = fs.readFileSync(file);
-  if (secret.length < 32) throw new Error(`${file} holds fewer than 32 bytes; remove it to have a new secret generated`);
+  if (secret.length < 32) throw new StartError(`${file} holds fewer than 32 bytes; remove it to have a new secret generated`);
   return secret;
 }
 

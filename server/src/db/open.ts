@@ -3,7 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type Transaction } from 'kysely';
 import pg from 'pg';
-import type { Settings } from '../settings.ts';
+import { StartError, type Settings } from '../settings.ts';
 import type { Database } from './schema.ts';
 import { migrationsFor, type Engine } from './migrations.ts';
 
@@ -30,13 +30,12 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 export async function openDatabase(settings: Settings): Promise<Db> {
   let kysely: Kysely<Database>;
   let engine: Engine;
-  if (settings.databaseUrl && /^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
+  if (settings.databaseUrl) {
     engine = 'postgres';
     kysely = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 10 }) }),
     });
   } else {
-    if (settings.databaseUrl) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
     engine = 'sqlite';
     fs.mkdirSync(settings.dataDir, { recursive: true });
     const file = new SQLite(path.join(settings.dataDir, 'mengzhou.sqlite'));
@@ -69,6 +68,9 @@ async function migrate(kysely: Kysely<Database>, engine: Engine): Promise<void> 
   const { error, results } = await new Migrator({ db: kysely, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
+    const why = error instanceof Error ? `: ${error.message}` : '';
+    throw new StartError(`the database could not be brought up to date${failed ? ` at ${failed.migrationName}` : ''}${why}`, {
+      cause: error,
+    });
   }
 }
