@@ -19,8 +19,8 @@ import { parseQuery, validatorCompiler } from './http/wire.ts';
 import { checkUploads, type Upload } from './photos.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
 import { loadVersions, type VersionEntry } from './versions.ts';
-import { registerClassifyRoutes } from './routes/classify.ts';
-import { registerMoneyRoutes } from './routes/money.ts';
+import { registerExpenditureRoutes } from './routes/expenditure.ts';
+import { registerIncomeRoutes } from './routes/income.ts';
 import { registerSendMsgRoutes } from './routes/sendMsg.ts';
 import { registerTransactionRoutes } from './routes/transaction.ts';
 import { registerUploadRoutes } from './routes/upload.ts';
@@ -189,8 +189,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   registerUserRoutes(app);
   registerSendMsgRoutes(app);
-  registerClassifyRoutes(app);
-  registerMoneyRoutes(app);
+  registerExpenditureRoutes(app);
+  registerIncomeRoutes(app);
   registerTransactionRoutes(app);
   registerUploadRoutes(app);
 

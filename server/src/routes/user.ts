@@ -8,8 +8,8 @@ import { openSession, revokeSessions } from '../auth/sessions.ts';
 import type { User } from '../db/schema.ts';
 import { Refusal, ok } from '../http/answer.ts';
 import { P, params } from '../http/wire.ts';
-import { deletePhotos, photoBase, photoUrl, storePhoto } from '../photos.ts';
-import { accountOf, addressLimit, api, authed, callerOf } from './common.ts';
+import { deletePhotos, photoUrl, storePhoto } from '../photos.ts';
+import { accountOf, addressLimit, api, authed, baseOf, callerOf } from './common.ts';
 
 export const TICKET_MS = 10 * 60 * 1000;
 export const PASSWORD_WINDOW_MS = 10 * 60 * 1000;
@@ -96,7 +96,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
         maxRevClassifyCount: String(user.max_rev_classify_count),
         maxTraClassifyCount: String(user.max_tra_classify_count),
         userIsEncryption: user.user_is_encryption,
-        headPicSrc: photoUrl(photoBase(request, app.settings.publicUrl), user.avatar ?? ''),
+        headPicSrc: photoUrl(baseOf(request), user.avatar ?? ''),
         id: String(user.id),
         sid,
       });
@@ -313,7 +313,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
         await deletePhotos(trx, caller.id, [before.avatar ?? '']);
         return stored;
       });
-      return ok({ headPicSrc: photoUrl(photoBase(request, app.settings.publicUrl), name) });
+      return ok({ headPicSrc: photoUrl(baseOf(request), name) });
     },
   );
 
