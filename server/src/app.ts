@@ -60,7 +60,8 @@ export interface BuildOptions {
 
 /** Photos are linked at /upload/; "…/upload/<name>" is a capability, so its name stays out of logs. */
 const loggedPath = (url: string) => {
-  const path = url.split('?')[0];
+  const query = url.indexOf('?');
+  const path = query === -1 ? url : url.slice(0, query);
   return path.startsWith('/upload/') ? '/upload/*' : path;
 };
 

@@ -20,7 +20,10 @@ function advance(ms: number) {
   vi.setSystemTime(Date.now() + ms);
 }
 
-const claimsOf = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+const claimsOf = (token: string) => {
+  const [, payload = ''] = token.split('.');
+  return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+};
 const wrongLogin = { success: false, message: '账号或密码错误', code: 20001 };
 const loginWith = (phone: string, password: string, devId = newDevId()) =>
   call(app, 'POST', '/user/login', { phoneNum: phone, loginPwd: password, devId }, '');
