@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp, call, form } from './helpers.ts';
@@ -72,6 +73,12 @@ describe('the operations', () => {
   it('has 58 operations: 29 GET, 24 plain POST, 5 multipart', () => {
     const count = (m: Method) => operations.filter(([, method]) => method === m).length;
     expect([operations.length, count('GET'), count('POST'), count('FORM')]).toEqual([58, 29, 24, 5]);
+  });
+
+  it.each(operations)('%s (%s %s) stands as a literal path in the route module of its prefix', (_name, _method, path) => {
+    const prefix = path.split('/')[1];
+    const module = fs.readFileSync(new URL(`../src/routes/${prefix}.ts`, import.meta.url), 'utf8');
+    expect(module).toContain(`'${path}'`);
   });
 
   it.each(operations.filter(([, , , auth]) => auth))('%s (%s %s) answers 28004 without a session', async (_name, method, path) => {
