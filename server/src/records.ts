@@ -3,7 +3,7 @@ import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Tx } from './db/open.ts';
 import type { Database, RecordKind, RecordRow } from './db/schema.ts';
 import { Code, Refusal, Text } from './http/answer.ts';
-import { amountCents } from './http/wire.ts';
+import { amountCents, idOf } from './http/wire.ts';
 import { deletePhotos, photoUrl, saveSlot, storePhoto, type Upload } from './photos.ts';
 
 export const PAGE_SIZE = 15;
@@ -58,9 +58,6 @@ export const noteFields = (p: SavedTexts & { completionTime: string }, classify:
   completion_time: p.completionTime,
   completion_state: completionState,
 });
-
-/** An id parameter as a number; "" (no record) matches nothing. */
-export const idOf = (text: string) => (text === '' ? -1 : Number(text));
 
 /** The day count: the account's records of all three kinds created on the server's date today. */
 export async function dayCount(db: Kysely<Database>, userId: number, today: string): Promise<number> {

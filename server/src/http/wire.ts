@@ -17,11 +17,23 @@ export function parseQuery(query: string): Record<string, string> {
   return out;
 }
 
-/** "[12, 15]" -> [12, 15]; the schema has already checked the form. */
+/**
+ * The largest id either engine stores (PostgreSQL's serial is 32 bits). A larger one names no
+ * record, like any other unknown id.
+ */
+export const MAX_ID = 2_147_483_647;
+
+/** An id parameter as a number; "" (no record) and an id beyond MAX_ID match nothing. */
+export function idOf(text: string): number {
+  const id = /^[0-9]{1,15}$/.test(text) ? Number(text) : -1;
+  return id <= MAX_ID ? id : -1;
+}
+
+/** "[12, 15]" -> [12, 15]; the schema has already checked the form. Ids beyond MAX_ID name nothing. */
 export function parseIdList(list: string): number[] {
   const inner = list.trim().slice(1, -1).trim();
   if (inner === '') return [];
-  return [...new Set(inner.split(',').map((item) => Number(item.trim())))];
+  return [...new Set(inner.split(',').map((item) => idOf(item.trim())))].filter((id) => id >= 0);
 }
 
 function isDay(value: string): boolean {
@@ -100,13 +112,25 @@ export const P = {
 export const params = <T extends TProperties>(properties: T) => Type.Object(properties);
 
 /**
+ * Control characters no text of the app holds: every C0 control but tab, line feed and carriage
+ * return, and DEL. PostgreSQL's text cannot hold NUL at all.
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+const hasControl = (value: unknown) => typeof value === 'string' && CONTROL.test(value);
+
+/**
  * Validates with TypeBox after filling in the defaults; the first failing parameter's message
  * becomes the refusal, so a bad parameter never reaches a handler.
  */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
   const check = Compile(schema);
+  const names = Object.keys((schema as { properties?: object }).properties ?? {});
   return (input) => {
     const value = Value.Default(schema, Value.Clone(input ?? {}));
+    if (typeof value === 'object' && value !== null && names.some((name) => hasControl(Reflect.get(value, name)))) {
+      return { error: new Refusal(Text.badCharacters) };
+    }
     if (check.Check(value)) return { value };
     const first = check.Errors(value)[0];
     const name = first?.instancePath.split('/')[1] ?? '';

@@ -2,12 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { deleteClassify, insertClassify, listClassifies, updateClassifyRemarks } from '../classifies.ts';
 import type { Classify } from '../db/schema.ts';
 import { ok } from '../http/answer.ts';
-import { P, params, parseIdList } from '../http/wire.ts';
+import { P, idOf, params, parseIdList } from '../http/wire.ts';
 import {
   changeToPlain,
   createRecord,
   dayRecords,
-  idOf,
   moneyFields,
   recordAnswer,
   removeRecord,

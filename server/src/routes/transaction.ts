@@ -2,13 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { deleteClassify, insertClassify, listClassifies, updateClassifyRemarks } from '../classifies.ts';
 import type { Classify } from '../db/schema.ts';
 import { Refusal, Text, ok } from '../http/answer.ts';
-import { P, params, parseIdList } from '../http/wire.ts';
+import { P, idOf, params, parseIdList } from '../http/wire.ts';
 import {
   changeToPlain,
   createRecord,
   dayCount,
   dayRecords,
-  idOf,
   noteFields,
   ownRecord,
   recordAnswer,
@@ -189,7 +188,7 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
       const uploads = FILES.map((f) => request.uploads?.get(f));
       // The owner is the moved note's id; an owner that is not one of the caller's notes moves
       // nothing, and the note is created on the target day instead.
-      const moved = /^[0-9]{1,15}$/.test(b.owner) ? await ownRecord(db.kysely, userId, 'tra', Number(b.owner)) : undefined;
+      const moved = await ownRecord(db.kysely, userId, 'tra', idOf(b.owner));
       if (!moved) {
         const { count, row } = await createRecord(app, userId, 'tra', fields, uploads, MARKER);
         return ok({ count: String(count), transaction: recordAnswer(row, baseOf(request)) });
