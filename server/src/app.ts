@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
@@ -80,6 +80,10 @@ class RequestLog extends LogController {
   }
 }
 
+function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(error.statusCode ?? 400).send(refuse(Text.badRequest));
+}
+
 /** Builds the whole server without listening, so tests can drive it in-process with inject(). */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -95,7 +99,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
             redact: ['req.headers.token', 'req.headers.authorization'],
           },
     logController: new RequestLog(),
+    // A malformed address or the like, before any route: answered in the API's shape too.
+    frameworkErrors: answerFrameworkError,
     trustProxy: settings.trustProxy,
+    // Several GET operations change data: HEAD is answered only where a route asks for it (files, photos).
+    exposeHeadRoutes: false,
     routerOptions: { querystringParser: parseQuery },
   });
   app.setValidatorCompiler(validatorCompiler);
@@ -187,6 +195,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
     return reply.code(200).send(answer);
   });
+
+  // An unknown path or a method the path does not take keeps its HTTP status, in the API's shape.
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse(Text.unknownPath)));
 
   registerUserRoutes(app);
   registerSendMsgRoutes(app);

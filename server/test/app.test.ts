@@ -34,6 +34,8 @@ describe('server frame', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
     expect(res.body).toContain('檬舟');
+    const head = await app.inject({ method: 'HEAD', url: '/index.html' });
+    expect([head.statusCode, head.headers['content-type'], head.body]).toEqual([200, expect.stringMatching(/text\/html/), '']);
 
     const csp = Object.fromEntries(
       String(res.headers['content-security-policy'])

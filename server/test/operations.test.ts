@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp, call, form } from './helpers.ts';
+import { buildTestApp, call, form, signUp } from './helpers.ts';
 import { type Method, operations } from './operations.ts';
 
 let app: FastifyInstance;
@@ -43,7 +43,35 @@ describe('the operations', () => {
     ['GET', '/Transaction/getTransaction'],
     ['GET', '/user/register'],
     ['POST', '/expenditure/getClassify'],
-  ] as const)('knows no %s %s: paths and methods are exactly as listed', async (method, url) => {
-    expect((await app.inject({ method, url })).statusCode).toBe(404);
+    ['PUT', '/user/login'],
+    ['DELETE', '/expenditure/deletePayRecord'],
+    ['POST', '/nothing/here'],
+  ] as const)('knows no %s %s: paths and methods are exactly as listed, and it says so in the API shape', async (method, url) => {
+    const res = await app.inject({ method, url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ success: false, message: '请求的接口不存在', code: 20001, data: {} });
+  });
+
+  it.each(operations.filter(({ method }) => method === 'GET'))('$name ($path) answers no HEAD', async ({ path }) => {
+    expect((await app.inject({ method: 'HEAD', url: path })).statusCode).toBe(404);
+  });
+
+  it('runs no operation for a HEAD: the nickname stays', async () => {
+    const user = await signUp(app);
+    const res = await app.inject({
+      method: 'HEAD',
+      url: `/user/modifyNickname?nickName=HEAD&devId=${user.devId}`,
+      headers: { token: user.token },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(await user.get('/user/modifyNickname', { nickName: '我' })).toMatchObject({ data: { nickname: '我' } });
+    const row = await app.db.kysely.selectFrom('users').select('nickname').where('phone', '=', user.phone).executeTakeFirstOrThrow();
+    expect(row.nickname).toBe('我');
+  });
+
+  it('answers a malformed address with 400 in the API shape', async () => {
+    const res = await app.inject({ method: 'GET', url: '/user/getVersionInfo/%zz' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, message: '参数不正确', code: 20001, data: {} });
   });
 });

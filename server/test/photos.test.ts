@@ -36,6 +36,8 @@ describe('photos', () => {
       'cache-control': expect.stringMatching(/^private/),
     });
     expect(photo.rawPayload.equals(images[kind])).toBe(true);
+    const head = await app.inject({ method: 'HEAD', url: pathOf(res.data.expenditure.imageNotesFirst) });
+    expect([head.statusCode, head.headers['content-type'], head.body]).toEqual([200, type, '']);
   });
 
   it('refuse a file that is not an image, and store nothing of the save', async () => {
