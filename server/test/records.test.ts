@@ -210,6 +210,13 @@ describe('saves', () => {
     ['0.5', 0.5],
     ['1234567.0', 1234567],
     ['12.345', 12.35],
+    // Half up on the decimal text, which binary floating point would round down.
+    ['1.005', 1.01],
+    ['1.015', 1.02],
+    ['2.675', 2.68],
+    ['0.125', 0.13],
+    ['0.004999', 0],
+    ['9999999.994', 9999999.99],
     ['0.0', 0],
     ['', 0],
   ])('store the amount "%s" as %d', async (amountExpenditure, stored) => {
@@ -224,6 +231,7 @@ describe('saves', () => {
     ['amountExpenditure', '1e5', '金额格式不正确'],
     ['amountExpenditure', '12.5.1', '金额格式不正确'],
     ['amountExpenditure', '100000000.0', '金额格式不正确'],
+    ['amountExpenditure', '9999999.995', '金额格式不正确'],
     ['createDay', '2024-02-30', '日期格式不正确'],
     ['createDay', '', '日期格式不正确'],
     ['createHour', '24:00:00', '时间格式不正确'],

@@ -47,11 +47,17 @@ function isDay(value: string): boolean {
 Format.Set('day', isDay);
 Format.Set('day-or-empty', (v) => v === '' || isDay(v));
 
-/** Amount as sent ("12.0", "0.5"; "" is none), at most 9 999 999.99 after rounding to cents. */
+/**
+ * Amount as sent ("12.0", "0.5"; "" is none) in cents, at most 9 999 999.99. The decimal text is
+ * rounded half up on its digits, never through a binary float: "1.005" is 101 cents.
+ */
 export function amountCents(text: string): number | null {
   if (text === '') return 0;
-  if (!/^\d{1,8}(\.\d{1,12})?$/.test(text)) return null;
-  const cents = Math.round(Number(text) * 100);
+  const m = /^(\d{1,8})(?:\.(\d{1,12}))?$/.exec(text);
+  if (!m) return null;
+  const [whole = '', fraction = ''] = [m[1], m[2]];
+  const digits = fraction.padEnd(3, '0');
+  const cents = Number(whole) * 100 + Number(digits.slice(0, 2)) + (Number(digits[2]) >= 5 ? 1 : 0);
   return cents <= 999_999_999 ? cents : null;
 }
 Format.Set('amount', (v) => amountCents(v) !== null);
