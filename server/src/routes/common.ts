@@ -48,7 +48,10 @@ export async function accountOf(request: FastifyRequest): Promise<User> {
   return user;
 }
 
-/** Where this request's photo addresses start. */
+/**
+ * Where this request's photo addresses start. It refuses a request whose Host is not a plain one,
+ * so an operation that changes data takes it before it changes anything.
+ */
 export const baseOf = (request: FastifyRequest) => photoBase(request, request.server.settings.publicUrl);
 
 /**

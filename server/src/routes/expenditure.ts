@@ -131,6 +131,7 @@ export function registerExpenditureRoutes(app: FastifyInstance): void {
       config: saveConfig(MARKER, FILES),
     },
     async (request) => {
+      const base = baseOf(request);
       const b = request.body;
       const { count, row } = await saveRecord(app, callerOf(request).id, 'exp', {
         ...b,
@@ -138,7 +139,7 @@ export function registerExpenditureRoutes(app: FastifyInstance): void {
         uploads: FILES.map((f) => request.uploads?.get(f)),
         marker: MARKER,
       });
-      return ok({ count, expenditure: recordAnswer(row, baseOf(request)) });
+      return ok({ count, expenditure: recordAnswer(row, base) });
     },
   );
 

@@ -132,6 +132,7 @@ export function registerIncomeRoutes(app: FastifyInstance): void {
       config: saveConfig(MARKER, FILES),
     },
     async (request) => {
+      const base = baseOf(request);
       const b = request.body;
       const { count, row } = await saveRecord(app, callerOf(request).id, 'inc', {
         ...b,
@@ -139,7 +140,7 @@ export function registerIncomeRoutes(app: FastifyInstance): void {
         uploads: FILES.map((f) => request.uploads?.get(f)),
         marker: MARKER,
       });
-      return ok({ count, income: recordAnswer(row, baseOf(request)) });
+      return ok({ count, income: recordAnswer(row, base) });
     },
   );
 

@@ -166,6 +166,7 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
     '/transaction/insertTransactionRecord',
     { schema: { body: params({ id: P.id, ...noteForm }) }, config: saveConfig(MARKER, FILES) },
     async (request) => {
+      const base = baseOf(request);
       const b = request.body;
       const { count, row } = await saveRecord(app, callerOf(request).id, 'tra', {
         ...b,
@@ -173,7 +174,7 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
         uploads: FILES.map((f) => request.uploads?.get(f)),
         marker: MARKER,
       });
-      return ok({ count, transaction: recordAnswer(row, baseOf(request)) });
+      return ok({ count, transaction: recordAnswer(row, base) });
     },
   );
 
@@ -181,6 +182,7 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
     '/transaction/changeTraDay',
     { schema: { body: params({ ...noteForm, owner: P.owner }) }, config: saveConfig(MARKER, FILES) },
     async (request) => {
+      const base = baseOf(request);
       const b = request.body;
       const userId = callerOf(request).id;
       // A moved note arrives unprocessed.
@@ -191,11 +193,11 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
       const moved = await ownRecord(db.kysely, userId, 'tra', idOf(b.owner));
       if (!moved) {
         const { count, row } = await createRecord(app, userId, 'tra', fields, uploads, MARKER);
-        return ok({ count: String(count), transaction: recordAnswer(row, baseOf(request)) });
+        return ok({ count: String(count), transaction: recordAnswer(row, base) });
       }
       const row = await updateRecord(app, userId, 'tra', moved.id, fields, [b.imageNotesFirst, b.imageNotesSecond], uploads);
       // The day count rather than "-2", so that the calendar reloads its marks.
-      return ok({ count: String(await dayCount(db.kysely, userId, today())), transaction: recordAnswer(row, baseOf(request)) });
+      return ok({ count: String(await dayCount(db.kysely, userId, today())), transaction: recordAnswer(row, base) });
     },
   );
 

@@ -85,6 +85,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
     },
     async (request) => {
       const { phoneNum, loginPwd, devId } = request.query;
+      const base = baseOf(request);
       const now = clock.now();
       const user = await checkAccountPassword(db, await users().where('phone', '=', phoneNum).executeTakeFirst(), loginPwd, now);
       const sid = await openSession(db, user.id, devId, now);
@@ -96,7 +97,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
         maxRevClassifyCount: String(user.max_rev_classify_count),
         maxTraClassifyCount: String(user.max_tra_classify_count),
         userIsEncryption: user.user_is_encryption,
-        headPicSrc: photoUrl(baseOf(request), user.avatar ?? ''),
+        headPicSrc: photoUrl(base, user.avatar ?? ''),
         id: String(user.id),
         sid,
       });
@@ -304,6 +305,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
     { schema: { body: params({ devId: P.devId }) }, config: { ...authed, multipart: ['uploadImg'] } },
     async (request) => {
       const caller = callerOf(request);
+      const base = baseOf(request);
       const upload = request.uploads?.get('uploadImg');
       if (!upload) throw new Refusal('请选择图片');
       const name = await db.locked(`user:${caller.id}`, async (trx) => {
@@ -313,7 +315,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
         await deletePhotos(trx, caller.id, [before.avatar ?? '']);
         return stored;
       });
-      return ok({ headPicSrc: photoUrl(baseOf(request), name) });
+      return ok({ headPicSrc: photoUrl(base, name) });
     },
   );
 
