@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { StartError, loadSettings } from '../src/settings.ts';
 import { checkPort } from '../src/startup.ts';
@@ -81,6 +82,26 @@ describe('server frame', () => {
       expect(app.db.engine).toBe('sqlite');
       expect(fs.existsSync(path.join(app.settings.dataDir, 'mengzhou.sqlite'))).toBe(true);
     }
+  });
+
+  it("creates the data folder and the database's files for the owner only, and commits durably", async () => {
+    const dataDir = path.join(tempDir(), 'nested', 'data');
+    app = await buildTestApp({ dataDir });
+    await signUp(app);
+    const mode = (file: string) => fs.statSync(path.join(dataDir, file)).mode & 0o777;
+    expect([mode('.'), mode('token-secret')]).toEqual([0o700, 0o600]);
+    if (app.db.engine === 'sqlite') {
+      expect([mode('mengzhou.sqlite'), mode('mengzhou.sqlite-wal'), mode('mengzhou.sqlite-shm')]).toEqual([0o600, 0o600, 0o600]);
+      // 2 is FULL: a commit reaches the disk before the answer goes out.
+      expect((await sql<{ synchronous: number }>`pragma synchronous`.execute(app.db.kysely)).rows).toEqual([{ synchronous: 2 }]);
+    }
+  });
+
+  it('brings the files of an older database to owner-only', async () => {
+    const dataDir = tempDir();
+    fs.writeFileSync(path.join(dataDir, 'mengzhou.sqlite'), '', { mode: 0o644 });
+    app = await buildTestApp({ dataDir, databaseUrl: null });
+    expect(fs.statSync(path.join(dataDir, 'mengzhou.sqlite')).mode & 0o777).toBe(0o600);
   });
 
   it('keeps a generated token secret in the data folder, so tokens outlive a restart', async () => {

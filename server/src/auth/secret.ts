@@ -12,7 +12,7 @@ const SECRET_FILE = 'token-secret';
 export function loadSecret(settings: Settings): Buffer {
   if (settings.tokenSecret) return Buffer.from(settings.tokenSecret, 'utf8');
   const file = path.join(settings.dataDir, SECRET_FILE);
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   try {
     fs.writeFileSync(file, crypto.randomBytes(32), { flag: 'wx', mode: 0o600 });
   } catch (err) {

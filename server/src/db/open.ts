@@ -37,9 +37,12 @@ export async function openDatabase(settings: Settings): Promise<Db> {
     });
   } else {
     engine = 'sqlite';
-    fs.mkdirSync(settings.dataDir, { recursive: true });
-    const file = new SQLite(path.join(settings.dataDir, 'mengzhou.sqlite'));
+    const name = path.join(settings.dataDir, 'mengzhou.sqlite');
+    ownerOnly(name);
+    const file = new SQLite(name);
     file.pragma('journal_mode = WAL');
+    // An acknowledged write survives a power loss: every commit reaches the disk before the answer.
+    file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
@@ -61,6 +64,19 @@ export async function openDatabase(settings: Settings): Promise<Db> {
       }),
     close: () => (closing ??= kysely.destroy()),
   };
+}
+
+/**
+ * The database file, its write-ahead log and its shared-memory index are for the server's user
+ * only (SQLite gives the log and the index the file's own mode), and so is a data folder it
+ * creates. A file made before this rule is brought to it.
+ */
+function ownerOnly(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(part)) fs.chmodSync(part, 0o600);
+  }
 }
 
 async function migrate(kysely: Kysely<Database>, engine: Engine): Promise<void> {
