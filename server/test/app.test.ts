@@ -6,11 +6,16 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { migrationsFor } from '../src/db/migrations.ts';
+import { openDatabase } from '../src/db/open.ts';
+import type { Database } from '../src/db/schema.ts';
 import { buildApp } from '../src/app.ts';
 import { StartError, loadSettings } from '../src/settings.ts';
 import { checkPort } from '../src/startup.ts';
-import { buildTestApp, call, newDevId, signUp } from './helpers.ts';
+import { buildTestApp, call, freshPostgres, newDevId, signUp } from './helpers.ts';
 
 let app: FastifyInstance | undefined;
 const folders: string[] = [];
@@ -102,6 +107,66 @@ describe('server frame', () => {
     fs.writeFileSync(path.join(dataDir, 'mengzhou.sqlite'), '', { mode: 0o644 });
     app = await buildTestApp({ dataDir, databaseUrl: null });
     expect(fs.statSync(path.join(dataDir, 'mengzhou.sqlite')).mode & 0o777).toBe(0o600);
+  });
+
+  it('keeps the newest of the active sessions that sign-ins racing under the older schema left', async () => {
+    const pgDb = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : null;
+    const settings = { ...loadSettings({}), dataDir: tempDir(), databaseUrl: pgDb?.url ?? null, logLevel: 'silent' };
+    const engine = pgDb ? 'postgres' : 'sqlite';
+    const older = new Kysely<Database>({
+      dialect: pgDb
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: pgDb.url }) })
+        : new SqliteDialect({ database: new SQLite(path.join(settings.dataDir, 'mengzhou.sqlite')) }),
+    });
+    try {
+      const { '0001-accounts': accounts, '0002-records': records } = migrationsFor(engine);
+      if (!accounts || !records) throw new Error('the first two migrations are gone');
+      const provider = { getMigrations: async () => ({ '0001-accounts': accounts, '0002-records': records }) };
+      expect((await new Migrator({ db: older, provider }).migrateToLatest()).error).toBeUndefined();
+      const { id } = await older
+        .insertInto('users')
+        .values({
+          phone: '13800000000',
+          nickname: '旧',
+          password_hash: 'x',
+          avatar: null,
+          dream: '',
+          user_is_encryption: '0',
+          professional_name: '',
+          professional_information: '',
+          max_count: 20,
+          max_exp_classify_count: 20,
+          max_rev_classify_count: 20,
+          max_tra_classify_count: 20,
+          key_verifier_hash: null,
+          registered_dev_id: '',
+          created_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const session = (sid: string, created_at: number) => ({
+        id: sid,
+        user_id: id,
+        dev_id: '',
+        state: 'active' as const,
+        created_at,
+        expires_at: 9e12,
+      });
+      await older
+        .insertInto('sessions')
+        .values([session('older', 1), session('newer', 2), session('oldest', 0)])
+        .execute();
+    } finally {
+      await older.destroy();
+    }
+    const db = await openDatabase(settings);
+    try {
+      const active = await db.kysely.selectFrom('sessions').select('id').where('state', '=', 'active').execute();
+      expect(active).toEqual([{ id: 'newer' }]);
+    } finally {
+      await db.close();
+      await pgDb?.drop();
+    }
   });
 
   it('keeps a generated token secret in the data folder, so tokens outlive a restart', async () => {

@@ -12,7 +12,7 @@ import { loadSettings, type Settings } from '../src/settings.ts';
  * With TEST_DATABASE_URL (a PostgreSQL server), every test app gets a database of its own there,
  * dropped again when the app closes; without it, SQLite in the app's temporary data folder.
  */
-async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `mz_test_${crypto.randomBytes(6).toString('hex')}`;
   const admin = async <T>(work: (client: pg.Client) => Promise<T>) => {
     const client = new pg.Client({ connectionString: adminUrl });

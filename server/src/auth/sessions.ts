@@ -14,10 +14,13 @@ export interface AuthUser {
   devId: string;
 }
 
-/** Opens the account's one active session; earlier ones answer 28008 from now on. */
+/**
+ * Opens the account's one active session; earlier ones answer 28008 from now on. Sign-ins of one
+ * account take turns, so that two of them cannot each leave a session active.
+ */
 export async function openSession(db: Db, userId: number, devId: string, now: number): Promise<string> {
   const id = randomId();
-  await db.kysely.transaction().execute(async (trx) => {
+  await db.locked(`sessions:${userId}`, async (trx) => {
     await trx.updateTable('sessions').set({ state: 'superseded' }).where('user_id', '=', userId).where('state', '=', 'active').execute();
     await trx
       .insertInto('sessions')

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { codeRefusal } from '../auth/codes.ts';
 import { normaliseDevId } from '../auth/devices.ts';
-import { checkAccountPassword } from '../auth/lockout.ts';
+import { checkAccountPassword, clearLocks } from '../auth/lockout.ts';
 import { hashSecret, verifySecret } from '../auth/passwords.ts';
 import { randomId } from '../auth/secret.ts';
 import { openSession, revokeSessions } from '../auth/sessions.ts';
@@ -63,8 +63,6 @@ export function registerUserRoutes(app: FastifyInstance): void {
             max_rev_classify_count: s.maxRevClassifyCount,
             max_tra_classify_count: s.maxTraClassifyCount,
             key_verifier_hash: null,
-            failed_logins: 0,
-            locked_until: null,
             registered_dev_id: devId === '' ? '' : normaliseDevId(devId),
             created_at: clock.now(),
           })
@@ -87,7 +85,13 @@ export function registerUserRoutes(app: FastifyInstance): void {
       const { phoneNum, loginPwd, devId } = request.query;
       const base = baseOf(request);
       const now = clock.now();
-      const user = await checkAccountPassword(db, await users().where('phone', '=', phoneNum).executeTakeFirst(), loginPwd, now);
+      const user = await checkAccountPassword(
+        db,
+        await users().where('phone', '=', phoneNum).executeTakeFirst(),
+        loginPwd,
+        now,
+        request.ip,
+      );
       const sid = await openSession(db, user.id, devId, now);
       const token = await app.tokens.sign({
         nickname: user.nickname,
@@ -154,11 +158,14 @@ export function registerUserRoutes(app: FastifyInstance): void {
         await trx.deleteFrom('recovery_tickets').where('phone', '=', phoneNum).execute();
         const user = await trx
           .updateTable('users')
-          .set({ password_hash: hash, failed_logins: 0, locked_until: null })
+          .set({ password_hash: hash })
           .where('phone', '=', phoneNum)
           .returning('id')
           .executeTakeFirst();
-        if (user) await revokeSessions(trx, user.id);
+        if (user) {
+          await revokeSessions(trx, user.id);
+          await clearLocks(trx, user.id);
+        }
         return user !== undefined;
       });
       if (!done) throw new Refusal('验证已失效，请重新获取验证码');
@@ -171,7 +178,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
     { schema: { querystring: params({ oldPassWord: P.password, devId: P.devId }) }, config: authed },
     async (request) => {
       const now = clock.now();
-      await checkAccountPassword(db, await accountOf(request), request.query.oldPassWord, now);
+      await checkAccountPassword(db, await accountOf(request), request.query.oldPassWord, now, request.ip);
       await db.kysely
         .updateTable('sessions')
         .set({ password_checked_until: now + PASSWORD_WINDOW_MS })
