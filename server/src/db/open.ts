@@ -19,6 +19,8 @@ export interface Db {
    * request's. SQLite runs one transaction at a time anyway; PostgreSQL takes an advisory lock.
    */
   locked<T>(key: string, fn: (trx: Tx) => Promise<T>): Promise<T>;
+  /** Takes the lock named by key inside a transaction already begun, until it ends. */
+  lockWithin(trx: Tx, key: string): Promise<void>;
   /** Closes the connections; a second call waits for the first. */
   close(): Promise<void>;
 }
@@ -54,14 +56,18 @@ export async function openDatabase(settings: Settings): Promise<Db> {
     throw err;
   }
   let closing: Promise<void> | undefined;
+  const lockWithin = async (trx: Tx, key: string) => {
+    if (engine === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+  };
   return {
     kysely,
     engine,
     locked: (key, fn) =>
       kysely.transaction().execute(async (trx) => {
-        if (engine === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+        await lockWithin(trx, key);
         return fn(trx);
       }),
+    lockWithin,
     close: () => (closing ??= kysely.destroy()),
   };
 }
