@@ -207,6 +207,25 @@ describe('sign-in', () => {
     expect(await second.get('/expenditure/getClassify')).toMatchObject({ success: true });
   });
 
+  it('signs out on the server: the token no longer works, and a second sign-out still succeeds', async () => {
+    const user = await signUp(app);
+    const logout = (token?: string) => call(app, 'POST', '/user/logout', { devId: user.devId }, token);
+    expect(await logout(user.token)).toEqual({ success: true, message: '成功', code: 20000, data: {} });
+    expect(await user.get('/expenditure/getClassify')).toMatchObject({ success: false, code: 28004 });
+    expect(await logout(user.token)).toMatchObject({ success: true, code: 20000 });
+    expect(await logout()).toMatchObject({ success: true, code: 20000 });
+    expect(await logout('forged.token.value')).toMatchObject({ success: true, code: 20000 });
+    expect(await login(app, user)).toMatchObject({ token: expect.any(String) });
+  });
+
+  it('answers a sign-out of a superseded session with success, not a dialog code, and leaves the new session alone', async () => {
+    const account = await register(app);
+    const first = await login(app, account);
+    const second = await login(app, account);
+    expect(await call(app, 'POST', '/user/logout', { devId: account.devId }, first.token)).toMatchObject({ success: true, code: 20000 });
+    expect(await second.get('/expenditure/getClassify')).toMatchObject({ success: true });
+  });
+
   it('keeps one session when sign-ins arrive together', async () => {
     const account = await register(app);
     // From one address, beyond ten checks at once are refused as too frequent.
@@ -276,10 +295,20 @@ describe('sign-in', () => {
       });
     });
 
-    it('binds no device to a session opened without a device id', async () => {
+    it('refuses a sign-in without a device id, so that no session holds on every device', async () => {
       const account = await register(app);
-      const session = await login(app, { ...account, devId: '' });
-      expect(await call(app, 'GET', '/expenditure/getClassify', { devId: 'any-device' }, session.token)).toMatchObject({ success: true });
+      expect(await loginWith(account.phone, account.password, '')).toEqual({
+        success: false,
+        code: 20001,
+        message: '无法识别设备，请重新打开应用',
+        data: {},
+      });
+    });
+
+    it('ends a session opened without a device id before that was refused', async () => {
+      const user = await signUp(app);
+      await app.db.kysely.updateTable('sessions').set({ dev_id: '' }).where('state', '=', 'active').execute();
+      expect(await call(app, 'GET', '/expenditure/getClassify', { devId: '' }, user.token)).toMatchObject({ code: 28004 });
     });
   });
 });
@@ -458,8 +487,6 @@ describe('profile', () => {
     const res = await form(app, '/user/uploadHeadPic', {}, { uploadImg: images.png }, user.token);
     // devId was left out of the form: an empty device id differs from the session's device.
     expect(res).toMatchObject({ success: false, code: 28008 });
-    const unbound = await login(app, { ...user, devId: '' });
-    expect(await form(app, '/user/uploadHeadPic', {}, { uploadImg: images.png }, unbound.token)).toMatchObject({ success: true });
   });
 
   it('lists no versions when none are configured, without a sign-in', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DAY, buildTestApp, call, forms, images, queryString, register, signUp, type Query, type TestUser } from './helpers.ts';
-import { type Known, type Operation, operations } from './operations.ts';
+import { type Known, type Operation, allOperations } from './operations.ts';
 
 let app: FastifyInstance;
 let user: TestUser;
@@ -78,7 +78,7 @@ async function send(o: Operation, query: Query, token: string | undefined, files
 }
 
 describe('hostile input', () => {
-  it.each(operations)('$name ($method $path) answers every hostile parameter politely', async (o) => {
+  it.each(allOperations)('$name ($method $path) answers every hostile parameter politely', async (o) => {
     const base = o.params(known);
     const failures: string[] = [];
     const check = async (what: string, query: Query, token: string | undefined, files?: Record<string, Buffer>) => {

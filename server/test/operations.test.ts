@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp, call, form, signUp } from './helpers.ts';
-import { type Method, operations } from './operations.ts';
+import { type Method, allOperations, operations } from './operations.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -19,7 +19,7 @@ describe('the operations', () => {
     expect([operations.length, count('GET'), count('POST'), count('FORM')]).toEqual([58, 29, 24, 5]);
   });
 
-  it.each(operations)('$name ($method $path) stands as a literal path in the route module of its prefix', ({ path }) => {
+  it.each(allOperations)('$name ($method $path) stands as a literal path in the route module of its prefix', ({ path }) => {
     const prefix = path.split('/')[1];
     const module = fs.readFileSync(new URL(`../src/routes/${prefix}.ts`, import.meta.url), 'utf8');
     expect(module).toContain(`'${path}'`);
@@ -52,7 +52,7 @@ describe('the operations', () => {
     expect(res.json()).toEqual({ success: false, message: '请求的接口不存在', code: 20001, data: {} });
   });
 
-  it.each(operations.filter(({ method }) => method === 'GET'))('$name ($path) answers no HEAD', async ({ path }) => {
+  it.each(allOperations.filter(({ method }) => method === 'GET'))('$name ($path) answers no HEAD', async ({ path }) => {
     expect((await app.inject({ method: 'HEAD', url: path })).statusCode).toBe(404);
   });
 

@@ -225,3 +225,9 @@ export const operations: Operation[] = [
   })),
   op('batchDelTraEncryption', 'GET', '/transaction/batchDelEncryption', true, (k) => ({ devId: k.devId })),
 ];
+
+/** Beyond the 58: signing out ends the session on the server; it answers success whatever the token. */
+export const logout = op('logout', 'POST', '/user/logout', false, (k) => ({ devId: k.devId }));
+
+/** Every operation the server offers. */
+export const allOperations = [...operations, logout];

@@ -71,6 +71,8 @@ const text = (options: { maxLength: number; minLength?: number; pattern?: string
 
 export const P = {
   devId: text({ maxLength: 256 }),
+  /** A sign-in binds its session to the device; the app always names one. */
+  signInDevId: text({ minLength: 1, maxLength: 256, message: '无法识别设备，请重新打开应用' }),
   phone: text({ maxLength: 11, pattern: '^1[0-9]{10}$', message: '手机号码输入有误' }),
   code: text({ maxLength: 8, message: '验证码错误' }),
   /** Registration takes what sign-in accepts; the two password changes take 8 to 16. */

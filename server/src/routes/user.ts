@@ -4,7 +4,7 @@ import { normaliseDevId } from '../auth/devices.ts';
 import { checkAccountPassword, clearLocks } from '../auth/lockout.ts';
 import { hashSecret, verifySecret } from '../auth/passwords.ts';
 import { randomId } from '../auth/secret.ts';
-import { openSession, revokeSessions } from '../auth/sessions.ts';
+import { endSession, openSession, revokeSessions, sessionIdOf } from '../auth/sessions.ts';
 import type { User } from '../db/schema.ts';
 import { Refusal, ok } from '../http/answer.ts';
 import { P, params } from '../http/wire.ts';
@@ -78,7 +78,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
   r.post(
     '/user/login',
     {
-      schema: { querystring: params({ phoneNum: P.phone, loginPwd: P.password, devId: P.devId }) },
+      schema: { querystring: params({ phoneNum: P.phone, loginPwd: P.password, devId: P.signInDevId }) },
       config: addressLimit(app, 'other'),
     },
     async (request) => {
@@ -113,6 +113,14 @@ export function registerUserRoutes(app: FastifyInstance): void {
       });
     },
   );
+
+  // Signing out ends the session on the server too. It answers success whatever the token: the
+  // app signs out locally in any case, and a stale session is no reason for a dialog.
+  r.post('/user/logout', { schema: { querystring: params({ devId: P.devId }) } }, async (request) => {
+    const sid = await sessionIdOf(app.tokens, request.headers.token);
+    if (sid) await endSession(db, sid);
+    return ok();
+  });
 
   r.post(
     '/user/retrievePwd',
