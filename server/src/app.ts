@@ -14,7 +14,7 @@ import { deriveKey, loadSecret } from './auth/secret.ts';
 import { authenticate, checkDevice, type AuthUser } from './auth/sessions.ts';
 import { Tokens } from './auth/tokens.ts';
 import { Code, Refusal, Text, refuse, type AnswerData, type ServerAnswer } from './http/answer.ts';
-import { readMultipart } from './http/multipart.ts';
+import { UploadBudget, readMultipart } from './http/multipart.ts';
 import { parseQuery, validatorCompiler } from './http/wire.ts';
 import { checkUploads, type Upload } from './photos.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
@@ -35,6 +35,8 @@ declare module 'fastify' {
     codes: SmsCodes;
     /** Where SMS codes go; with SMS_SINK=memory, `sent` and lastCode(phone, purpose) read them. */
     sms: SmsSender;
+    /** The photo bytes uploads in flight hold. */
+    uploadBudget: UploadBudget;
     versions: VersionEntry[];
   }
   interface FastifyRequest {
@@ -48,6 +50,8 @@ declare module 'fastify' {
     auth?: boolean;
     /** A multipart operation, with the names of its file parts. */
     multipart?: readonly string[];
+    /** A signed-in operation that hashes or checks a secret: limited per account. */
+    accountLimit?: boolean;
     /** Members every refusal of the operation carries (its list key, its count marker). */
     refusalData?: (request: FastifyRequest) => AnswerData | Promise<AnswerData>;
   }
@@ -123,6 +127,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('tokens', new Tokens(deriveKey(secret, 'token')));
   app.decorate('codes', new SmsCodes(db, clock, sms, deriveKey(secret, 'sms-code'), settings));
   app.decorate('versions', versions);
+  const uploadBudget = new UploadBudget(settings.uploadMemoryBytes);
+  app.decorate('uploadBudget', uploadBudget);
   app.decorateRequest('user', null);
   app.decorateRequest('uploads', null);
 
@@ -161,13 +167,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, _body, done) =>
     done(null, undefined),
   );
-  if (settings.rateLimits && settings.ipRateLimit > 0) await app.register(fastifyRateLimit, { global: false });
+  if (settings.rateLimits) await app.register(fastifyRateLimit, { global: false });
+  const accountLimit =
+    settings.rateLimits && settings.accountRateLimit > 0
+      ? app.createRateLimit({
+          max: settings.accountRateLimit,
+          timeWindow: 60_000,
+          keyGenerator: (request) => `account:${request.user?.id}`,
+        })
+      : null;
 
   app.addHook('preValidation', async (request) => {
     const config = request.routeOptions.config;
     if (config.auth) request.user = await authenticate(db, app.tokens, request.headers.token, clock.now());
     if (config.multipart) {
-      const form = await readMultipart(request, config.multipart, settings.photoMaxBytes);
+      const form = await readMultipart(request, config.multipart, settings.photoMaxBytes, uploadBudget);
       request.body = form.fields;
       request.uploads = checkUploads(form.files);
     }
@@ -176,6 +190,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       checkDevice(request.user, source?.devId);
     }
   });
+  // After validation, so that a malformed request costs the account nothing.
+  app.addHook('preHandler', async (request) => {
+    if (!accountLimit || !request.routeOptions.config.accountLimit || !request.user) return;
+    const counted = await accountLimit(request);
+    if (!counted.isAllowed && counted.isExceeded) throw new Refusal(Text.tooManyRequests);
+  });
+  for (const hook of ['onResponse', 'onRequestAbort'] as const) {
+    app.addHook(hook, async (request: FastifyRequest) => uploadBudget.release(request));
+  }
 
   app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
     let answer: ServerAnswer;

@@ -34,10 +34,14 @@ export interface Settings {
   maxTraClassifyCount: number;
   /** PHOTO_MAX_BYTES: the largest photo accepted, in bytes. */
   photoMaxBytes: number;
-  /** RATE_LIMITS: "off" turns off the per-address and the SMS sending limits below (tests only). */
+  /** UPLOAD_MEMORY_BYTES: photo bytes that uploads in flight may hold together; beyond, uploads are refused. */
+  uploadMemoryBytes: number;
+  /** RATE_LIMITS: "off" turns off the per-address, per-account and SMS sending limits below (tests only). */
   rateLimits: boolean;
   /** IP_RATE_LIMIT: requests a minute per client address on sign-in, SMS and key-check operations; 0 = none. */
   ipRateLimit: number;
+  /** ACCOUNT_RATE_LIMIT: requests a minute per account on the signed-in operations that hash or check a secret; 0 = none. */
+  accountRateLimit: number;
   /** SMS_PER_PHONE_MINUTE, SMS_PER_PHONE_HOUR, SMS_PER_PHONE_DAY, SMS_PER_DEVICE_HOUR; 0 = none. */
   smsPerPhoneMinute: number;
   smsPerPhoneHour: number;
@@ -149,6 +153,7 @@ function origins(value: string | undefined): string[] {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const base = env.INIT_CWD || process.cwd();
   const limit = (name: string, fallback: number) => int(env[name], fallback, name, 0, 1_000_000);
+  const photoMaxBytes = int(env.PHOTO_MAX_BYTES, 10 * 1024 * 1024, 'PHOTO_MAX_BYTES', 1024, 100 * 1024 * 1024);
   return {
     port: int(env.PORT, 8282, 'PORT', 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -164,9 +169,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxExpClassifyCount: int(env.MAX_EXP_CLASSIFY_COUNT, 20, 'MAX_EXP_CLASSIFY_COUNT', 1, 1000),
     maxRevClassifyCount: int(env.MAX_REV_CLASSIFY_COUNT, 20, 'MAX_REV_CLASSIFY_COUNT', 1, 1000),
     maxTraClassifyCount: int(env.MAX_TRA_CLASSIFY_COUNT, 20, 'MAX_TRA_CLASSIFY_COUNT', 1, 1000),
-    photoMaxBytes: int(env.PHOTO_MAX_BYTES, 10 * 1024 * 1024, 'PHOTO_MAX_BYTES', 1024, 100 * 1024 * 1024),
+    photoMaxBytes,
+    uploadMemoryBytes: int(env.UPLOAD_MEMORY_BYTES, 64 * 1024 * 1024, 'UPLOAD_MEMORY_BYTES', photoMaxBytes, 2 ** 31),
     rateLimits: onOff(env.RATE_LIMITS, 'RATE_LIMITS'),
     ipRateLimit: limit('IP_RATE_LIMIT', 30),
+    accountRateLimit: limit('ACCOUNT_RATE_LIMIT', 10),
     smsPerPhoneMinute: limit('SMS_PER_PHONE_MINUTE', 1),
     smsPerPhoneHour: limit('SMS_PER_PHONE_HOUR', 5),
     smsPerPhoneDay: limit('SMS_PER_PHONE_DAY', 10),

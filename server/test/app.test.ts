@@ -244,7 +244,9 @@ describe('settings', () => {
       maxRevClassifyCount: 20,
       maxTraClassifyCount: 20,
       photoMaxBytes: 10 * 1024 * 1024,
+      uploadMemoryBytes: 64 * 1024 * 1024,
       rateLimits: true,
+      accountRateLimit: 10,
       smsPerPhoneMinute: 1,
       smsPerPhoneHour: 5,
       smsPerPhoneDay: 10,
@@ -269,7 +271,9 @@ describe('settings', () => {
       MAX_COUNT: '49',
       MAX_EXP_CLASSIFY_COUNT: '5',
       PHOTO_MAX_BYTES: '2048',
+      UPLOAD_MEMORY_BYTES: '4096',
       RATE_LIMITS: 'off',
+      ACCOUNT_RATE_LIMIT: '5',
       IP_RATE_LIMIT: '0',
       SMS_PER_DEVICE_HOUR: '100',
       CORS_ORIGINS: 'https://app.example.com, http://10.0.2.2:5173',
@@ -287,7 +291,9 @@ describe('settings', () => {
       maxCount: 49,
       maxExpClassifyCount: 5,
       photoMaxBytes: 2048,
+      uploadMemoryBytes: 4096,
       rateLimits: false,
+      accountRateLimit: 5,
       ipRateLimit: 0,
       smsPerDeviceHour: 100,
       corsOrigins: ['https://app.example.com', 'http://10.0.2.2:5173'],
@@ -320,6 +326,8 @@ describe('settings', () => {
     ['TRUST_PROXY', 'yes', /TRUST_PROXY/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent/],
     ['DATABASE_URL', 'mysql://db/app', /DATABASE_URL/],
+    // Below one photo of the largest size, no photo of that size could ever be saved.
+    ['UPLOAD_MEMORY_BYTES', '1048576', /UPLOAD_MEMORY_BYTES must be between 10485760 and/],
   ])('refuses %s=%s with a line of its own', (name, value, error) => {
     expect(() => loadSettings({ [name]: value })).toThrow(error);
     expect(() => loadSettings({ [name]: value })).toThrow(StartError);

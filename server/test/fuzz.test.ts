@@ -7,7 +7,8 @@ let app: FastifyInstance;
 let user: TestUser;
 let known: Known;
 beforeAll(async () => {
-  app = await buildTestApp();
+  // Without the per-account limit, hostile values reach every handler, not only its refusal.
+  app = await buildTestApp({ accountRateLimit: 0 });
   user = await signUp(app);
   const other = await register(app);
   const classifyId = { expenditure: '', income: '', transaction: '' };

@@ -5,6 +5,7 @@ import { checkAccountPassword, clearLocks } from '../auth/lockout.ts';
 import { hashSecret, verifySecret } from '../auth/passwords.ts';
 import { randomId } from '../auth/secret.ts';
 import { endSession, openSession, revokeSessions, sessionIdOf } from '../auth/sessions.ts';
+import type { Db } from '../db/open.ts';
 import type { User } from '../db/schema.ts';
 import { Refusal, ok } from '../http/answer.ts';
 import { P, params } from '../http/wire.ts';
@@ -13,6 +14,9 @@ import { accountOf, addressLimit, api, authed, baseOf, callerOf } from './common
 
 export const TICKET_MS = 10 * 60 * 1000;
 export const PASSWORD_WINDOW_MS = 10 * 60 * 1000;
+
+/** A signed-in operation that hashes or checks a secret: it is limited per account too. */
+const secretCheck = { ...authed, accountLimit: true } as const;
 
 /** Unique-constraint violations of both engines. */
 const isUniqueViolation = (err: unknown) => {
@@ -153,6 +157,16 @@ export function registerUserRoutes(app: FastifyInstance): void {
     },
     async (request) => {
       const { loginPwd, phoneNum, devId } = request.query;
+      const ticket = () =>
+        db.kysely
+          .selectFrom('recovery_tickets')
+          .select('id')
+          .where('phone', '=', phoneNum)
+          .where('dev_id', '=', normaliseDevId(devId))
+          .where('expires_at', '>', clock.now());
+      const expired = () => new Refusal('验证已失效，请重新获取验证码');
+      // The cheap test first: without a recovery, nothing is hashed.
+      if (!(await ticket().executeTakeFirst())) throw expired();
       const hash = await hashSecret(loginPwd);
       const done = await db.kysely.transaction().execute(async (trx) => {
         // The recovery ticket is used up by the first change that finds it.
@@ -176,14 +190,14 @@ export function registerUserRoutes(app: FastifyInstance): void {
         }
         return user !== undefined;
       });
-      if (!done) throw new Refusal('验证已失效，请重新获取验证码');
+      if (!done) throw expired();
       return ok();
     },
   );
 
   r.post(
     '/user/oldPassWord',
-    { schema: { querystring: params({ oldPassWord: P.password, devId: P.devId }) }, config: authed },
+    { schema: { querystring: params({ oldPassWord: P.password, devId: P.devId }) }, config: secretCheck },
     async (request) => {
       const now = clock.now();
       await checkAccountPassword(db, await accountOf(request), request.query.oldPassWord, now, request.ip);
@@ -198,9 +212,17 @@ export function registerUserRoutes(app: FastifyInstance): void {
 
   r.post(
     '/user/modifyPassWord',
-    { schema: { querystring: params({ loginPwd: P.newPassword, devId: P.devId }) }, config: authed },
+    { schema: { querystring: params({ loginPwd: P.newPassword, devId: P.devId }) }, config: secretCheck },
     async (request) => {
       const caller = callerOf(request);
+      const unchecked = () => new Refusal('请先验证当前密码');
+      // The cheap test first: without the current-password check, nothing is hashed.
+      const session = await db.kysely
+        .selectFrom('sessions')
+        .select('password_checked_until')
+        .where('id', '=', caller.sessionId)
+        .executeTakeFirstOrThrow();
+      if ((session.password_checked_until ?? 0) <= clock.now()) throw unchecked();
       const hash = await hashSecret(request.query.loginPwd);
       const done = await db.kysely.transaction().execute(async (trx) => {
         const window = await trx
@@ -214,7 +236,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
         await revokeSessions(trx, caller.id, caller.sessionId);
         return true;
       });
-      if (!done) throw new Refusal('请先验证当前密码');
+      if (!done) throw unchecked();
       return ok();
     },
   );
@@ -233,7 +255,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
     '/user/checkPrivatekey',
     {
       schema: { querystring: params({ privateKey: P.keyVerifier, devId: P.devId }) },
-      config: { ...authed, ...addressLimit(app, 'other') },
+      config: { ...secretCheck, ...addressLimit(app, 'other') },
     },
     async (request) => {
       const verifier = request.query.privateKey;
@@ -256,12 +278,11 @@ export function registerUserRoutes(app: FastifyInstance): void {
 
   r.post(
     '/user/compelUpdataPrivatekey',
-    { schema: { querystring: params({ privateKey: P.keyVerifier, devId: P.devId }) }, config: authed },
+    { schema: { querystring: params({ privateKey: P.keyVerifier, devId: P.devId }) }, config: secretCheck },
     async (request) => {
       const caller = callerOf(request);
-      const hash = await hashSecret(request.query.privateKey);
-      await db.locked(`user:${caller.id}`, async (trx) => {
-        const encrypted = await trx
+      const refuseWhileEncrypted = async (q: Db['kysely']) => {
+        const encrypted = await q
           .selectFrom('records')
           .select('id')
           .where('user_id', '=', caller.id)
@@ -269,6 +290,12 @@ export function registerUserRoutes(app: FastifyInstance): void {
           .limit(1)
           .executeTakeFirst();
         if (encrypted) throw new Refusal('请先清空已加密的数据');
+      };
+      // The cheap test first, and again once the hash is made, in the same lock as the change.
+      await refuseWhileEncrypted(db.kysely);
+      const hash = await hashSecret(request.query.privateKey);
+      await db.locked(`user:${caller.id}`, async (trx) => {
+        await refuseWhileEncrypted(trx);
         await trx.updateTable('users').set({ key_verifier_hash: hash }).where('id', '=', caller.id).execute();
         // A small goal encrypted under the old key can no longer be read.
         await trx
