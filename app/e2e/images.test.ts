@@ -39,8 +39,9 @@ test('every picture the screens name is served by the built app, decodes at its 
       const colours = new Set<number>();
       let opaque = 0;
       for (let i = 0; i < px.length; i += 4) {
-        if (px[i + 3] > 0) opaque++;
-        colours.add(((px[i] >> 4) << 12) | ((px[i + 1] >> 4) << 8) | ((px[i + 2] >> 4) << 4) | (px[i + 3] >> 4));
+        const [r = 0, g = 0, b = 0, a = 0] = px.subarray(i, i + 4);
+        if (a > 0) opaque++;
+        colours.add(((r >> 4) << 12) | ((g >> 4) << 8) | ((b >> 4) << 4) | (a >> 4));
       }
       return { name, status: res.status, magic, width: image.naturalWidth, height: image.naturalHeight, colours: colours.size, opaque };
     };

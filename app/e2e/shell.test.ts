@@ -53,7 +53,7 @@ test.describe('later starts', () => {
         localStorage.setItem(u, 'true');
         localStorage.setItem(k, t);
       },
-      [plainKey('token'), token, plainKey('hasUse')],
+      [plainKey('token'), token, plainKey('hasUse')] as const,
     );
     await page.reload();
   }

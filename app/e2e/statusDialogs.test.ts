@@ -12,7 +12,7 @@ async function startSignedIn(page: Page, token: string) {
       localStorage.setItem(useKey, 'true');
       localStorage.setItem(tokenKey, t);
     },
-    [plainKey('token'), token, plainKey('hasUse')],
+    [plainKey('token'), token, plainKey('hasUse')] as const,
   );
   await page.reload();
 }

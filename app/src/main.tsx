@@ -7,7 +7,7 @@ import { IndexPage } from './pages/shell/IndexPage';
 import { lockPortrait, setTransparentStatusBar } from './platform/systemChrome';
 import { exitApp } from './platform/processExit';
 import { controller } from './controller/controller';
-import { installStatusDialogs } from './controller/dio/globalDio';
+import { installClientState, installStatusDialogs } from './controller/dio/globalDio';
 import { statusDialogOpeners } from './pages/dialog/StatusDialogs';
 import { installControllerViews } from './controller/views';
 import { controllerViewParts } from './pages/dialog/OfflineDialog';
@@ -18,6 +18,7 @@ void setTransparentStatusBar();
 // The one Controller, started before anything is built.
 controller.onInit();
 installStatusDialogs(statusDialogOpeners);
+installClientState(controller);
 installControllerViews(controllerViewParts);
 
 const navigator = Global.navigatorKey;

@@ -2,6 +2,7 @@ import { Method, monthStart } from '../method/method';
 import type { Controller } from './controller';
 import { getTransactionDay } from './dio/transaction';
 import { controllerViews } from './views';
+import { calendarIds } from './updates';
 
 /**
  * The 42-cell grid of the month that begins on `date` (built in UTC, see `monthStart`), Monday
@@ -32,7 +33,7 @@ export function showNewDay(c: Controller): void {
 export function changeDay(c: Controller): void {
   c.days = shownGrid(c);
   if (c.choiceDay === null && c.choiceYear === c.nowYear && c.choiceMonth === c.nowMonth) c.choiceDay = todayCell(c);
-  c.update(['showDay', 'showYear', 'showMonth']);
+  c.update(calendarIds.changeDay);
 }
 
 export function returnNow(c: Controller): void {
@@ -40,7 +41,7 @@ export function returnNow(c: Controller): void {
   c.choiceMonth = c.nowMonth;
   c.days = shownGrid(c);
   c.choiceDay = todayCell(c);
-  c.update(['showYear', 'showMonth']);
+  c.update(calendarIds.returnNow);
   void c.changeDays();
   void c.getTraDay();
 }

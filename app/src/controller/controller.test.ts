@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Controller, controller } from './controller';
+import type { UpdateId, UpdateMethod } from './updates';
 
 /** The fields in their declaration order. */
 const FIELDS = `
@@ -23,7 +24,7 @@ const FIELDS = `
   .filter(Boolean);
 
 /** Every update method with the ids it announces, in order. */
-const UPDATES: [string, string[]][] = [
+const UPDATES: [UpdateMethod, UpdateId[]][] = [
   ['changeExpMoney', ['expenditureMoney']],
   ['changeExpMsg', ['expenditureMsg']],
   ['changeRevMoney', ['revenueMoney']],
@@ -168,10 +169,10 @@ describe('Controller', () => {
 
   it.each(UPDATES)('%s announces %j', (name, ids) => {
     const c = new Controller();
-    const announced: string[] = [];
+    const announced: UpdateId[] = [];
     for (const id of new Set(ids)) c.subscribe(id, () => announced.push(id));
     const before = JSON.stringify(c);
-    (c as unknown as Record<string, () => void>)[name]();
+    c[name]();
     expect(announced).toEqual(ids);
     expect(JSON.stringify(c)).toBe(before);
   });

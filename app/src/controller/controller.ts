@@ -8,6 +8,7 @@ import type { ClassifyEntry, IncomeRecord, PayRecord, TransactionRecord } from '
 import { parseJwt, type TokenClaims } from './jwt';
 import { KeyedRegistry } from './keyed';
 import * as session from './session';
+import { updateMethods, type UpdateId, type UpdateMethod } from './updates';
 import { controllerViews } from './views';
 
 /**
@@ -16,7 +17,7 @@ import { controllerViews } from './views';
  * value is `null`, which is distinct from the empty text. Counts, flags and page numbers are
  * texts; amounts are numbers.
  */
-export class Controller extends KeyedRegistry {
+export class Controller extends KeyedRegistry<UpdateId> implements Record<UpdateMethod, () => void> {
   // version
   versionList: string[] = [];
   // calendar: today as of construction, and the shown month
@@ -318,240 +319,240 @@ export class Controller extends KeyedRegistry {
     cursors.outTransactionH(this);
   }
 
-  // ---- keyed updates: each announces its ids, in order, and changes nothing else ----
+  // ---- keyed updates (the table in updates.ts): each announces its ids, in order, and changes nothing else ----
   changeExpMoney(): void {
-    this.update(['expenditureMoney']);
+    this.update(updateMethods.changeExpMoney);
   }
   changeExpMsg(): void {
-    this.update(['expenditureMsg']);
+    this.update(updateMethods.changeExpMsg);
   }
   changeRevMoney(): void {
-    this.update(['revenueMoney']);
+    this.update(updateMethods.changeRevMoney);
   }
   changeRevMsg(): void {
-    this.update(['revenueMsg']);
+    this.update(updateMethods.changeRevMsg);
   }
   changeStat(): void {
-    this.update(['showDay']);
+    this.update(updateMethods.changeStat);
   }
   changeTraMsg(): void {
-    this.update(['transactionMsg']);
+    this.update(updateMethods.changeTraMsg);
   }
   updateAddExpClassify(): void {
-    this.update(['addExpClassify']);
+    this.update(updateMethods.updateAddExpClassify);
   }
   updateAddIncClassify(): void {
-    this.update(['addIncClassify']);
+    this.update(updateMethods.updateAddIncClassify);
   }
   updateAddTraClassify(): void {
-    this.update(['addTraClassify']);
+    this.update(updateMethods.updateAddTraClassify);
   }
   updateAgreementCheckBox(): void {
-    this.update(['agreementCheckBox']);
+    this.update(updateMethods.updateAgreementCheckBox);
   }
   updateCancellationSub(): void {
-    this.update(['cancellationSub']);
+    this.update(updateMethods.updateCancellationSub);
   }
   updateChangeDay(): void {
-    this.update(['changeDay']);
+    this.update(updateMethods.updateChangeDay);
   }
   updateChangeState(): void {
-    this.update(['changeState']);
+    this.update(updateMethods.updateChangeState);
   }
   updateCurrentPWD(): void {
-    this.update(['currentPWD']);
+    this.update(updateMethods.updateCurrentPWD);
   }
   updateDayCount(): void {
-    this.update(['dayCount']);
+    this.update(updateMethods.updateDayCount);
   }
   updateEncrypt(): void {
-    this.update(['encrypt']);
+    this.update(updateMethods.updateEncrypt);
   }
   updateEncryption(): void {
-    this.update(['traClear', 'expClear', 'revClear']);
+    this.update(updateMethods.updateEncryption);
   }
   updateEncryptionPWDTip(): void {
-    this.update(['encryptionPWDTip']);
+    this.update(updateMethods.updateEncryptionPWDTip);
   }
   updateExpCheckBox(): void {
-    this.update(['expCheckBox']);
+    this.update(updateMethods.updateExpCheckBox);
   }
   updateExpClassify(): void {
-    this.update(['expClassify']);
+    this.update(updateMethods.updateExpClassify);
   }
   updateExpClassifyTip(): void {
-    this.update(['expClassifyTip']);
+    this.update(updateMethods.updateExpClassifyTip);
   }
   updateExpContent(): void {
-    this.update(['expContent']);
+    this.update(updateMethods.updateExpContent);
   }
   updateExpContext(): void {
-    this.update(['expContext']);
+    this.update(updateMethods.updateExpContext);
   }
   updateExpenditureClassify(): void {
-    this.update(['expenditureClassify']);
+    this.update(updateMethods.updateExpenditureClassify);
   }
   updateExpenditureCount(): void {
-    this.update(['expenditureCount']);
+    this.update(updateMethods.updateExpenditureCount);
   }
   updateExpenditureTotal(): void {
-    this.update(['expenditureTotal']);
+    this.update(updateMethods.updateExpenditureTotal);
   }
   updateExpEndTime(): void {
-    this.update(['expEndTime']);
+    this.update(updateMethods.updateExpEndTime);
   }
   updateExpKeyWord(): void {
-    this.update(['expKeyword']);
+    this.update(updateMethods.updateExpKeyWord);
   }
   updateExpNetState(): void {
-    this.update(['expNetState']);
+    this.update(updateMethods.updateExpNetState);
   }
   updateExpStartTime(): void {
-    this.update(['expStartTime']);
+    this.update(updateMethods.updateExpStartTime);
   }
   updateFilterClassify(): void {
-    this.update(['updateFilterClassify']);
+    this.update(updateMethods.updateFilterClassify);
   }
   updateHome(): void {
-    this.update(['home']);
+    this.update(updateMethods.updateHome);
   }
   updateImage1(): void {
-    this.update(['image1']);
+    this.update(updateMethods.updateImage1);
   }
   updateImage2(): void {
-    this.update(['image2']);
+    this.update(updateMethods.updateImage2);
   }
   updateImage3(): void {
-    this.update(['image3']);
+    this.update(updateMethods.updateImage3);
   }
   updateImage4(): void {
-    this.update(['image4']);
+    this.update(updateMethods.updateImage4);
   }
   updateImage5(): void {
-    this.update(['image5']);
+    this.update(updateMethods.updateImage5);
   }
   updateImage6(): void {
-    this.update(['image6']);
+    this.update(updateMethods.updateImage6);
   }
   updateImage7(): void {
-    this.update(['image7']);
+    this.update(updateMethods.updateImage7);
   }
   updateIncClassify(): void {
-    this.update(['incClassify']);
+    this.update(updateMethods.updateIncClassify);
   }
   updateIncClassifyTip(): void {
-    this.update(['incClassifyTip']);
+    this.update(updateMethods.updateIncClassifyTip);
   }
   updateIncomeClassify(): void {
-    this.update(['incomeClassify']);
+    this.update(updateMethods.updateIncomeClassify);
   }
   updateLoginTip(): void {
-    this.update(['loginTip']);
+    this.update(updateMethods.updateLoginTip);
   }
   updateNet(): void {
-    this.update(['hasNet']);
+    this.update(updateMethods.updateNet);
   }
   updateNewPassWord(): void {
-    this.update(['newPassWord']);
+    this.update(updateMethods.updateNewPassWord);
   }
   updateNicknameSub(): void {
-    this.update(['nicknameSub']);
+    this.update(updateMethods.updateNicknameSub);
   }
   updateNicknameTip(): void {
-    this.update(['nicknameTip']);
+    this.update(updateMethods.updateNicknameTip);
   }
   updateNoteProcessingTime(): void {
-    this.update(['noteProcessingTime']);
+    this.update(updateMethods.updateNoteProcessingTime);
   }
   updateOrdinary(): void {
-    this.update(['ordinary']);
+    this.update(updateMethods.updateOrdinary);
   }
   updatePassWordSub(): void {
-    this.update(['passWordSub']);
+    this.update(updateMethods.updatePassWordSub);
   }
   updatePassWordTip(): void {
-    this.update(['passWordTip']);
+    this.update(updateMethods.updatePassWordTip);
   }
   updateRegister(): void {
-    this.update(['register']);
+    this.update(updateMethods.updateRegister);
   }
   updateregisterSub(): void {
-    this.update(['registerSub']);
+    this.update(updateMethods.updateregisterSub);
   }
   updateRetrievePwd(): void {
-    this.update(['retrievePwd']);
+    this.update(updateMethods.updateRetrievePwd);
   }
   updateRevCheckBox(): void {
-    this.update(['revCheckBox']);
+    this.update(updateMethods.updateRevCheckBox);
   }
   updateRevContent(): void {
-    this.update(['revContent']);
+    this.update(updateMethods.updateRevContent);
   }
   updateRevContext(): void {
-    this.update(['revContext']);
+    this.update(updateMethods.updateRevContext);
   }
   updateRevEndTime(): void {
-    this.update(['revEndTime']);
+    this.update(updateMethods.updateRevEndTime);
   }
   updateRevenueCount(): void {
-    this.update(['revenueCount']);
+    this.update(updateMethods.updateRevenueCount);
   }
   updateRevenueTotal(): void {
-    this.update(['revenueTotal']);
+    this.update(updateMethods.updateRevenueTotal);
   }
   updateRevKeyWord(): void {
-    this.update(['revKeyword']);
+    this.update(updateMethods.updateRevKeyWord);
   }
   updateRevStartTime(): void {
-    this.update(['revStartTime']);
+    this.update(updateMethods.updateRevStartTime);
   }
   updateSafetySub(): void {
-    this.update(['safetySub']);
+    this.update(updateMethods.updateSafetySub);
   }
   updateSelExpClassify(): void {
-    this.update(['selExpClassify']);
+    this.update(updateMethods.updateSelExpClassify);
   }
   updateSelIncClassify(): void {
-    this.update(['selIncClassify']);
+    this.update(updateMethods.updateSelIncClassify);
   }
   updateSelTraClassify(): void {
-    this.update(['selTraClassify']);
+    this.update(updateMethods.updateSelTraClassify);
   }
   updateShowChangeImg(): void {
-    this.update(['showChangeImg']);
+    this.update(updateMethods.updateShowChangeImg);
   }
   updateShowMoneyNote(): void {
-    this.update(['showMoneyNote']);
+    this.update(updateMethods.updateShowMoneyNote);
   }
   updateTraClassify(): void {
-    this.update(['traClassify']);
+    this.update(updateMethods.updateTraClassify);
   }
   updateTraClassifyTip(): void {
-    this.update(['traClassifyTip']);
+    this.update(updateMethods.updateTraClassifyTip);
   }
   updateTraContent(): void {
-    this.update(['transContent']);
+    this.update(updateMethods.updateTraContent);
   }
   updateTraContext(): void {
-    this.update(['traContext']);
+    this.update(updateMethods.updateTraContext);
   }
   updateTranEndTime(): void {
-    this.update(['tranEndTime']);
+    this.update(updateMethods.updateTranEndTime);
   }
   updateTranKeyWord(): void {
-    this.update(['tranKeyword']);
+    this.update(updateMethods.updateTranKeyWord);
   }
   updateTransactionClassify(): void {
-    this.update(['transactionClassify']);
+    this.update(updateMethods.updateTransactionClassify);
   }
   updateTransactionCount(): void {
-    this.update(['transactionCount']);
+    this.update(updateMethods.updateTransactionCount);
   }
   updateTransCheckBox(): void {
-    this.update(['transCheckBox']);
+    this.update(updateMethods.updateTransCheckBox);
   }
   updateTranStartTime(): void {
-    this.update(['tranStartTime']);
+    this.update(updateMethods.updateTranStartTime);
   }
 }
 

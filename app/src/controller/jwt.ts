@@ -38,9 +38,9 @@ function _decodeBase64(part: string): string {
  * server's to check.
  */
 export function parseJwt(token: string): TokenClaims {
-  const parts = token.split('.');
-  if (parts.length !== 3) throw new Error('invalid token');
-  const payload: unknown = JSON.parse(_decodeBase64(parts[1]));
+  const [, payloadPart, ...signature] = token.split('.');
+  if (payloadPart === undefined || signature.length !== 1) throw new Error('invalid token');
+  const payload: unknown = JSON.parse(_decodeBase64(payloadPart));
   if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) throw new Error('invalid payload');
   return payload as TokenClaims;
 }

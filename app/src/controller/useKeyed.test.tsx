@@ -4,9 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { Navigator } from '../ui/navigator';
 import { NavigatorView, PAGE_FADE_MS } from '../ui/NavigatorView';
 import { Controller } from './controller';
+import type { UpdateId } from './updates';
 import { Keyed, useKeyed } from './useKeyed';
 
-function Count({ c, id, label, renders }: { c: Controller; id?: string; label: string; renders?: string[] }) {
+function Count({ c, id, label, renders }: { c: Controller; id?: UpdateId; label: string; renders?: string[] }) {
   return (
     <Keyed id={id} controller={c}>
       {(ctl) => {
@@ -85,23 +86,18 @@ describe('keyed updates', () => {
     }
     render(<Parent />);
     c.dayCount = 3;
-    act(() => c.update(['expNetState', 'image7', 'updateFilterClassify', 'dayCountX']));
+    act(() => c.update(['expNetState', 'image7', 'updateFilterClassify']));
     expect(shown('count')).toBe('0');
     act(() => rerenderParent());
     expect(shown('count')).toBe('3');
   });
 
-  it('treat a part without an id, or with an id nobody announces, as part of its screen', () => {
+  it('treat a part without an id as part of its screen', () => {
     const c = new Controller();
-    render(
-      <>
-        <Count c={c} label="no id" />
-        <Count c={c} id="returnNow" label="unheard" />
-      </>,
-    );
+    render(<Count c={c} label="no id" />);
     c.dayCount = 4;
     act(() => c.updateDayCount());
-    expect([shown('no id'), shown('unheard')]).toEqual(['0', '0']);
+    expect(shown('no id')).toBe('0');
   });
 
   it('unsubscribe when the part is removed', () => {
@@ -113,11 +109,25 @@ describe('keyed updates', () => {
     expect(() => c.updateDayCount()).not.toThrow();
   });
 
+  // The type check of npm test fails when one of these lines is not refused.
+  it('take only ids that something announces', () => {
+    const c = new Controller();
+    function Mistyped() {
+      // @ts-expect-error: a mistyped id
+      useKeyed('dayCountX', c);
+      return null;
+    }
+    render(<Mistyped />);
+    // @ts-expect-error: likewise when announcing
+    c.update(['dayCountX']);
+  });
+
   it('announce every id of updateEncryption', () => {
     const c = new Controller();
-    render(['traClear', 'expClear', 'revClear'].map((id) => <Count key={id} c={c} id={id} label={id} />));
+    const ids: UpdateId[] = ['traClear', 'expClear', 'revClear'];
+    render(ids.map((id) => <Count key={id} c={c} id={id} label={id} />));
     c.dayCount = 1;
     act(() => c.updateEncryption());
-    expect(['traClear', 'expClear', 'revClear'].map(shown)).toEqual(['1', '1', '1']);
+    expect(ids.map(shown)).toEqual(['1', '1', '1']);
   });
 });

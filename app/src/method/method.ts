@@ -1,19 +1,19 @@
 import { format } from 'date-fns';
 
-const MONTH_NAMES: Readonly<Record<string, string>> = {
-  '01': '一月',
-  '02': '二月',
-  '03': '三月',
-  '04': '四月',
-  '05': '五月',
-  '06': '六月',
-  '07': '七月',
-  '08': '八月',
-  '09': '九月',
-  '10': '十月',
-  '11': '十一月',
-  '12': '十二月',
-};
+const MONTH_NAMES: ReadonlyMap<string, string> = new Map([
+  ['01', '一月'],
+  ['02', '二月'],
+  ['03', '三月'],
+  ['04', '四月'],
+  ['05', '五月'],
+  ['06', '六月'],
+  ['07', '七月'],
+  ['08', '八月'],
+  ['09', '九月'],
+  ['10', '十月'],
+  ['11', '十一月'],
+  ['12', '十二月'],
+]);
 
 function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
@@ -47,7 +47,7 @@ export const Method = {
 
   /** The Chinese name of a two-digit month ("01" is "一月"); null for any other text. */
   transformMouthToString(month: string): string | null {
-    return Object.hasOwn(MONTH_NAMES, month) ? MONTH_NAMES[month] : null;
+    return MONTH_NAMES.get(month) ?? null;
   },
 };
 

@@ -23,7 +23,7 @@ async function pickNative(source: ImageSource): Promise<PickedImage | null> {
     const path = result?.webPath ?? result?.uri;
     if (!path) return null;
     const blob = await (await fetch(path)).blob();
-    const name = (result.uri ?? path).split(/[\\/]/).pop() || 'image.jpg';
+    const name = (result?.uri ?? path).split(/[\\/]/).pop() || 'image.jpg';
     return { blob, url: path, name };
   } catch {
     return null; // cancelled or permission refused: nothing picked

@@ -1,4 +1,4 @@
-import type { RouteEntry } from '../ui/navigator';
+import type { HomeRoute, RouteEntry } from '../ui/navigator';
 import { LoginPage } from '../pages/account/LoginPage';
 import { Register } from '../pages/account/Register';
 import { Cancellation } from '../pages/account/Cancellation';
@@ -12,9 +12,10 @@ import { AppExplain, CustomerService, ShowVersion, Version } from '../pages/shel
 
 /**
  * The route table: route name -> page. "/" is the tab shell and is installed by the navigator
- * itself; a name missing here opens nothing.
+ * itself; a name missing here opens nothing. The route names are typed from this table: a new
+ * line here is a new name every screen can open.
  */
-export const routes: readonly RouteEntry[] = [
+export const routes = [
   { name: '/welcomepage', build: () => <WelcomePage /> },
   { name: '/appExplain', build: () => <AppExplain /> },
   { name: '/version', build: () => <Version /> },
@@ -30,4 +31,13 @@ export const routes: readonly RouteEntry[] = [
   { name: '/cancellation', build: () => <Cancellation /> },
   { name: '/modifyPwdByPhone', build: () => <ModifyPwdByPhone /> },
   { name: '/modifyPwd', build: () => <ModifyPwd /> },
-];
+] as const satisfies readonly RouteEntry[];
+
+/**
+ * Names that a screen opens although the table holds no page for them, on purpose: opening one
+ * opens nothing and leaves the screen as it is. Give such a name a page by moving it into the table.
+ */
+export type UnlistedRoute = '/myHomePage';
+
+/** Every name a screen may open: the table's, the tab shell's and the unlisted ones. */
+export type RouteName = (typeof routes)[number]['name'] | HomeRoute | UnlistedRoute;

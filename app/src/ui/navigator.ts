@@ -4,10 +4,13 @@ import type { ReactNode } from 'react';
 export type RouteArgs = Readonly<Record<string, string | number>>;
 
 /** One named route: a builder that makes a new page each time the route is opened. */
-export interface RouteEntry {
-  readonly name: string;
+export interface RouteEntry<Name extends string = string> {
+  readonly name: Name;
   readonly build: () => ReactNode;
 }
+
+/** The home route, the tab shell, which the navigator installs itself. */
+export type HomeRoute = '/';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -36,9 +39,10 @@ type Listener = () => void;
 
 /**
  * The app's one navigator: a stack of pages, dialogs and bottom sheets. Every entry stays built
- * until it is removed; only the top one takes input.
+ * until it is removed; only the top one takes input. `Name` is the type of the route names it
+ * opens (the app binds it to its route table's names), so a mistyped name fails the type check.
  */
-export class Navigator {
+export class Navigator<Name extends string = string> {
   private stack: NavEntry[] = [];
   /** An immutable copy of the stack, renewed on every change, for React's external-store reads. */
   private snapshot: readonly NavEntry[] = [];
@@ -48,14 +52,14 @@ export class Navigator {
   private exit: () => void = () => {};
 
   /** Installs the route table, the home route "/" and what leaving the last route does. */
-  configure(options: { routes: readonly RouteEntry[]; home: () => ReactNode; onExit?: () => void }): void {
+  configure(options: { routes: readonly RouteEntry<Name>[]; home: () => ReactNode; onExit?: () => void }): void {
     this.routes = new Map(options.routes.map((r) => [r.name, r]));
     this.routes.set('/', { name: '/', build: options.home });
     if (options.onExit) this.exit = options.onExit;
   }
 
   /** Starts with the home route, and the initial route above it when that is another known name. */
-  start(initialRoute: string): void {
+  start(initialRoute: Name | HomeRoute): void {
     this.clear();
     this.stack.push(this.makePage('/', undefined));
     if (initialRoute !== '/' && this.routes.has(initialRoute)) this.openPage(initialRoute, undefined);
@@ -77,18 +81,16 @@ export class Navigator {
 
   /** The name of the topmost page, which dialogs and sheets above it do not change. */
   currentName(): string | null {
-    for (let i = this.stack.length - 1; i >= 0; i--) {
-      if (this.stack[i].kind === 'page') return this.stack[i].name;
-    }
-    return null;
+    return this.topPage()?.name ?? null;
   }
 
   /** The arguments the topmost page was opened with. */
   currentArgs(): RouteArgs | undefined {
-    for (let i = this.stack.length - 1; i >= 0; i--) {
-      if (this.stack[i].kind === 'page') return this.stack[i].args;
-    }
-    return undefined;
+    return this.topPage()?.args;
+  }
+
+  private topPage(): NavEntry | undefined {
+    return this.stack.findLast((entry) => entry.kind === 'page');
   }
 
   hasRoute(name: string): boolean {
@@ -96,7 +98,7 @@ export class Navigator {
   }
 
   /** Opens a route above the stack; nothing happens for the current route's name or an unknown one. */
-  pushNamed(name: string, args?: RouteArgs): boolean {
+  pushNamed(name: Name | HomeRoute, args?: RouteArgs): boolean {
     if (name === this.currentName() || !this.routes.has(name)) return false;
     this.openPage(name, args);
     this.emit();
@@ -104,7 +106,7 @@ export class Navigator {
   }
 
   /** Replaces the top entry (a dialog included) by a route; same rule as pushNamed. */
-  replaceNamed(name: string, args?: RouteArgs): boolean {
+  replaceNamed(name: Name | HomeRoute, args?: RouteArgs): boolean {
     if (name === this.currentName() || !this.routes.has(name)) return false;
     const old = this.stack.pop();
     old?.settle(undefined);
@@ -114,7 +116,7 @@ export class Navigator {
   }
 
   /** Removes every entry and opens a route; an unknown name leaves the stack as it is. */
-  clearAndPushNamed(name: string, args?: RouteArgs): boolean {
+  clearAndPushNamed(name: Name | HomeRoute, args?: RouteArgs): boolean {
     if (!this.routes.has(name)) return false;
     this.clear();
     this.openPage(name, args);

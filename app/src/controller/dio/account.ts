@@ -13,7 +13,19 @@ export function sendPhoneMsg(phoneNum: Text, devId: Text): Promise<PlainAnswer> 
   return get('/sendMsg/sendPhoneMsg', { phoneNum, devId }, KEEP_TOKEN);
 }
 
-export function register(phoneNum: Text, loginPwd: Text, nickName: Text, code: Text, devId: Text): Promise<PlainAnswer> {
+export function register({
+  phoneNum,
+  loginPwd,
+  nickName,
+  code,
+  devId,
+}: {
+  phoneNum: Text;
+  loginPwd: Text;
+  nickName: Text;
+  code: Text;
+  devId: Text;
+}): Promise<PlainAnswer> {
   return post('/user/register', { nickName, loginPwd, phoneNum, code, devId });
 }
 

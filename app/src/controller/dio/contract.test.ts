@@ -14,8 +14,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '@mengzhou/server/app';
 import { loadSettings } from '@mengzhou/server/settings';
 import { controller } from '../controller';
+import { parseJwt } from '../jwt';
+import { defined } from '../../test/defined';
 import type { PickedImage } from '../../platform/imagePicker';
-import { GlobalDio, installStatusDialogs, type StatusDialogOpeners } from './globalDio';
+import { GlobalDio, installClientState, installStatusDialogs, type StatusDialogOpeners } from './globalDio';
 import type { ServerAnswer } from './answers';
 import * as account from './account';
 import * as classify from './classify';
@@ -57,11 +59,12 @@ beforeAll(async () => {
   });
   app = await buildApp(settings);
   app.addHook('onRequest', async (request) => {
-    const operation = request.url.split('?')[0];
+    const operation = request.url.replace(/\?.*/s, '');
     if (!operation.startsWith('/upload/')) operationsCalled.add(operation);
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   installStatusDialogs(dialogs);
+  installClientState(controller);
   GlobalDio.getInstance().dio.defaults.baseURL = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   controller.token = null;
   controller.devId = devId;
@@ -149,7 +152,7 @@ async function signIn(pwd: string, as = phone): Promise<void> {
 describe('account', () => {
   it('registers with an SMS code and signs in', async () => {
     ok(await account.sendPhoneMsg(phone, devId));
-    ok(await account.register(phone, password, '小舟', lastCode('register'), devId));
+    ok(await account.register({ phoneNum: phone, loginPwd: password, nickName: '小舟', code: lastCode('register'), devId }));
     refused(await account.login(phone, 'wrong-pass', devId));
     controller.token = '';
     const data = ok(await account.login(phone, password, devId));
@@ -157,7 +160,7 @@ describe('account', () => {
     for (const member of ['professionalName', 'professionalInformation', 'dream'] as const) {
       expect(['string', 'undefined']).toContain(typeof data[member]);
     }
-    const claims = JSON.parse(Buffer.from(data.token!.split('.')[1], 'base64url').toString());
+    const claims = parseJwt(defined(data.token, 'the token'));
     expectMembers(claims, {
       nickname: 'string',
       phoneNum: 'string',
@@ -203,6 +206,8 @@ describe('categories', () => {
     update(id: string, remarks: string, devId: string): Promise<ServerAnswer<object>>;
     del(id: string, devId: string): Promise<ServerAnswer<object>>;
   }
+  type Entry = Partial<Record<string, string>>;
+  type Entries = Record<string, Entry>;
   const kinds: { stem: string; api: ClassifyApi }[] = [
     {
       stem: 'exp',
@@ -236,24 +241,24 @@ describe('categories', () => {
   it.each(kinds)('$stem: add, refuse a duplicate, change remarks, list, delete', async ({ stem, api }) => {
     const nameKey = `${stem}Classify`;
     const remarksKey = `${stem}ClassifyRemarks`;
-    const added = ok(await api.insert('餐 饮', '', devId)) as Record<string, Record<string, string>>;
-    expectMembers(added[nameKey], { id: 'string', [nameKey]: 'string', [remarksKey]: 'string' });
-    expect(added[nameKey][nameKey]).toBe('餐 饮');
+    const added = defined((ok(await api.insert('餐 饮', '', devId)) as Entries)[nameKey]);
+    expectMembers(added, { id: 'string', [nameKey]: 'string', [remarksKey]: 'string' });
+    expect(added[nameKey]).toBe('餐 饮');
     const duplicate = await api.insert('餐 饮', '', devId);
     expect(duplicate.message).toBe('该类型已存在');
     expect(duplicate.success).not.toBe(true);
 
-    const id = added[nameKey].id;
-    const changed = ok(await api.update(id, '午饭和晚饭', devId)) as Record<string, Record<string, string>>;
-    expect(changed[nameKey][remarksKey]).toBe('午饭和晚饭');
+    const id = defined(added.id);
+    const changed = defined((ok(await api.update(id, '午饭和晚饭', devId)) as Entries)[nameKey]);
+    expect(changed[remarksKey]).toBe('午饭和晚饭');
 
     ok(await api.insert('交通', '地铁', devId));
     const over = await api.insert('第三', '', devId);
     expect(over.message).toBe('已达上限条数');
     expect(over.success).not.toBe(true);
-    const listed = ok(await api.get(devId)) as Record<string, Record<string, string>[]>;
-    expect(listed[nameKey].map((entry) => entry[nameKey]).sort()).toEqual(['交通', '餐 饮'].sort());
-    for (const entry of listed[nameKey]) expectMembers(entry, { id: 'string', [nameKey]: 'string', [remarksKey]: 'string' });
+    const listed = defined((ok(await api.get(devId)) as Record<string, Entry[]>)[nameKey]);
+    expect(listed.map((entry) => entry[nameKey]).sort()).toEqual(['交通', '餐 饮'].sort());
+    for (const entry of listed) expectMembers(entry, { id: 'string', [nameKey]: 'string', [remarksKey]: 'string' });
 
     ok(await api.del(id, devId));
     expect((ok(await api.get(devId)) as Record<string, unknown[]>)[nameKey]).toHaveLength(1);
@@ -262,29 +267,53 @@ describe('categories', () => {
 
 describe('expenditures and incomes', () => {
   it('saves quick notes and answers with the day count', async () => {
-    const first = countText(ok(await expenditure.saveExpenditureNote('0', '早饭', '早饭', now(), today, 12, devId)));
+    const first = countText(
+      ok(
+        await expenditure.saveExpenditureNote({
+          isEncryption: '0',
+          keywords: '早饭',
+          explanation: '早饭',
+          createHour: now(),
+          createDay: today,
+          amount: 12,
+          devId,
+        }),
+      ),
+    );
     expect(Number(first)).toBeGreaterThan(0);
-    const second = countText(ok(await income.saveIncomeNote('0', '红包', '红包', now(), today, 0.5, devId)));
+    const second = countText(
+      ok(
+        await income.saveIncomeNote({
+          isEncryption: '0',
+          keywords: '红包',
+          explanation: '红包',
+          createHour: now(),
+          createDay: today,
+          amount: 0.5,
+          devId,
+        }),
+      ),
+    );
     expect(Number(second)).toBe(Number(first) + 1);
   });
 
   it('creates, reads, updates and searches an expenditure with photos', async () => {
     const created = ok(
-      await expenditure.insertPayRecord(
-        '0',
-        '午饭',
-        photo('IMG_1.png'),
-        null,
-        '',
-        '午饭 面条',
-        '23.5',
-        now(),
-        today,
-        '',
-        '',
-        '交通',
+      await expenditure.insertPayRecord({
+        isEncryption: '0',
+        keywords: '午饭',
+        firstPhoto: photo('IMG_1.png'),
+        secondPhoto: null,
+        id: '',
+        explanation: '午饭 面条',
+        amount: '23.5',
+        createHour: now(),
+        createDay: today,
+        imageNotesFirst: '',
+        imageNotesSecond: '',
+        expClassify: '交通',
         devId,
-      ),
+      }),
     );
     expect(Number(countText(created))).toBeGreaterThan(0);
     expectMembers(created.expenditure, payMembers);
@@ -300,26 +329,28 @@ describe('expenditures and incomes', () => {
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(PNG);
 
     const updated = ok(
-      await expenditure.insertPayRecord(
-        '0',
-        '午饭',
-        null,
-        null,
-        stored.id,
-        '午饭 米饭',
-        '30.0',
-        now(),
-        today,
-        stored.imageNotesFirst,
-        '',
-        '交通',
+      await expenditure.insertPayRecord({
+        isEncryption: '0',
+        keywords: '午饭',
+        firstPhoto: null,
+        secondPhoto: null,
+        id: stored.id,
+        explanation: '午饭 米饭',
+        amount: '30.0',
+        createHour: now(),
+        createDay: today,
+        imageNotesFirst: stored.imageNotesFirst,
+        imageNotesSecond: '',
+        expClassify: '交通',
         devId,
-      ),
+      }),
     );
     expect(countText(updated)).toBe('-2');
     expect(updated.expenditure?.explanation).toBe('午饭 米饭');
 
-    const found = ok(await expenditure.getExp(today, today, '米饭', '交通', null, '1', devId));
+    const found = ok(
+      await expenditure.getExp({ startTime: today, endTime: today, keyWords: '米饭', expClassify: '交通', key: null, pageNum: '1', devId }),
+    );
     expect(found.expenditures.map((r) => r.id)).toEqual([stored.id]);
     expectMembers(found, { total: 'string' });
     expect(found.total).toBe('1');
@@ -328,20 +359,36 @@ describe('expenditures and incomes', () => {
 
   it('creates, reads and searches an income', async () => {
     const created = ok(
-      await income.insertIncomeRecord('0', '工资', null, photo('IMG_4.png'), '', '工资', '100.0', now(), today, '', '', '', devId),
+      await income.insertIncomeRecord({
+        isEncryption: '0',
+        keywords: '工资',
+        thirdPhoto: null,
+        forthPhoto: photo('IMG_4.png'),
+        id: '',
+        explanation: '工资',
+        amount: '100.0',
+        createHour: now(),
+        createDay: today,
+        imageNotesFirst: '',
+        imageNotesSecond: '',
+        incClassify: '',
+        devId,
+      }),
     );
     expectMembers(created.income, incomeMembers);
     const day = ok(await income.getIncome(today, '0', devId));
     for (const record of day.incomes) expectMembers(record, incomeMembers);
-    const found = ok(await income.getRev(today, today, '', '', null, '1', devId));
+    const found = ok(
+      await income.getRev({ startTime: today, endTime: today, keyWords: '', incClassify: '', key: null, pageNum: '1', devId }),
+    );
     expect(Number(found.total)).toBe(found.incomes.length);
     ok(await income.changeRevToUnEncryption(created.income!.id, '工资', devId));
   });
 
   it('deletes one record, then the rest in a batch, then the encrypted ones', async () => {
-    const pay = ok(await expenditure.getExpenditure(today, '0', devId)).expenditures;
-    ok(await expenditure.deletePayRecord(pay[0].id, pay[0].imageNotesFirst, pay[0].imageNotesSecond, devId));
-    const rest = pay.slice(1);
+    const [firstPay, ...rest] = ok(await expenditure.getExpenditure(today, '0', devId)).expenditures;
+    const pay = defined(firstPay, 'an expenditure');
+    ok(await expenditure.deletePayRecord(pay.id, pay.imageNotesFirst, pay.imageNotesSecond, devId));
     ok(
       await expenditure.deleteExp(
         rest.flatMap((r) => [r.imageNotesFirst, r.imageNotesSecond].filter(Boolean)),
@@ -352,7 +399,8 @@ describe('expenditures and incomes', () => {
     refused(await expenditure.getExpenditure(today, '0', devId));
 
     const incomes = ok(await income.getIncome(today, '0', devId)).incomes;
-    ok(await income.deleteIncomeRecord(incomes[0].id, incomes[0].imageNotesFirst, incomes[0].imageNotesSecond, devId));
+    const firstIncome = defined(incomes[0], 'an income');
+    ok(await income.deleteIncomeRecord(firstIncome.id, firstIncome.imageNotesFirst, firstIncome.imageNotesSecond, devId));
     ok(
       await income.deleteRev(
         [],
@@ -361,12 +409,36 @@ describe('expenditures and incomes', () => {
       ),
     );
 
-    ok(await expenditure.saveExpenditureNote('1', '秘密', 'Y2lwaGVy', now(), today, 1, devId));
-    ok(await income.saveIncomeNote('1', '秘密', 'Y2lwaGVy', now(), today, 1, devId));
+    ok(
+      await expenditure.saveExpenditureNote({
+        isEncryption: '1',
+        keywords: '秘密',
+        explanation: 'Y2lwaGVy',
+        createHour: now(),
+        createDay: today,
+        amount: 1,
+        devId,
+      }),
+    );
+    ok(
+      await income.saveIncomeNote({
+        isEncryption: '1',
+        keywords: '秘密',
+        explanation: 'Y2lwaGVy',
+        createHour: now(),
+        createDay: today,
+        amount: 1,
+        devId,
+      }),
+    );
     ok(await expenditure.batchDelExpEncryption(devId));
     ok(await income.batchDelRevEncryption(devId));
-    expect(ok(await expenditure.getExp('', '', '', '', null, '1', devId)).total).toBe('0');
-    expect(ok(await income.getRev('', '', '', '', null, '1', devId)).total).toBe('0');
+    expect(
+      ok(await expenditure.getExp({ startTime: '', endTime: '', keyWords: '', expClassify: '', key: null, pageNum: '1', devId })).total,
+    ).toBe('0');
+    expect(
+      ok(await income.getRev({ startTime: '', endTime: '', keyWords: '', incClassify: '', key: null, pageNum: '1', devId })).total,
+    ).toBe('0');
   });
 });
 
@@ -374,9 +446,23 @@ describe('affair notes', () => {
   let noteId = '';
 
   it('saves a quick note and marks its day in the month', async () => {
-    expect(Number(countText(ok(await transaction.saveTransactionNote('0', '开会', '开会', now(), today, '9:30', devId))))).toBeGreaterThan(
-      0,
-    );
+    expect(
+      Number(
+        countText(
+          ok(
+            await transaction.saveTransactionNote({
+              isEncryption: '0',
+              keywords: '开会',
+              explanation: '开会',
+              createHour: now(),
+              createDay: today,
+              completionTime: '9:30',
+              devId,
+            }),
+          ),
+        ),
+      ),
+    ).toBeGreaterThan(0);
     const answer = await transaction.getTransactionDay(monthEnd, monthStart, '所有类型', devId);
     const data = ok(answer);
     expect(Number.isInteger(data.count)).toBe(true);
@@ -386,22 +472,22 @@ describe('affair notes', () => {
 
   it('creates, reads, changes and searches a note', async () => {
     const created = ok(
-      await transaction.insertTransactionRecord(
-        '0',
-        '写报告',
-        photo('IMG_5.png'),
-        null,
-        '',
-        '写报告',
-        '14:00',
-        now(),
-        today,
-        '',
-        '',
-        '',
-        '1',
+      await transaction.insertTransactionRecord({
+        isEncryption: '0',
+        keywords: '写报告',
+        fifthPhoto: photo('IMG_5.png'),
+        sixthPhoto: null,
+        id: '',
+        explanation: '写报告',
+        completionTime: '14:00',
+        createHour: now(),
+        createDay: today,
+        imageNotesFirst: '',
+        imageNotesSecond: '',
+        traClassify: '',
+        completionState: '1',
         devId,
-      ),
+      }),
     );
     expect(Number(countText(created))).toBeGreaterThan(0);
     expectMembers(created.transaction, noteMembers);
@@ -413,7 +499,9 @@ describe('affair notes', () => {
     ok(await transaction.changeCompletionState('0', noteId, devId));
     ok(await transaction.changeCompletionState1([noteId], devId));
     ok(await transaction.changeCompletionState0([noteId], devId));
-    const found = ok(await transaction.getTrans('', '', '报告', '', null, '1', devId));
+    const found = ok(
+      await transaction.getTrans({ startTime: '', endTime: '', keyWords: '报告', traClassify: '', key: null, pageNum: '1', devId }),
+    );
     expect(found.transactions.map((n) => [n.id, n.completionState])).toEqual([[noteId, '0']]);
     expect(found.total).toBe('1');
     ok(await transaction.changeTraToUnEncryption(noteId, '写报告', devId));
@@ -423,21 +511,21 @@ describe('affair notes', () => {
     const note = ok(await transaction.getTransaction(today, '0', devId)).transactions.find((n) => n.id === noteId)!;
     const tomorrow = format(new Date(Date.now() + 86_400_000), 'yyyy-MM-dd');
     const moved = ok(
-      await transaction.insertNewTransactionRecord(
-        null,
-        null,
-        ' 写报告 ',
-        '15:00',
-        now(),
-        tomorrow,
-        note.imageNotesFirst,
-        '',
-        '',
-        note.owner,
-        '0',
-        '写报告',
+      await transaction.insertNewTransactionRecord({
+        fifthPhoto: null,
+        sixthPhoto: null,
+        explanation: ' 写报告 ',
+        completionTime: '15:00',
+        createHour: now(),
+        createDay: tomorrow,
+        imageNotesFirst: note.imageNotesFirst,
+        imageNotesSecond: '',
+        traClassify: '',
+        owner: note.owner,
+        isEncryption: '0',
+        keywords: '写报告',
         devId,
-      ),
+      }),
     );
     expect(countText(moved)).toMatch(/^\d+$/);
     const there = ok(await transaction.getTransaction(tomorrow, '0', devId)).transactions;
@@ -446,24 +534,39 @@ describe('affair notes', () => {
 
   it('refuses to overwrite an encrypted note in ordinary mode with code 20002', async () => {
     const saved = ok(
-      await transaction.insertTransactionRecord('1', '秘', null, null, '', 'Y2lwaGVy', '8:00', now(), today, '', '', '', '1', devId),
+      await transaction.insertTransactionRecord({
+        isEncryption: '1',
+        keywords: '秘',
+        fifthPhoto: null,
+        sixthPhoto: null,
+        id: '',
+        explanation: 'Y2lwaGVy',
+        completionTime: '8:00',
+        createHour: now(),
+        createDay: today,
+        imageNotesFirst: '',
+        imageNotesSecond: '',
+        traClassify: '',
+        completionState: '1',
+        devId,
+      }),
     );
-    const answer = await transaction.insertTransactionRecord(
-      '0',
-      '明文',
-      null,
-      null,
-      saved.transaction!.id,
-      '明文',
-      '8:00',
-      now(),
-      today,
-      '',
-      '',
-      '',
-      '1',
+    const answer = await transaction.insertTransactionRecord({
+      isEncryption: '0',
+      keywords: '明文',
+      fifthPhoto: null,
+      sixthPhoto: null,
+      id: saved.transaction!.id,
+      explanation: '明文',
+      completionTime: '8:00',
+      createHour: now(),
+      createDay: today,
+      imageNotesFirst: '',
+      imageNotesSecond: '',
+      traClassify: '',
+      completionState: '1',
       devId,
-    );
+    });
     expect(answer.success).not.toBe(true);
     expect(answer.code).toBe(20002);
   });
@@ -471,10 +574,12 @@ describe('affair notes', () => {
   it('deletes one note, then the rest in a batch, then the encrypted ones', async () => {
     const notes = [
       ...ok(await transaction.getTransaction(today, '0', devId)).transactions,
-      ...ok(await transaction.getTrans('', '', '', '', null, '1', devId)).transactions,
+      ...ok(await transaction.getTrans({ startTime: '', endTime: '', keyWords: '', traClassify: '', key: null, pageNum: '1', devId }))
+        .transactions,
     ].filter((n, i, all) => all.findIndex((m) => m.id === n.id) === i);
     const plain = notes.filter((n) => n.isEncryption !== '1');
-    ok(await transaction.deleteTransactionRecord(plain[0].id, plain[0].imageNotesFirst, plain[0].imageNotesSecond, devId));
+    const firstNote = defined(plain[0], 'a plain note');
+    ok(await transaction.deleteTransactionRecord(firstNote.id, firstNote.imageNotesFirst, firstNote.imageNotesSecond, devId));
     ok(
       await transaction.deleteTrans(
         plain
@@ -486,7 +591,9 @@ describe('affair notes', () => {
       ),
     );
     ok(await transaction.batchDelTraEncryption(devId));
-    expect(ok(await transaction.getTrans('', '', '', '', null, '1', devId)).total).toBe('0');
+    expect(
+      ok(await transaction.getTrans({ startTime: '', endTime: '', keyWords: '', traClassify: '', key: null, pageNum: '1', devId })).total,
+    ).toBe('0');
   });
 
   it('lets the key be replaced once no encrypted record is left', async () => {
@@ -540,19 +647,36 @@ describe('the daily record limit', () => {
 
   it('refuses creates at the limit with the marker each screen tests', async () => {
     ok(await account.sendPhoneMsg(other, devId));
-    ok(await account.register(other, 'other-pass', '二号', lastCode('register', other), devId));
+    ok(await account.register({ phoneNum: other, loginPwd: 'other-pass', nickName: '二号', code: lastCode('register', other), devId }));
     await signIn('other-pass', other);
     for (let i = 1; i <= MAX_COUNT; i++) {
-      expect(countText(ok(await transaction.saveTransactionNote('0', `n${i}`, `n${i}`, now(), today, '9:00', devId)))).toBe(String(i));
+      expect(
+        countText(
+          ok(
+            await transaction.saveTransactionNote({
+              isEncryption: '0',
+              keywords: `n${i}`,
+              explanation: `n${i}`,
+              createHour: now(),
+              createDay: today,
+              completionTime: '9:00',
+              devId,
+            }),
+          ),
+        ),
+      ).toBe(String(i));
     }
+    const note = { isEncryption: '0', keywords: 'x', explanation: 'x', createHour: now(), createDay: today, devId };
+    const record = { ...note, id: '', imageNotesFirst: '', imageNotesSecond: '' };
+    const affair = { completionTime: '9:00', traClassify: '', fifthPhoto: null, sixthPhoto: null };
     const markers = [
-      ['100', await expenditure.saveExpenditureNote('0', 'x', 'x', now(), today, 1, devId)],
-      ['100', await income.saveIncomeNote('0', 'x', 'x', now(), today, 1, devId)],
-      ['100', await expenditure.insertPayRecord('0', 'x', null, null, '', 'x', '1.0', now(), today, '', '', '', devId)],
-      ['50', await income.insertIncomeRecord('0', 'x', null, null, '', 'x', '1.0', now(), today, '', '', '', devId)],
-      ['50', await transaction.saveTransactionNote('0', 'x', 'x', now(), today, '9:00', devId)],
-      ['50', await transaction.insertTransactionRecord('0', 'x', null, null, '', 'x', '9:00', now(), today, '', '', '', '1', devId)],
-      ['50', await transaction.insertNewTransactionRecord(null, null, 'x', '9:00', now(), today, '', '', '', 'none', '0', 'x', devId)],
+      ['100', await expenditure.saveExpenditureNote({ ...note, amount: 1 })],
+      ['100', await income.saveIncomeNote({ ...note, amount: 1 })],
+      ['100', await expenditure.insertPayRecord({ ...record, amount: '1.0', expClassify: '', firstPhoto: null, secondPhoto: null })],
+      ['50', await income.insertIncomeRecord({ ...record, amount: '1.0', incClassify: '', thirdPhoto: null, forthPhoto: null })],
+      ['50', await transaction.saveTransactionNote({ ...note, completionTime: '9:00' })],
+      ['50', await transaction.insertTransactionRecord({ ...record, ...affair, completionState: '1' })],
+      ['50', await transaction.insertNewTransactionRecord({ ...record, ...affair, owner: 'none' })],
     ] as const;
     expect(markers.map(([, answer]) => countText(answer.data))).toEqual(markers.map(([marker]) => marker));
     const month = ok(await transaction.getTransactionDay(monthEnd, monthStart, '所有类型', devId));

@@ -1,10 +1,8 @@
 /** Expenditures ("/expenditure/"): day query, search, quick note, save with photos, deletes, decryption. */
-import type { PickedImage } from '../../platform/imagePicker';
 import type { DayRecordsAnswer, PlainAnswer, SaveAnswer, SearchAnswer, ServerAnswer } from './answers';
+import type { Photo, QuickNoteArgs, RecordSaveArgs, SearchArgs } from './args';
 import { get, post, postMultipart } from './request';
 import { listText, modeFlag, realText, type Text } from './wire';
-
-type Photo = PickedImage | null | undefined;
 
 /** The records of one day; `privateKey` is the caller's mode flag, sent as given. */
 export function getExpenditure(currentDay: Text, privateKey: Text, devId: Text): Promise<ServerAnswer<DayRecordsAnswer<'expenditures'>>> {
@@ -12,15 +10,15 @@ export function getExpenditure(currentDay: Text, privateKey: Text, devId: Text):
 }
 
 /** One page of a search; `key` (the safety-mode key or none) travels only as the flag "0"/"1". */
-export function getExp(
-  startTime: Text,
-  endTime: Text,
-  keyWords: Text,
-  expClassify: Text,
-  key: Text,
-  pageNum: Text,
-  devId: Text,
-): Promise<ServerAnswer<SearchAnswer<'expenditures'>>> {
+export function getExp({
+  startTime,
+  endTime,
+  keyWords,
+  expClassify,
+  key,
+  pageNum,
+  devId,
+}: SearchArgs & { expClassify: Text }): Promise<ServerAnswer<SearchAnswer<'expenditures'>>> {
   return get('/expenditure/searchExpenditure', {
     startTime,
     endTime,
@@ -33,15 +31,15 @@ export function getExp(
 }
 
 /** A quick note saved as a new expenditure; the amount goes as a real number ("12.0"). */
-export function saveExpenditureNote(
-  isEncryption: Text,
-  keywords: Text,
-  explanation: Text,
-  createHour: Text,
-  createDay: Text,
-  amount: number,
-  devId: Text,
-): Promise<ServerAnswer<SaveAnswer<'expenditure'>>> {
+export function saveExpenditureNote({
+  isEncryption,
+  keywords,
+  explanation,
+  createHour,
+  createDay,
+  amount,
+  devId,
+}: QuickNoteArgs & { amount: number }): Promise<ServerAnswer<SaveAnswer<'expenditure'>>> {
   return post('/expenditure/saveExpenditureNote', {
     explanation,
     isEncryption,
@@ -53,22 +51,30 @@ export function saveExpenditureNote(
   });
 }
 
+/** A save's members: the record's own, the photos of slots 1 and 2, the amount as a text and the category. */
+export interface PaySaveArgs extends RecordSaveArgs {
+  firstPhoto: Photo;
+  secondPhoto: Photo;
+  amount: Text;
+  expClassify: Text;
+}
+
 /** Creates a record (empty `id`) or updates the record with that id, with the photos of slots 1 and 2. */
-export function insertPayRecord(
-  isEncryption: Text,
-  keywords: Text,
-  firstPhoto: Photo,
-  secondPhoto: Photo,
-  id: Text,
-  explanation: Text,
-  amountExpenditure: Text,
-  createHour: Text,
-  createDay: Text,
-  imageNotesFirst: Text,
-  imageNotesSecond: Text,
-  expClassify: Text,
-  devId: Text,
-): Promise<ServerAnswer<SaveAnswer<'expenditure'>>> {
+export function insertPayRecord({
+  isEncryption,
+  keywords,
+  firstPhoto,
+  secondPhoto,
+  id,
+  explanation,
+  amount,
+  createHour,
+  createDay,
+  imageNotesFirst,
+  imageNotesSecond,
+  expClassify,
+  devId,
+}: PaySaveArgs): Promise<ServerAnswer<SaveAnswer<'expenditure'>>> {
   return postMultipart('/expenditure/insertPayRecord', {
     imageNotesFirstFile: firstPhoto,
     imageNotesSecondFile: secondPhoto,
@@ -76,7 +82,7 @@ export function insertPayRecord(
     explanation,
     isEncryption,
     keywords,
-    amountExpenditure,
+    amountExpenditure: amount,
     createHour,
     createDay,
     imageNotesFirst,

@@ -3,10 +3,11 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../controller';
-import { clearTokenHeader, GlobalDio, installStatusDialogs, TIMEOUT_MS } from './globalDio';
+import { clearTokenHeader, GlobalDio, installClientState, installStatusDialogs, TIMEOUT_MS } from './globalDio';
 import { get, post } from './request';
 import { sendPhoneMsg } from './account';
 import { dialogSpies, okReply, openedDialogs, startWireRecorder, type Reply, type WireRecorder } from './testSupport';
+import { defined } from '../../test/defined';
 
 const dialogs = dialogSpies();
 const opened = () => openedDialogs(dialogs);
@@ -17,6 +18,7 @@ const dio = () => GlobalDio.getInstance().dio;
 beforeAll(async () => {
   server = await startWireRecorder();
   installStatusDialogs(dialogs);
+  installClientState(controller);
   dio().defaults.baseURL = server.url;
 });
 afterAll(() => server.close());
@@ -174,9 +176,10 @@ describe('the token header', () => {
     const fresh = await import('./globalDio');
     const { sendPhoneMsg: firstRequest } = await import('./account');
     fresh.installStatusDialogs(dialogs);
+    fresh.installClientState(controller);
     fresh.GlobalDio.getInstance().dio.defaults.baseURL = server.url;
     await firstRequest('13800000000', 'd');
-    expect(server.requests[0].headers).not.toHaveProperty('token');
+    expect(defined(server.requests[0]).headers).not.toHaveProperty('token');
   });
 
   it('keeps the last value written; sign-out empties it', async () => {

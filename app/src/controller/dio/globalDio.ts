@@ -6,7 +6,6 @@ import axios, {
   type InternalAxiosRequestConfig,
   type RawAxiosResponseHeaders,
 } from 'axios';
-import { controller } from '../controller';
 
 /** Connect, send and receive time-out of every request. */
 export const TIMEOUT_MS = 6000;
@@ -33,6 +32,24 @@ let statusDialogs: StatusDialogOpeners | null = null;
 /** Hands the status dialogs to the client; must happen before the first request. */
 export function installStatusDialogs(openers: StatusDialogOpeners): void {
   statusDialogs = openers;
+}
+
+/**
+ * What the client reads and keeps of the app's state: the Controller, handed in at start-up
+ * (`installClientState`), so the request layer never imports the module that uses it.
+ */
+export interface ClientState {
+  /** The session token that the "token" header is refreshed from. */
+  readonly token: string | null;
+  /** False while any request is out, true when none is. */
+  isEnable: boolean;
+}
+
+let clientState: ClientState | null = null;
+
+/** Hands the app's state to the client; must happen before the first request. */
+export function installClientState(state: ClientState): void {
+  clientState = state;
 }
 
 /** The server's address: the build setting, else the origin the app was loaded from. */
@@ -74,9 +91,9 @@ function decodeBody(
 let _instance: GlobalDio | undefined;
 
 /**
- * The one HTTP client of the app, built on first use. Its interceptor keeps `controller.isEnable`
- * false while any request is out and opens a status dialog for the six answer codes and for
- * transport errors; answers and errors reach the caller unchanged.
+ * The one HTTP client of the app, built on first use. Its interceptor keeps the installed state's
+ * `isEnable` (the Controller's) false while any request is out and opens a status dialog for the
+ * six answer codes and for transport errors; answers and errors reach the caller unchanged.
  */
 export class GlobalDio {
   /** The client; the request functions send through it. */
@@ -89,6 +106,7 @@ export class GlobalDio {
   private readonly _idLock: () => void;
   private readonly _loginOther: () => void;
   private readonly _connectTimeOutDialog: () => void;
+  private readonly state: ClientState;
 
   /** The answer codes that open a dialog, tested in this order. */
   private readonly codeDialogs: ReadonlyArray<readonly [number, () => void]>;
@@ -105,6 +123,8 @@ export class GlobalDio {
   private constructor() {
     const dialogs = statusDialogs;
     if (!dialogs) throw new Error('GlobalDio: the status dialogs are not installed');
+    if (!clientState) throw new Error('GlobalDio: the client state is not installed');
+    this.state = clientState;
     this._errorDialog = () => dialogs.errorDialog();
     this._loginTimeout = () => dialogs.loginTimeout();
     this._toMuchMsg = () => dialogs.toMuchMsg();
@@ -149,15 +169,20 @@ export class GlobalDio {
     this.dio.defaults.headers.common.token = token;
   }
 
+  /** Copies the state's session token (none: "") into the shared "token" header. */
+  refreshToken(): void {
+    this.setToken(this.state.token ?? '');
+  }
+
   private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     this.inFlight++;
-    controller.isEnable = false;
+    this.state.isEnable = false;
     return config;
   }
 
   private settled(): void {
     this.inFlight = Math.max(0, this.inFlight - 1);
-    controller.isEnable = this.inFlight === 0;
+    this.state.isEnable = this.inFlight === 0;
   }
 
   private onAnswer(response: AxiosResponse): AxiosResponse | Promise<never> {

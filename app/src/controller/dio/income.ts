@@ -1,10 +1,8 @@
 /** Incomes ("/income/"): the twins of the expenditure operations. */
-import type { PickedImage } from '../../platform/imagePicker';
 import type { DayRecordsAnswer, PlainAnswer, SaveAnswer, SearchAnswer, ServerAnswer } from './answers';
+import type { Photo, QuickNoteArgs, RecordSaveArgs, SearchArgs } from './args';
 import { get, post, postMultipart } from './request';
 import { listText, modeFlag, realText, type Text } from './wire';
-
-type Photo = PickedImage | null | undefined;
 
 /** The records of one day; `privateKey` is the caller's mode flag, sent as given. */
 export function getIncome(currentDay: Text, privateKey: Text, devId: Text): Promise<ServerAnswer<DayRecordsAnswer<'incomes'>>> {
@@ -12,15 +10,15 @@ export function getIncome(currentDay: Text, privateKey: Text, devId: Text): Prom
 }
 
 /** One page of a search; `key` (the safety-mode key or none) travels only as the flag "0"/"1". */
-export function getRev(
-  startTime: Text,
-  endTime: Text,
-  keyWords: Text,
-  incClassify: Text,
-  key: Text,
-  pageNum: Text,
-  devId: Text,
-): Promise<ServerAnswer<SearchAnswer<'incomes'>>> {
+export function getRev({
+  startTime,
+  endTime,
+  keyWords,
+  incClassify,
+  key,
+  pageNum,
+  devId,
+}: SearchArgs & { incClassify: Text }): Promise<ServerAnswer<SearchAnswer<'incomes'>>> {
   return get('/income/searchIncome', {
     startTime,
     endTime,
@@ -33,15 +31,15 @@ export function getRev(
 }
 
 /** A quick note saved as a new income; the amount goes as a real number ("12.0"). */
-export function saveIncomeNote(
-  isEncryption: Text,
-  keywords: Text,
-  explanation: Text,
-  createHour: Text,
-  createDay: Text,
-  amount: number,
-  devId: Text,
-): Promise<ServerAnswer<SaveAnswer<'income'>>> {
+export function saveIncomeNote({
+  isEncryption,
+  keywords,
+  explanation,
+  createHour,
+  createDay,
+  amount,
+  devId,
+}: QuickNoteArgs & { amount: number }): Promise<ServerAnswer<SaveAnswer<'income'>>> {
   return post('/income/saveIncomeNote', {
     explanation,
     isEncryption,
@@ -53,22 +51,30 @@ export function saveIncomeNote(
   });
 }
 
+/** A save's members: the record's own, the photos of slots 3 and 4, the amount as a text and the category. */
+export interface IncomeSaveArgs extends RecordSaveArgs {
+  thirdPhoto: Photo;
+  forthPhoto: Photo;
+  amount: Text;
+  incClassify: Text;
+}
+
 /** Creates a record (empty `id`) or updates the record with that id, with the photos of slots 3 and 4. */
-export function insertIncomeRecord(
-  isEncryption: Text,
-  keywords: Text,
-  thirdPhoto: Photo,
-  forthPhoto: Photo,
-  id: Text,
-  explanation: Text,
-  amountIncome: Text,
-  createHour: Text,
-  createDay: Text,
-  imageNotesFirst: Text,
-  imageNotesSecond: Text,
-  incClassify: Text,
-  devId: Text,
-): Promise<ServerAnswer<SaveAnswer<'income'>>> {
+export function insertIncomeRecord({
+  isEncryption,
+  keywords,
+  thirdPhoto,
+  forthPhoto,
+  id,
+  explanation,
+  amount,
+  createHour,
+  createDay,
+  imageNotesFirst,
+  imageNotesSecond,
+  incClassify,
+  devId,
+}: IncomeSaveArgs): Promise<ServerAnswer<SaveAnswer<'income'>>> {
   return postMultipart('/income/insertIncomeRecord', {
     imageNotesThirdFile: thirdPhoto,
     imageNotesForthFile: forthPhoto,
@@ -76,7 +82,7 @@ export function insertIncomeRecord(
     explanation,
     isEncryption,
     keywords,
-    amountIncome,
+    amountIncome: amount,
     createHour,
     createDay,
     imageNotesFirst,

@@ -1,4 +1,3 @@
-import { controller } from '../controller';
 import { compressImage, COMPRESS_ABOVE_BYTES } from '../../platform/compress';
 import type { PickedImage } from '../../platform/imagePicker';
 import type { ServerAnswer } from './answers';
@@ -16,17 +15,12 @@ export interface SendOptions {
   refreshToken?: boolean;
 }
 
-/** Copies `controller.token` into the client's shared "token" header. */
-function refreshTokenHeader(): void {
-  GlobalDio.getInstance().setToken(controller.token ?? '');
-}
-
 function withQuery(path: string, query: Query): string {
   return `${path}?${encodeQuery(query)}`;
 }
 
 async function send<D>(method: 'get' | 'post', path: string, query: Query, options: SendOptions): Promise<ServerAnswer<D>> {
-  if (options.refreshToken !== false) refreshTokenHeader();
+  if (options.refreshToken !== false) GlobalDio.getInstance().refreshToken();
   const response = await GlobalDio.getInstance().dio.request<ServerAnswer<D>>({ method, url: withQuery(path, query) });
   return response.data;
 }
@@ -59,7 +53,7 @@ export async function postMultipart<D>(path: string, form: Form): Promise<Server
     else if (value) files.push([name, await preparePhoto(value)]);
   }
   const { body, contentType } = encodeMultipart(fields, files);
-  refreshTokenHeader();
+  GlobalDio.getInstance().refreshToken();
   const response = await GlobalDio.getInstance().dio.post<ServerAnswer<D>>(path, body, {
     headers: { 'content-type': contentType },
   });

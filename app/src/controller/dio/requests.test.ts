@@ -6,13 +6,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../controller';
 import type { PickedImage } from '../../platform/imagePicker';
-import { GlobalDio, installStatusDialogs } from './globalDio';
+import { GlobalDio, installClientState, installStatusDialogs } from './globalDio';
 import * as account from './account';
 import * as classify from './classify';
 import * as expenditure from './expenditure';
 import * as income from './income';
 import * as transaction from './transaction';
 import { dialogSpies, openedDialogs, parseMultipart, startWireRecorder, type WireRecorder } from './testSupport';
+import { defined } from '../../test/defined';
 
 // Compression needs a browser canvas; here it stands in with a recognisable copy.
 vi.mock('../../platform/compress', async (importOriginal) => ({
@@ -29,6 +30,7 @@ const dialogs = dialogSpies();
 beforeAll(async () => {
   server = await startWireRecorder();
   installStatusDialogs(dialogs);
+  installClientState(controller);
   GlobalDio.getInstance().dio.defaults.baseURL = server.url;
 });
 afterAll(() => server.close());
@@ -44,7 +46,7 @@ beforeEach(() => {
 async function sent(call: () => Promise<unknown>) {
   await call();
   expect(server.requests).toHaveLength(1);
-  return server.requests[0];
+  return defined(server.requests[0]);
 }
 
 type Row = [name: string, call: () => Promise<unknown>, method: 'GET' | 'POST', url: string, refreshesToken: boolean];
@@ -54,7 +56,7 @@ const rows: Row[] = [
   ['sendPhoneMsg', () => account.sendPhoneMsg('A', 'B'), 'GET', '/sendMsg/sendPhoneMsg?phoneNum=A&devId=B', false],
   [
     'register',
-    () => account.register('A', 'B', 'C', 'D', 'E'),
+    () => account.register({ phoneNum: 'A', loginPwd: 'B', nickName: 'C', code: 'D', devId: 'E' }),
     'POST',
     '/user/register?nickName=C&loginPwd=B&phoneNum=A&code=D&devId=E',
     true,
@@ -145,21 +147,30 @@ const rows: Row[] = [
   ],
   [
     'getExp without a key',
-    () => expenditure.getExp('A', 'B', 'C', 'D', null, 'F', 'G'),
+    () => expenditure.getExp({ startTime: 'A', endTime: 'B', keyWords: 'C', expClassify: 'D', key: null, pageNum: 'F', devId: 'G' }),
     'GET',
     '/expenditure/searchExpenditure?startTime=A&endTime=B&keyWords=C&expClassify=D&privateKey=0&pageNum=F&devId=G',
     true,
   ],
   [
     'getExp with a key',
-    () => expenditure.getExp('A', 'B', 'C', 'D', 'KEY', 'F', 'G'),
+    () => expenditure.getExp({ startTime: 'A', endTime: 'B', keyWords: 'C', expClassify: 'D', key: 'KEY', pageNum: 'F', devId: 'G' }),
     'GET',
     '/expenditure/searchExpenditure?startTime=A&endTime=B&keyWords=C&expClassify=D&privateKey=1&pageNum=F&devId=G',
     true,
   ],
   [
     'saveExpenditureNote',
-    () => expenditure.saveExpenditureNote('A', 'B', 'C', 'D', 'E', 12, 'G'),
+    () =>
+      expenditure.saveExpenditureNote({
+        isEncryption: 'A',
+        keywords: 'B',
+        explanation: 'C',
+        createHour: 'D',
+        createDay: 'E',
+        amount: 12,
+        devId: 'G',
+      }),
     'POST',
     '/expenditure/saveExpenditureNote?explanation=C&isEncryption=A&keywords=B&createHour=D&createDay=E&amountExpenditure=12.0&devId=G',
     true,
@@ -190,21 +201,30 @@ const rows: Row[] = [
   ['getIncome', () => income.getIncome('A', '0', 'C'), 'GET', '/income/getIncome?currentDay=A&privateKey=0&devId=C', true],
   [
     'getRev without a key',
-    () => income.getRev('A', 'B', 'C', 'D', null, 'F', 'G'),
+    () => income.getRev({ startTime: 'A', endTime: 'B', keyWords: 'C', incClassify: 'D', key: null, pageNum: 'F', devId: 'G' }),
     'GET',
     '/income/searchIncome?startTime=A&endTime=B&keyWords=C&incClassify=D&privateKey=0&pageNum=F&devId=G',
     true,
   ],
   [
     'getRev with a key',
-    () => income.getRev('A', 'B', 'C', 'D', 'KEY', 'F', 'G'),
+    () => income.getRev({ startTime: 'A', endTime: 'B', keyWords: 'C', incClassify: 'D', key: 'KEY', pageNum: 'F', devId: 'G' }),
     'GET',
     '/income/searchIncome?startTime=A&endTime=B&keyWords=C&incClassify=D&privateKey=1&pageNum=F&devId=G',
     true,
   ],
   [
     'saveIncomeNote with 0.5',
-    () => income.saveIncomeNote('A', 'B', 'C', 'D', 'E', 0.5, 'G'),
+    () =>
+      income.saveIncomeNote({
+        isEncryption: 'A',
+        keywords: 'B',
+        explanation: 'C',
+        createHour: 'D',
+        createDay: 'E',
+        amount: 0.5,
+        devId: 'G',
+      }),
     'POST',
     '/income/saveIncomeNote?explanation=C&isEncryption=A&keywords=B&createHour=D&createDay=E&amountIncome=0.5&devId=G',
     true,
@@ -248,21 +268,30 @@ const rows: Row[] = [
   ],
   [
     'getTrans without a date range or key',
-    () => transaction.getTrans('', '', 'C', 'D', null, '1', 'G'),
+    () => transaction.getTrans({ startTime: '', endTime: '', keyWords: 'C', traClassify: 'D', key: null, pageNum: '1', devId: 'G' }),
     'GET',
     '/transaction/searchTransaction?startTime=&endTime=&keyWords=C&traClassify=D&privateKey=0&pageNum=1&devId=G',
     true,
   ],
   [
     'getTrans with a key',
-    () => transaction.getTrans('A', 'B', 'C', 'D', 'KEY', 'F', 'G'),
+    () => transaction.getTrans({ startTime: 'A', endTime: 'B', keyWords: 'C', traClassify: 'D', key: 'KEY', pageNum: 'F', devId: 'G' }),
     'GET',
     '/transaction/searchTransaction?startTime=A&endTime=B&keyWords=C&traClassify=D&privateKey=1&pageNum=F&devId=G',
     true,
   ],
   [
     'saveTransactionNote',
-    () => transaction.saveTransactionNote('A', 'B', 'C', 'D', 'E', 'F', 'G'),
+    () =>
+      transaction.saveTransactionNote({
+        isEncryption: 'A',
+        keywords: 'B',
+        explanation: 'C',
+        createHour: 'D',
+        createDay: 'E',
+        completionTime: 'F',
+        devId: 'G',
+      }),
     'POST',
     '/transaction/saveTransactionNote?isEncryption=A&keywords=B&explanation=C&createHour=D&createDay=E&completionTime=F&devId=G',
     true,
@@ -336,7 +365,17 @@ describe('query requests', () => {
   });
 
   it('sends Chinese, spaces and marks percent-encoded, spaces as "+"', async () => {
-    const request = await sent(() => expenditure.getExp('2024-01-01', '2024-01-31', '午饭 & 晚饭', '餐 饮', null, '1', 'd'));
+    const request = await sent(() =>
+      expenditure.getExp({
+        startTime: '2024-01-01',
+        endTime: '2024-01-31',
+        keyWords: '午饭 & 晚饭',
+        expClassify: '餐 饮',
+        key: null,
+        pageNum: '1',
+        devId: 'd',
+      }),
+    );
     expect(request.url).toBe(
       '/expenditure/searchExpenditure?startTime=2024-01-01&endTime=2024-01-31' +
         '&keyWords=%E5%8D%88%E9%A5%AD+%26+%E6%99%9A%E9%A5%AD&expClassify=%E9%A4%90+%E9%A5%AE&privateKey=0&pageNum=1&devId=d',
@@ -345,9 +384,9 @@ describe('query requests', () => {
 
   it('never puts the safety-mode key on the wire', async () => {
     const key = 'my-secret-key';
-    await expenditure.getExp('', '', '', '', key, '1', 'd');
-    await income.getRev('', '', '', '', key, '1', 'd');
-    await transaction.getTrans('', '', '', '', key, '1', 'd');
+    await expenditure.getExp({ startTime: '', endTime: '', keyWords: '', expClassify: '', key, pageNum: '1', devId: 'd' });
+    await income.getRev({ startTime: '', endTime: '', keyWords: '', incClassify: '', key, pageNum: '1', devId: 'd' });
+    await transaction.getTrans({ startTime: '', endTime: '', keyWords: '', traClassify: '', key, pageNum: '1', devId: 'd' });
     await account.dream('text', key, 'd');
     for (const r of server.requests) expect(JSON.stringify([r.url, r.headers, r.body.toString()])).not.toContain(key);
   });
@@ -366,7 +405,7 @@ async function form(call: () => Promise<unknown>) {
   const parts = parseMultipart(request.headers['content-type'], request.body);
   return {
     url: request.url,
-    names: parts.map((p) => /name="([^"]*)"/.exec(p.headers['content-disposition'])![1]),
+    names: parts.map((p) => /name="([^"]*)"/.exec(p.headers['content-disposition'] ?? '')?.[1]),
     parts,
     text: (name: string) => parts.find((p) => p.headers['content-disposition'] === `form-data; name="${name}"`)?.body.toString('utf8'),
   };
@@ -377,21 +416,21 @@ describe('multipart requests', () => {
 
   it('insertPayRecord sends its text fields in order, then the file parts', async () => {
     const sentForm = await form(() =>
-      expenditure.insertPayRecord(
-        '1',
-        'kw',
-        photo(10, 'IMG_1.jpg'),
-        photo(20, 'IMG_2.jpg'),
-        '',
-        '午饭',
-        '12.0',
-        '09:05:00',
-        '2024-01-02',
-        'http://x/upload/a.jpg',
-        '',
-        '餐饮',
-        'dev',
-      ),
+      expenditure.insertPayRecord({
+        isEncryption: '1',
+        keywords: 'kw',
+        firstPhoto: photo(10, 'IMG_1.jpg'),
+        secondPhoto: photo(20, 'IMG_2.jpg'),
+        id: '',
+        explanation: '午饭',
+        amount: '12.0',
+        createHour: '09:05:00',
+        createDay: '2024-01-02',
+        imageNotesFirst: 'http://x/upload/a.jpg',
+        imageNotesSecond: '',
+        expClassify: '餐饮',
+        devId: 'dev',
+      }),
     );
     expect(sentForm.url).toBe('/expenditure/insertPayRecord');
     expect(sentForm.names).toEqual([
@@ -409,11 +448,11 @@ describe('multipart requests', () => {
     // A new record's id is an empty field, not a missing one.
     expect(sentForm.text('id')).toBe('');
     expect(sentForm.text('amountExpenditure')).toBe('12.0');
-    const explanation = sentForm.parts[1];
+    const explanation = defined(sentForm.parts[1]);
     expect(explanation.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(explanation.headers['content-transfer-encoding']).toBe('binary');
     expect(explanation.body.toString('utf8')).toBe('午饭');
-    expect(sentForm.parts[0].headers['content-type']).toBeUndefined();
+    expect(defined(sentForm.parts[0]).headers['content-type']).toBeUndefined();
     const file = sentForm.parts.at(-1)!;
     expect(file.headers).toEqual({
       'content-disposition': 'form-data; name="imageNotesSecondFile"; filename="IMG_2.jpg"',
@@ -424,7 +463,21 @@ describe('multipart requests', () => {
 
   it('insertIncomeRecord with the fourth photo only and a field without a value', async () => {
     const sentForm = await form(() =>
-      income.insertIncomeRecord('0', 'kw', null, photo(5, 'IMG_4.jpg'), '42', 'text', '3.5', '10:00:00', '2024-01-02', '', '', null, 'dev'),
+      income.insertIncomeRecord({
+        isEncryption: '0',
+        keywords: 'kw',
+        thirdPhoto: null,
+        forthPhoto: photo(5, 'IMG_4.jpg'),
+        id: '42',
+        explanation: 'text',
+        amount: '3.5',
+        createHour: '10:00:00',
+        createDay: '2024-01-02',
+        imageNotesFirst: '',
+        imageNotesSecond: '',
+        incClassify: null,
+        devId: 'dev',
+      }),
     );
     expect(sentForm.url).toBe('/income/insertIncomeRecord');
     expect(sentForm.names).toEqual([
@@ -442,22 +495,22 @@ describe('multipart requests', () => {
 
   it('insertTransactionRecord without photos sends its text fields only', async () => {
     const sentForm = await form(() =>
-      transaction.insertTransactionRecord(
-        '0',
-        'kw',
-        null,
-        undefined,
-        '',
-        'note',
-        '9:30',
-        '10:00:00',
-        '2024-01-02',
-        '',
-        '',
-        '工作',
-        '1',
-        'dev',
-      ),
+      transaction.insertTransactionRecord({
+        isEncryption: '0',
+        keywords: 'kw',
+        fifthPhoto: null,
+        sixthPhoto: undefined,
+        id: '',
+        explanation: 'note',
+        completionTime: '9:30',
+        createHour: '10:00:00',
+        createDay: '2024-01-02',
+        imageNotesFirst: '',
+        imageNotesSecond: '',
+        traClassify: '工作',
+        completionState: '1',
+        devId: 'dev',
+      }),
     );
     expect(sentForm.url).toBe('/transaction/insertTransactionRecord');
     expect(sentForm.names).toEqual([
@@ -478,21 +531,21 @@ describe('multipart requests', () => {
 
   it('insertNewTransactionRecord trims the text, sends state "1" and no id', async () => {
     const sentForm = await form(() =>
-      transaction.insertNewTransactionRecord(
-        photo(3, 'IMG_5.jpg'),
-        null,
-        '  note \n',
-        '9:30',
-        '10:00:00',
-        '2024-01-03',
-        'a',
-        'b',
-        '工作',
-        '17',
-        '0',
-        'kw',
-        'dev',
-      ),
+      transaction.insertNewTransactionRecord({
+        fifthPhoto: photo(3, 'IMG_5.jpg'),
+        sixthPhoto: null,
+        explanation: '  note \n',
+        completionTime: '9:30',
+        createHour: '10:00:00',
+        createDay: '2024-01-03',
+        imageNotesFirst: 'a',
+        imageNotesSecond: 'b',
+        traClassify: '工作',
+        owner: '17',
+        isEncryption: '0',
+        keywords: 'kw',
+        devId: 'dev',
+      }),
     );
     expect(sentForm.url).toBe('/transaction/changeTraDay');
     expect(sentForm.names).toEqual([
@@ -526,23 +579,24 @@ describe('multipart requests', () => {
 
   it('compresses a photo only above 204800 bytes and names the part after the copy', async () => {
     const sentForm = await form(() =>
-      expenditure.insertPayRecord(
-        '0',
-        '',
-        photo(204_800, 'IMG_1.jpg'),
-        photo(204_801, 'IMG_2.jpg'),
-        '',
-        'x',
-        '1.0',
-        '',
-        '',
-        '',
-        '',
-        '',
-        'dev',
-      ),
+      expenditure.insertPayRecord({
+        isEncryption: '0',
+        keywords: '',
+        firstPhoto: photo(204_800, 'IMG_1.jpg'),
+        secondPhoto: photo(204_801, 'IMG_2.jpg'),
+        id: '',
+        explanation: 'x',
+        amount: '1.0',
+        createHour: '',
+        createDay: '',
+        imageNotesFirst: '',
+        imageNotesSecond: '',
+        expClassify: '',
+        devId: 'dev',
+      }),
     );
-    const [first, second] = sentForm.parts.slice(-2);
+    const first = defined(sentForm.parts.at(-2));
+    const second = defined(sentForm.parts.at(-1));
     expect(first.headers['content-disposition']).toContain('filename="IMG_1.jpg"');
     expect(first.body.length).toBe(204_800);
     expect(second.headers['content-disposition']).toContain('filename="IMG_2_c.jpg"');

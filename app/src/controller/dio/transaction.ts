@@ -1,10 +1,8 @@
 /** Affair notes ("/transaction/"): the month's marked days, day and search queries, saves, state changes, deletes. */
-import type { PickedImage } from '../../platform/imagePicker';
 import type { DayRecordsAnswer, MonthDaysAnswer, PlainAnswer, SaveAnswer, SearchAnswer, ServerAnswer } from './answers';
+import type { Photo, QuickNoteArgs, RecordSaveArgs, SearchArgs } from './args';
 import { get, post, postMultipart } from './request';
 import { listText, modeFlag, type Text } from './wire';
-
-type Photo = PickedImage | null | undefined;
 
 /** The days of a month that hold notes of the filter category ("所有类型" for all), and the day's record count. */
 export function getTransactionDay(maxTime: Text, minTime: Text, filterClassify: Text, devId: Text): Promise<ServerAnswer<MonthDaysAnswer>> {
@@ -17,15 +15,15 @@ export function getTransaction(currentDay: Text, privateKey: Text, devId: Text):
 }
 
 /** One page of a note search; `key` (the safety-mode key or none) travels only as the flag "0"/"1". */
-export function getTrans(
-  startTime: Text,
-  endTime: Text,
-  keyWords: Text,
-  traClassify: Text,
-  key: Text,
-  pageNum: Text,
-  devId: Text,
-): Promise<ServerAnswer<SearchAnswer<'transactions'>>> {
+export function getTrans({
+  startTime,
+  endTime,
+  keyWords,
+  traClassify,
+  key,
+  pageNum,
+  devId,
+}: SearchArgs & { traClassify: Text }): Promise<ServerAnswer<SearchAnswer<'transactions'>>> {
   return get('/transaction/searchTransaction', {
     startTime,
     endTime,
@@ -38,15 +36,15 @@ export function getTrans(
 }
 
 /** A quick note saved as a new affair note. */
-export function saveTransactionNote(
-  isEncryption: Text,
-  keywords: Text,
-  explanation: Text,
-  createHour: Text,
-  createDay: Text,
-  completionTime: Text,
-  devId: Text,
-): Promise<ServerAnswer<SaveAnswer<'transaction'>>> {
+export function saveTransactionNote({
+  isEncryption,
+  keywords,
+  explanation,
+  createHour,
+  createDay,
+  completionTime,
+  devId,
+}: QuickNoteArgs & { completionTime: Text }): Promise<ServerAnswer<SaveAnswer<'transaction'>>> {
   return post('/transaction/saveTransactionNote', {
     isEncryption,
     keywords,
@@ -58,23 +56,31 @@ export function saveTransactionNote(
   });
 }
 
+/** What a note's saves send besides the record's own members: the photos of slots 5 and 6, the processing time and the category. */
+interface NoteArgs {
+  fifthPhoto: Photo;
+  sixthPhoto: Photo;
+  completionTime: Text;
+  traClassify: Text;
+}
+
 /** Creates a note (empty `id`) or updates the note with that id, with the photos of slots 5 and 6. */
-export function insertTransactionRecord(
-  isEncryption: Text,
-  keywords: Text,
-  fifthPhoto: Photo,
-  sixthPhoto: Photo,
-  id: Text,
-  explanation: Text,
-  completionTime: Text,
-  createHour: Text,
-  createDay: Text,
-  imageNotesFirst: Text,
-  imageNotesSecond: Text,
-  traClassify: Text,
-  completionState: Text,
-  devId: Text,
-): Promise<ServerAnswer<SaveAnswer<'transaction'>>> {
+export function insertTransactionRecord({
+  isEncryption,
+  keywords,
+  fifthPhoto,
+  sixthPhoto,
+  id,
+  explanation,
+  completionTime,
+  createHour,
+  createDay,
+  imageNotesFirst,
+  imageNotesSecond,
+  traClassify,
+  completionState,
+  devId,
+}: RecordSaveArgs & NoteArgs & { completionState: Text }): Promise<ServerAnswer<SaveAnswer<'transaction'>>> {
   return postMultipart('/transaction/insertTransactionRecord', {
     imageNotesFifthFile: fifthPhoto,
     imageNotesSixthFile: sixthPhoto,
@@ -93,22 +99,22 @@ export function insertTransactionRecord(
   });
 }
 
-/** Moves the note that `owner` names to the day `createDay`, as unprocessed; carries no id. */
-export function insertNewTransactionRecord(
-  fifthPhoto: Photo,
-  sixthPhoto: Photo,
-  explanation: Text,
-  completionTime: Text,
-  createHour: Text,
-  createDay: Text,
-  imageNotesFirst: Text,
-  imageNotesSecond: Text,
-  traClassify: Text,
-  owner: Text,
-  isEncryption: Text,
-  keywords: Text,
-  devId: Text,
-): Promise<ServerAnswer<SaveAnswer<'transaction'>>> {
+/** Moves the note that `owner` (its id) names to the day `createDay`, as unprocessed; carries no id. */
+export function insertNewTransactionRecord({
+  fifthPhoto,
+  sixthPhoto,
+  explanation,
+  completionTime,
+  createHour,
+  createDay,
+  imageNotesFirst,
+  imageNotesSecond,
+  traClassify,
+  owner,
+  isEncryption,
+  keywords,
+  devId,
+}: Omit<RecordSaveArgs, 'id'> & NoteArgs & { owner: Text }): Promise<ServerAnswer<SaveAnswer<'transaction'>>> {
   return postMultipart('/transaction/changeTraDay', {
     imageNotesFifthFile: fifthPhoto,
     imageNotesSixthFile: sixthPhoto,

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeMultipart, encodeQuery, lastSegment, listText, modeFlag, realText } from './wire';
 import { parseMultipart } from './testSupport';
+import { defined } from '../../test/defined';
 
 describe('query encoding', () => {
   it.each([
@@ -85,15 +86,16 @@ describe('multipart encoding', () => {
       },
       { 'content-disposition': 'form-data; name="imageNotesFirstFile"; filename="IMG_1.jpg"', 'content-type': 'application/octet-stream' },
     ]);
-    expect(parts[0].body.toString()).toBe('');
-    expect(parts[1].body.toString('utf8')).toBe('午饭 "x"');
-    expect([...parts[2].body]).toEqual([0xff, 0xd8, 0x00, 0x0d, 0x0a]);
+    const [id, explanation, file] = parts.map((p) => p.body);
+    expect(id?.toString()).toBe('');
+    expect(explanation?.toString('utf8')).toBe('午饭 "x"');
+    expect([...defined(file)]).toEqual([0xff, 0xd8, 0x00, 0x0d, 0x0a]);
   });
 
   it('escapes quotes and line breaks in a file name', async () => {
     const { body, contentType } = encodeMultipart([], [['f', { blob: new Blob(['x']), name: 'a"b\r\n.jpg' }]], '----b');
     const [part] = parseMultipart(contentType, Buffer.from(await body.arrayBuffer()));
-    expect(part.headers['content-disposition']).toBe('form-data; name="f"; filename="a%22b%0D%0A.jpg"');
+    expect(part?.headers['content-disposition']).toBe('form-data; name="f"; filename="a%22b%0D%0A.jpg"');
   });
 
   it('chooses a fresh boundary for every form', () => {

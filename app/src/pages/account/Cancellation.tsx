@@ -6,7 +6,7 @@ import { unfocus } from '../../ui/focus';
 import { FormPage } from '../../ui/form/FormPage';
 import { f, px, w } from '../../ui/units';
 import { CodeFormBody, codeRow, passwordRow, phoneRow, refused, submitWithCode, type CodeFormState } from './CodeForm';
-import { answerOf, online } from './road';
+import { answerOf, online } from '../common/road';
 import { refusedWhileCounting, startCountdown } from './sms';
 import styles from './Cancellation.module.css';
 

@@ -4,10 +4,9 @@ import { Keyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
 import { DraggableSubmitButton, type ButtonPosition } from '../../ui/form/DraggableSubmitButton';
 import { LabelledRow, TipLine, type FieldProps } from '../../ui/form/rows';
-import { REFUSAL_NOTICE_MS, SMS_NOTICE_MS, isFourDigitCode, smsLook } from '../../ui/form/sms';
 import { showNotice } from '../../ui/notice';
-import { answerOf, online } from './road';
-import { LABEL_BLUE } from './sms';
+import { answerOf, online } from '../common/road';
+import { isFourDigitCode, LABEL_BLUE, REFUSAL_NOTICE_MS, SMS_NOTICE_MS, smsLook } from './sms';
 
 /** What the registration and cancellation forms keep beside their own fields. */
 export interface CodeFormState {
@@ -57,7 +56,7 @@ export function CodeFormBody({
 }: {
   page: CodeFormState;
   rows: readonly CodeFormRow[];
-  buttonId: string;
+  buttonId: 'registerSub' | 'cancellationSub';
   announceDrop: () => void;
   onPress: () => void;
 }) {
@@ -77,13 +76,10 @@ export function CodeFormBody({
                 field={{ ...row.field, fontSize: 45, disabled: !(row.code ? look.codeEnabled : look.othersEnabled) }}
               />
             ))}
-            <Keyed id="registerTip">
-              {() => (
-                <TipLine line={13} fontSize={45} fontWeight={700}>
-                  {look.tip}
-                </TipLine>
-              )}
-            </Keyed>
+            {/* Nothing announces a tip change of its own: the tip line is rebuilt with its body. */}
+            <TipLine line={13} fontSize={45} fontWeight={700}>
+              {look.tip}
+            </TipLine>
             <Keyed id={buttonId}>
               {() => (
                 <DraggableSubmitButton

@@ -5,14 +5,14 @@ import { controller } from '../../controller/controller';
 import { login } from '../../controller/dio/account';
 import { readClaimTexts } from '../../controller/jwt';
 import { Keyed } from '../../controller/useKeyed';
-import { Global } from '../../global/global';
+import { Global, type RouteName } from '../../global/global';
 import { getDeviceId } from '../../platform/deviceId';
 import { unfocus } from '../../ui/focus';
 import { closeKeyboardOnTap } from '../../ui/form/FormPage';
 import { Icon } from '../../ui/icons';
 import { showNotice } from '../../ui/notice';
 import { f, h, w } from '../../ui/units';
-import { answerOf, online } from './road';
+import { answerOf, online } from '../common/road';
 import styles from './LoginPage.module.css';
 
 /** The first input rule that a sign-in's phone number and password break, or null. */
@@ -100,7 +100,7 @@ function toggleAgreement() {
   controller.updateAgreementCheckBox();
 }
 
-const open = (name: string) => () => Global.navigatorKey.pushNamed(name);
+const open = (name: RouteName) => () => Global.navigatorKey.pushNamed(name);
 
 /** The sign-in page; opening it signs the user out. */
 export function LoginPage() {

@@ -10,7 +10,7 @@ import { FormPage } from '../../ui/form/FormPage';
 import { FormField, RowBox, TipLine } from '../../ui/form/rows';
 import { showNotice } from '../../ui/notice';
 import { f, h, w } from '../../ui/units';
-import { answerOf, online } from './road';
+import { answerOf, online } from '../common/road';
 import { LABEL_BLUE } from './sms';
 import styles from './ModifyPwd.module.css';
 

@@ -8,11 +8,10 @@ import { unfocus } from '../../ui/focus';
 import { DraggableSubmitButton, type ButtonPosition } from '../../ui/form/DraggableSubmitButton';
 import { FormPage } from '../../ui/form/FormPage';
 import { LabelledRow, TipLine } from '../../ui/form/rows';
-import { SMS_NOTICE_MS, smsLook } from '../../ui/form/sms';
 import { showNotice } from '../../ui/notice';
 import { h, px } from '../../ui/units';
-import { answerOf, online } from './road';
-import { refusedWhileCounting, startCountdown } from './sms';
+import { answerOf, online } from '../common/road';
+import { refusedWhileCounting, SMS_NOTICE_MS, smsLook, startCountdown } from './sms';
 
 interface RecoveryState {
   phone: string;

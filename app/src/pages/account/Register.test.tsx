@@ -144,7 +144,7 @@ describe('Register: submitting with the code', () => {
     type('5.验证码:(', '0427');
     fireEvent.click(button());
     await settle();
-    expect(register).toHaveBeenCalledWith('13800138000', 'abc123', '小舟', '0427', 'dev-1');
+    expect(register).toHaveBeenCalledWith({ phoneNum: '13800138000', loginPwd: 'abc123', nickName: '小舟', code: '0427', devId: 'dev-1' });
     expect(controller.loginTip).toBe('注册成功，请正式登陆！');
     expect(clear).toHaveBeenCalledWith('/loginPage');
   });

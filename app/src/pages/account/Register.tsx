@@ -4,7 +4,7 @@ import { register, sendPhoneMsg } from '../../controller/dio/account';
 import { FormPage } from '../../ui/form/FormPage';
 import { px } from '../../ui/units';
 import { CodeFormBody, codeRow, passwordRow, phoneRow, refused, submitWithCode, type CodeFormState } from './CodeForm';
-import { answerOf, online } from './road';
+import { answerOf, online } from '../common/road';
 import { refusedWhileCounting, startCountdown } from './sms';
 
 interface RegisterState extends CodeFormState {
@@ -43,7 +43,10 @@ async function requestCode(s: RegisterState): Promise<void> {
 function press(s: RegisterState): void {
   if (refusedWhileCounting(s.phone)) return;
   if (!controller.counting) void requestCode(s);
-  else void submitWithCode(s, () => register(s.phone, s.password, s.nickname, s.code, controller.devId), '注册成功，请正式登陆！');
+  else {
+    const send = () => register({ phoneNum: s.phone, loginPwd: s.password, nickName: s.nickname, code: s.code, devId: controller.devId });
+    void submitWithCode(s, send, '注册成功，请正式登陆！');
+  }
 }
 
 /** Registration: a code is sent to the phone, then the form goes with the code. */

@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { controller } from '../../controller/controller';
-import { Global } from '../../global/global';
+import { Global, type RouteName } from '../../global/global';
 import { NavigatorView } from '../../ui/NavigatorView';
 import type { RouteArgs } from '../../ui/navigator';
 import { Cancellation } from './Cancellation';
@@ -17,7 +17,7 @@ export const accountRoutes = [
   { name: '/cancellation', build: () => <Cancellation /> },
   { name: '/modifyPwdByPhone', build: () => <ModifyPwdByPhone /> },
   { name: '/modifyPwd', build: () => <ModifyPwd /> },
-];
+] as const;
 
 /**
  * A clean account state: idle countdown, no request in flight, online, a device id. The
@@ -49,7 +49,7 @@ export function endAccountTest(): void {
 }
 
 /** Renders the navigator with "/" beneath the given page, as the app opens it. */
-export function openPage(name: string, args?: RouteArgs) {
+export function openPage(name: RouteName, args?: RouteArgs) {
   const navigator = Global.navigatorKey;
   navigator.configure({ routes: accountRoutes, home: () => <div data-testid="shell">shell</div> });
   navigator.start('/');

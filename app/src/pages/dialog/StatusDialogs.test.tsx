@@ -5,6 +5,7 @@ import { Global } from '../../global/global';
 import { NavigatorView } from '../../ui/NavigatorView';
 import type { StatusDialogOpeners } from '../../controller/dio/globalDio';
 import { statusDialogOpeners } from './StatusDialogs';
+import { defined } from '../../test/defined';
 
 function Form() {
   const [text, setText] = useState('');
@@ -22,19 +23,18 @@ function open(which: keyof StatusDialogOpeners) {
 }
 
 function confirmTop() {
-  const buttons = screen.getAllByRole('button', { name: '确定' });
-  fireEvent.click(buttons[buttons.length - 1]);
+  fireEvent.click(defined(screen.getAllByRole('button', { name: '确定' }).at(-1)));
 }
 
 beforeEach(() => {
   nav.configure({
     routes: [
-      { name: '/form', build: () => <Form /> },
+      { name: '/register', build: () => <Form /> },
       { name: '/loginPage', build: () => <p>sign-in</p> },
     ],
     home: () => <p>shell</p>,
   });
-  nav.start('/form');
+  nav.start('/register');
   render(<NavigatorView navigator={nav} />);
 });
 
@@ -58,13 +58,13 @@ describe('status dialogs', () => {
 
     fireEvent.click(screen.getByTestId('barrier'));
     fireEvent.click(dialog.querySelector('img')!);
-    expect(names()).toEqual(['/', '/form', 'dialog']);
+    expect(names()).toEqual(['/', '/register', 'dialog']);
 
     confirmTop();
     if (signsOut) {
       expect(names()).toEqual(['/loginPage']);
     } else {
-      expect(names()).toEqual(['/', '/form']);
+      expect(names()).toEqual(['/', '/register']);
       expect(screen.getByLabelText('typed')).toHaveProperty('value', 'kept');
     }
   });
@@ -73,9 +73,9 @@ describe('status dialogs', () => {
     open('connectTimeOutDialog');
     open('connectTimeOutDialog');
     confirmTop();
-    expect(names()).toEqual(['/', '/form', 'dialog']);
+    expect(names()).toEqual(['/', '/register', 'dialog']);
     confirmTop();
-    expect(names()).toEqual(['/', '/form']);
+    expect(names()).toEqual(['/', '/register']);
   });
 
   it('a sign-out dialog above a closing one clears both with one press', () => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { controller } from '../../controller/controller';
 import { getVersionInfo } from '../../controller/dio/account';
-import { Global } from '../../global/global';
+import { Global, type RouteName } from '../../global/global';
 import { showDialog } from '../../ui/dialog';
 import { Icon } from '../../ui/icons';
 import { showNotice } from '../../ui/notice';
@@ -13,7 +13,7 @@ import styles from './AppVersion.module.css';
 
 /** "版本信息": the logo, the app's version, the version check and the agreement documents. */
 export function AppVersion() {
-  const push = (name: string) => Global.navigatorKey.pushNamed(name);
+  const push = (name: RouteName) => Global.navigatorKey.pushNamed(name);
 
   const onCheck = async () => {
     if (!controller.isEnable) return;

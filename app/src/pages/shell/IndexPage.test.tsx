@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { controller } from '../../controller/controller';
+import type { UpdateId } from '../../controller/updates';
 import { IndexPage, quickNoteDefaultTime, tabTap } from './IndexPage';
 
 vi.mock('../../controller/dio/transaction', () => ({ getTransactionDay: vi.fn(() => new Promise(() => {})) }));
@@ -38,7 +39,7 @@ describe('tab taps', () => {
 
   it('"统计" empties the six search filters, announces them, and keeps the search dates', () => {
     const heard: string[] = [];
-    const ids = ['selExpClassify', 'expKeyword', 'selIncClassify', 'revKeyword', 'selTraClassify', 'tranKeyword'];
+    const ids: UpdateId[] = ['selExpClassify', 'expKeyword', 'selIncClassify', 'revKeyword', 'selTraClassify', 'tranKeyword'];
     const stops = ids.map((id) => controller.subscribe(id, () => heard.push(id)));
     expect(tabTap(2)).toBe(true);
     for (const stop of stops) stop();

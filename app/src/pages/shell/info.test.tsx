@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Global } from '../../global/global';
+import { Global, type RouteName } from '../../global/global';
 import { NavigatorView } from '../../ui/NavigatorView';
 import { DOUBLE_TAP_MS } from '../../ui/tap';
 import { AppExplain, ShowVersion, Version } from './info';
 
-function open(initial: string) {
+function open(initial: RouteName) {
   const nav = Global.navigatorKey;
   nav.configure({
     routes: [

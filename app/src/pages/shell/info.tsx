@@ -55,7 +55,7 @@ export function AppExplain() {
           label="使用手册"
           image="images/caozuoshouce.png"
           inset={false}
-          // No user manual exists; the name is not in the route table, so this opens nothing.
+          // No user manual exists: the name is an unlisted route (see the route table), so this opens nothing.
           onTap={() => Global.navigatorKey.pushNamed('/myHomePage')}
           onDoubleTap={() => void showTextSheet(GENERAL_HELP)}
         />

@@ -10,7 +10,7 @@ import { buildApp } from '@mengzhou/server/app';
 import { loadSettings } from '@mengzhou/server/settings';
 import { controller } from '../../controller/controller';
 import { getVersionInfo } from '../../controller/dio/account';
-import { GlobalDio, installStatusDialogs } from '../../controller/dio/globalDio';
+import { GlobalDio, installClientState, installStatusDialogs } from '../../controller/dio/globalDio';
 import { dialogSpies, openedDialogs } from '../../controller/dio/testSupport';
 import { hasOtherVersion } from './versionCheck';
 
@@ -24,6 +24,7 @@ async function serverWith(versions: unknown[] | null): Promise<void> {
   app = await buildApp(loadSettings({ DATA_DIR: dataDir, SMS_SINK: 'memory', LOG_LEVEL: 'silent', APP_DIR: path.join(dataDir, 'no-app') }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   installStatusDialogs(dialogs);
+  installClientState(controller);
   GlobalDio.getInstance().dio.defaults.baseURL = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 

@@ -1,3 +1,9 @@
+/**
+ * The steps every screen's server call shares: the network check with its notice (`online`), and
+ * the answer or null when the request failed in transport (`answerOf`). A press runs: unfocus,
+ * the `controller.isEnable` test, `online()`, `answerOf(request({ ... }))`, then the screen reads
+ * the answer (`success === true`, else its `message`).
+ */
 import { controller } from '../../controller/controller';
 import { showNotice } from '../../ui/notice';
 
