@@ -75,6 +75,6 @@ else {
 await run('npm', ['run', 'test', '-w', 'app']);
 await run('npm', ['run', 'build', '-w', 'app']);
 await run('npm', ['run', 'e2e', '-w', 'app'], { env: { ...process.env, CHROMIUM_PATH: chromium } });
-// npm start itself: settings checked before the build, relative paths, a stop by signal.
+// The scripts themselves: npm start's checks, paths and stop by a signal; the cluster's removal on one.
 await run(process.execPath, ['--test', 'scripts/start.test.mjs', 'scripts/postgres.test.mjs']);
 console.log('\n✓ all tests passed');

@@ -33,13 +33,17 @@ export interface SavedTexts {
   createDay: string;
 }
 
-/** The fields of an expenditure or an income; the schema has checked the amount's form. */
-export const moneyFields = (p: SavedTexts, amount: string, classify: string): RecordFields => ({
+const textFields = (p: SavedTexts) => ({
   explanation: p.explanation,
   is_encryption: p.isEncryption,
   keywords: p.keywords,
   create_hour: p.createHour,
   create_day: p.createDay,
+});
+
+/** The fields of an expenditure or an income; the schema has checked the amount's form. */
+export const moneyFields = (p: SavedTexts, amount: string, classify: string): RecordFields => ({
+  ...textFields(p),
   classify,
   amount_cents: amountCents(amount) ?? 0,
   completion_time: '',
@@ -48,11 +52,7 @@ export const moneyFields = (p: SavedTexts, amount: string, classify: string): Re
 
 /** The fields of an affair note. */
 export const noteFields = (p: SavedTexts & { completionTime: string }, classify: string, completionState: string): RecordFields => ({
-  explanation: p.explanation,
-  is_encryption: p.isEncryption,
-  keywords: p.keywords,
-  create_hour: p.createHour,
-  create_day: p.createDay,
+  ...textFields(p),
   classify,
   amount_cents: 0,
   completion_time: p.completionTime,

@@ -40,8 +40,8 @@ export const UPLOADS_BUSY = '上传的照片太多，请稍后再试';
 
 /**
  * Reads a multipart form whole: its text fields (the first of a name wins) and the file parts of
- * the expected names, in memory, within the size limit and the budget of all uploads in flight. File names and part content types are
- * ignored; other file parts are drained and dropped.
+ * the expected names, in memory, within the size limit and the budget of all uploads in flight.
+ * File names and part content types are ignored; other file parts are drained and dropped.
  */
 export async function readMultipart(
   request: FastifyRequest,

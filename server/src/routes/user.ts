@@ -157,23 +157,22 @@ export function registerUserRoutes(app: FastifyInstance): void {
     },
     async (request) => {
       const { loginPwd, phoneNum, devId } = request.query;
-      const ticket = () =>
-        db.kysely
-          .selectFrom('recovery_tickets')
-          .select('id')
-          .where('phone', '=', phoneNum)
-          .where('dev_id', '=', normaliseDevId(devId))
-          .where('expires_at', '>', clock.now());
       const expired = () => new Refusal('验证已失效，请重新获取验证码');
       // The cheap test first: without a recovery, nothing is hashed.
-      if (!(await ticket().executeTakeFirst())) throw expired();
+      const ticket = await db.kysely
+        .selectFrom('recovery_tickets')
+        .select('id')
+        .where('phone', '=', phoneNum)
+        .where('dev_id', '=', normaliseDevId(devId))
+        .where('expires_at', '>', clock.now())
+        .executeTakeFirst();
+      if (!ticket) throw expired();
       const hash = await hashSecret(loginPwd);
       const done = await db.kysely.transaction().execute(async (trx) => {
         // The recovery ticket is used up by the first change that finds it.
         const used = await trx
           .deleteFrom('recovery_tickets')
-          .where('phone', '=', phoneNum)
-          .where('dev_id', '=', normaliseDevId(devId))
+          .where('id', '=', ticket.id)
           .where('expires_at', '>', clock.now())
           .executeTakeFirst();
         if (Number(used.numDeletedRows) === 0) return false;
