@@ -110,14 +110,18 @@ interface Answer {
   data?: Record<string, unknown>;
 }
 
-/** Calls one server operation the way the app does: every parameter in the query, no body. */
+/** Calls one server operation the way the app does: every parameter in the query, no body; signed in with `token`. */
 export async function callServer(
   server: TestServer,
   method: 'GET' | 'POST',
   path: string,
   params: Record<string, string>,
+  token?: string,
 ): Promise<Answer> {
-  const res = await fetch(`${server.url.replace(/\/$/, '')}${path}?${new URLSearchParams(params)}`, { method });
+  const res = await fetch(`${server.url.replace(/\/$/, '')}${path}?${new URLSearchParams(params)}`, {
+    method,
+    headers: token === undefined ? undefined : { token },
+  });
   return (await res.json()) as Answer;
 }
 

@@ -9,6 +9,20 @@ import { SignAgreement } from '../pages/shell/SignAgreement';
 import { Log, Privacy, ServiceAgreement } from '../pages/shell/documents';
 import { AppVersion } from '../pages/shell/AppVersion';
 import { AppExplain, CustomerService, ShowVersion, Version } from '../pages/shell/info';
+import { ClassifyPage } from '../pages/classify/ClassifyPage';
+import { ShowExpClassifyList, ShowRevClassifyList, ShowTraClassifyList } from '../pages/classify/ClassifyList';
+import { AddExpClassify, AddIncClassify, AddTraClassify } from '../pages/classify/AddClassify';
+import { ShowExpClassify, ShowIncClassify, ShowTraClassify } from '../pages/classify/ShowClassify';
+import {
+  ExpenditureClassify,
+  FilterClassify,
+  IncomeClassify,
+  RevenueClassify,
+  SelectExpClassify,
+  SelectIncClassify,
+  SelectTraClassify,
+  TransactionClassify,
+} from '../pages/classify/pickers';
 
 /**
  * The route table: route name -> page. "/" is the tab shell and is installed by the navigator
@@ -31,6 +45,24 @@ export const routes = [
   { name: '/cancellation', build: () => <Cancellation /> },
   { name: '/modifyPwdByPhone', build: () => <ModifyPwdByPhone /> },
   { name: '/modifyPwd', build: () => <ModifyPwd /> },
+  { name: '/classifyPage', build: () => <ClassifyPage /> },
+  { name: '/showExpClassifyList', build: () => <ShowExpClassifyList /> },
+  { name: '/showRevClassifyList', build: () => <ShowRevClassifyList /> },
+  { name: '/showTraClassifyList', build: () => <ShowTraClassifyList /> },
+  { name: '/addExpClassify', build: () => <AddExpClassify /> },
+  { name: '/addIncClassify', build: () => <AddIncClassify /> },
+  { name: '/addTraClassify', build: () => <AddTraClassify /> },
+  { name: '/showExpClassify', build: () => <ShowExpClassify /> },
+  { name: '/showIncClassify', build: () => <ShowIncClassify /> },
+  { name: '/showTraClassify', build: () => <ShowTraClassify /> },
+  { name: '/expenditureClassify', build: () => <ExpenditureClassify /> },
+  { name: '/revenueClassify', build: () => <RevenueClassify /> },
+  { name: '/incomeClassify', build: () => <IncomeClassify /> },
+  { name: '/transactionClassify', build: () => <TransactionClassify /> },
+  { name: '/filterClassify', build: () => <FilterClassify /> },
+  { name: '/selectExpClassify', build: () => <SelectExpClassify /> },
+  { name: '/selectIncClassify', build: () => <SelectIncClassify /> },
+  { name: '/selectTraClassify', build: () => <SelectTraClassify /> },
 ] as const satisfies readonly RouteEntry[];
 
 /**
