@@ -145,7 +145,7 @@ export async function createAccount(server: TestServer, phone: string, password:
 
 /**
  * The device id of the test browser: the browser build keeps its identifier in localStorage, and
- * the `app` fixture sets it, so that a session signed in here holds on that browser's device.
+ * the `page` fixture sets it, so that a session signed in here holds on that browser's device.
  */
 export const BROWSER_DEVICE_ID = 'e2e-browser-device';
 
@@ -166,10 +166,13 @@ export const test = base.extend<{ app: TestServer }, { server: TestServer }>({
     },
     { scope: 'worker' },
   ],
-  app: async ({ server, page }, use) => {
+  page: async ({ page }, use) => {
     await page.addInitScript((id) => {
       if (!localStorage.getItem('_capuid')) localStorage.setItem('_capuid', id);
     }, BROWSER_DEVICE_ID);
+    await use(page);
+  },
+  app: async ({ server, page }, use) => {
     await page.goto(server.url);
     await use(server);
   },
