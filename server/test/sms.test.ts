@@ -80,6 +80,9 @@ describe('SMS codes', () => {
   });
 
   it("stop for the rest of the day after ten wrong codes across all of a phone's codes, which that voids", async () => {
+    // At noon, so that the minutes the test moves on stay within one day.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 5, 15, 12, 0, 0));
     app = await buildTestApp();
     const a = app;
     const account = await register(a);
