@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  BROWSER_DEVICE_ID,
   test as base,
   callServer,
   createAccount,
@@ -108,7 +109,7 @@ test('a new user adds, changes and deletes categories of the three kinds, up to 
     server,
     'POST',
     '/expenditure/insertClassify',
-    { expClassify: '住房', expClassifyRemarks: '', devId: '' },
+    { expClassify: '住房', expClassifyRemarks: '', devId: BROWSER_DEVICE_ID },
     token,
   );
   expect(added.success).toBe(true);
