@@ -1,9 +1,7 @@
 /** Account and SMS operations ("/user/", "/sendMsg/"). */
-import axios from 'axios';
 import type { PickedImage } from '../../platform/imagePicker';
 import type { keyVerifier, LoginAnswer, PlainAnswer, ServerAnswer, VersionEntry } from './answers';
-import { GlobalDio, TIMEOUT_MS } from './globalDio';
-import { get, post, postMultipart, type SendOptions } from './request';
+import { get, loadClient, post, postMultipart, type SendOptions } from './request';
 import { encodeQuery, modeFlag, type Text } from './wire';
 
 // The SMS request for registration and the two cancellation steps leave the "token" header as
@@ -42,8 +40,10 @@ export function login(phoneNum: Text, loginPwd: Text, devId: Text): Promise<Serv
  * the request-idle flag, and the shared "token" header stays as it is.
  */
 export async function logout(token: string, devId: Text): Promise<PlainAnswer> {
+  // Loaded with the client, outside the first script.
+  const [{ default: axios }, { TIMEOUT_MS }, client] = await Promise.all([import('axios'), import('./globalDio'), loadClient()]);
   const response = await axios.post<PlainAnswer>(`/user/logout?${encodeQuery({ devId })}`, undefined, {
-    baseURL: GlobalDio.getInstance().dio.defaults.baseURL,
+    baseURL: client.dio.defaults.baseURL,
     timeout: TIMEOUT_MS,
     headers: { token },
   });
