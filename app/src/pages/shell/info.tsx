@@ -2,64 +2,33 @@ import { Global } from '../../global/global';
 import { Icon } from '../../ui/icons';
 import { showTextSheet } from '../../ui/sheets';
 import { useRouteArgs } from '../../ui/NavigatorView';
-import { useTap } from '../../ui/tap';
 import { TitledPage } from '../../ui/TitleBar';
 import { f, h, w } from '../../ui/units';
 import { FormPage } from '../../ui/form/FormPage';
 import { LINE, lineTop } from '../../ui/form/ruled';
+import { GENERAL_HELP, MenuRow, MenuTile } from '../common/MenuTile';
 import styles from './info.module.css';
-
-/** The general help sheet of the menu pages. */
-export const GENERAL_HELP = '软件信息，使用说明以及使用建议等等';
-
-function Tile({
-  label,
-  image,
-  inset,
-  onTap,
-  onDoubleTap,
-}: {
-  label: string;
-  image: string;
-  inset: boolean;
-  onTap: () => void;
-  onDoubleTap: () => void;
-}) {
-  const tap = useTap({ onTap, onDoubleTap });
-  const size = inset ? 280 : 300;
-  return (
-    <div className={styles.tile} {...tap} role="button" aria-label={label}>
-      <div className={styles.tileFrame} style={{ width: w(300), height: w(300), borderRadius: w(20) }}>
-        <img src={image} alt="" style={{ width: w(size), height: w(size), borderRadius: w(20) }} />
-      </div>
-      <div className={styles.tileLabel} style={{ width: w(300), height: f(88), fontSize: f(44) }}>
-        {label}
-      </div>
-    </div>
-  );
-}
 
 /** "软件信息": version information and the user manual. */
 export function AppExplain() {
   return (
     <TitledPage title="软件信息">
-      <div className={styles.tiles} style={{ height: h(450) }}>
-        <Tile
+      <MenuRow>
+        <MenuTile
           label="版本信息"
           image="images/version.png"
           inset
           onTap={() => Global.navigatorKey.pushNamed('/appVersion')}
           onDoubleTap={() => void showTextSheet('版本介绍')}
         />
-        <Tile
+        <MenuTile
           label="使用手册"
           image="images/caozuoshouce.png"
-          inset={false}
           // No user manual exists: the name is an unlisted route (see the route table), so this opens nothing.
           onTap={() => Global.navigatorKey.pushNamed('/myHomePage')}
           onDoubleTap={() => void showTextSheet(GENERAL_HELP)}
         />
-      </div>
+      </MenuRow>
     </TitledPage>
   );
 }
