@@ -9,6 +9,14 @@ import { SignAgreement } from '../pages/shell/SignAgreement';
 import { Log, Privacy, ServiceAgreement } from '../pages/shell/documents';
 import { AppVersion } from '../pages/shell/AppVersion';
 import { AppExplain, CustomerService, ShowVersion, Version } from '../pages/shell/info';
+import { PersonInfo, SafetyInfo, UserInfo } from '../pages/userCenter/menus';
+import { SetNickname } from '../pages/userCenter/SetNickname';
+import { VerificationPhone } from '../pages/userCenter/VerificationPhone';
+import { ChangeSafety } from '../pages/userCenter/ChangeSafety';
+import { ChangeToEncryption } from '../pages/userCenter/ChangeToEncryption';
+import { AddDream } from '../pages/userCenter/AddDream';
+import { AddProfessionalInformation } from '../pages/userCenter/AddProfessionalInformation';
+import { HeadPic } from '../pages/userCenter/HeadPic';
 
 /**
  * The route table: route name -> page. "/" is the tab shell and is installed by the navigator
@@ -31,13 +39,23 @@ export const routes = [
   { name: '/cancellation', build: () => <Cancellation /> },
   { name: '/modifyPwdByPhone', build: () => <ModifyPwdByPhone /> },
   { name: '/modifyPwd', build: () => <ModifyPwd /> },
+  { name: '/userInfo', build: () => <UserInfo /> },
+  { name: '/safetyInfo', build: () => <SafetyInfo /> },
+  { name: '/personInfo', build: () => <PersonInfo /> },
+  { name: '/setNickname', build: () => <SetNickname /> },
+  { name: '/verificationPhone', build: () => <VerificationPhone /> },
+  { name: '/changeSafety', build: () => <ChangeSafety /> },
+  { name: '/changeToEncryption', build: () => <ChangeToEncryption /> },
+  { name: '/addDream', build: () => <AddDream /> },
+  { name: '/addProfessionalInformation', build: () => <AddProfessionalInformation /> },
+  { name: '/headPic', build: () => <HeadPic /> },
 ] as const satisfies readonly RouteEntry[];
 
 /**
  * Names that a screen opens although the table holds no page for them, on purpose: opening one
  * opens nothing and leaves the screen as it is. Give such a name a page by moving it into the table.
  */
-export type UnlistedRoute = '/myHomePage';
+export type UnlistedRoute = '/myHomePage' | '/classifyPage';
 
 /** Every name a screen may open: the table's, the tab shell's and the unlisted ones. */
 export type RouteName = (typeof routes)[number]['name'] | HomeRoute | UnlistedRoute;
