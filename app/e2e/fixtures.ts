@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -110,14 +111,18 @@ interface Answer {
   data?: Record<string, unknown>;
 }
 
-/** Calls one server operation the way the app does: every parameter in the query, no body. */
+/** Calls one server operation the way the app does: every parameter in the query, no body; signed in with `token` when given. */
 export async function callServer(
   server: TestServer,
   method: 'GET' | 'POST',
   path: string,
   params: Record<string, string>,
+  token?: string,
 ): Promise<Answer> {
-  const res = await fetch(`${server.url.replace(/\/$/, '')}${path}?${new URLSearchParams(params)}`, { method });
+  const res = await fetch(`${server.url.replace(/\/$/, '')}${path}?${new URLSearchParams(params)}`, {
+    method,
+    headers: token === undefined ? {} : { token },
+  });
   return (await res.json()) as Answer;
 }
 
@@ -144,6 +149,73 @@ export async function signInToken(server: TestServer, phone: string, password: s
   const answer = await callServer(server, 'POST', '/user/login', { phoneNum: phone, loginPwd: password, devId });
   if (answer.success !== true || typeof answer.data?.token !== 'string') throw new Error(`sign-in refused: ${answer.message}`);
   return answer.data.token;
+}
+
+/**
+ * Opens a route on the app's navigator, for pages whose way in on screen is not built yet or that
+ * no screen opens. The React commit hook is the only way in from outside: the built app exposes
+ * nothing for tests.
+ */
+export async function installRouteOpener(page: Page) {
+  await page.addInitScript(() => {
+    const roots = new Set<{ current: unknown }>();
+    (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      onCommitFiberRoot: (_id: number, root: { current: unknown }) => void roots.add(root),
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+      checkDCE: () => {},
+    };
+    type Navigator = { pushNamed(name: string, args?: Record<string, string | number>): boolean };
+    type Fiber = { memoizedProps?: { navigator?: Navigator }; child?: Fiber; sibling?: Fiber };
+    (window as unknown as Record<string, unknown>).__openRoute = (name: string, args?: Record<string, string | number>) => {
+      const stack = [...roots].map((r) => r.current as Fiber);
+      while (stack.length) {
+        const fiber = stack.pop()!;
+        const navigator = fiber.memoizedProps?.navigator;
+        if (navigator && typeof navigator.pushNamed === 'function') return navigator.pushNamed(name, args);
+        if (fiber.child) stack.push(fiber.child);
+        if (fiber.sibling) stack.push(fiber.sibling);
+      }
+      return false;
+    };
+  });
+}
+
+type OpenRoute = (name: string, args?: Record<string, string | number>) => boolean;
+
+/** Pushes a route with its arguments through the opener that `installRouteOpener` put in place. */
+export const openRoute = (page: Page, name: string, args?: Record<string, string | number>) =>
+  page.evaluate(([n, a]) => (window as unknown as { __openRoute: OpenRoute }).__openRoute(n, a), [name, args] as const);
+
+/** The session the app itself uses: its "token" header and "devId", read off its requests. */
+export function watchSession(page: Page): { token: string; devId: string } {
+  const session = { token: '', devId: '' };
+  page.on('request', (request) => {
+    const token = request.headers().token;
+    const devId = new URL(request.url()).searchParams.get('devId');
+    if (token && token !== 'null' && devId) Object.assign(session, { token, devId });
+  });
+  return session;
+}
+
+// The safety-mode cipher of the app as built with the default initialisation vector: AES-256-CBC
+// with PKCS7, the key being the 32 ASCII characters of the MD5 hex digest of the user's key.
+const CIPHER_IV = Buffer.from('3f9a61c0d47e2b58', 'ascii');
+const cipherKey = (key: string) => Buffer.from(createHash('md5').update(key, 'utf8').digest('hex'), 'ascii');
+
+/** A text encrypted as the app encrypts it in safety mode (Base64). */
+export function safetyEncrypt(text: string, key: string): string {
+  const c = createCipheriv('aes-256-cbc', cipherKey(key), CIPHER_IV);
+  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+}
+
+/** The plain text of a safety-mode cipher text. */
+export function safetyDecrypt(cipherText: string, key: string): string {
+  const d = createDecipheriv('aes-256-cbc', cipherKey(key), CIPHER_IV);
+  return Buffer.concat([d.update(Buffer.from(cipherText, 'base64')), d.final()]).toString('utf8');
 }
 
 /** Tests get a server of their own file's worker, and a page opened on it. */
