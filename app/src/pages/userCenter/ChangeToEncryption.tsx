@@ -116,7 +116,6 @@ async function submitKey(s: KeyPageState): Promise<void> {
   if (s.unsaved !== null && s.unsaved.key === key && controller.privateKey === key) return accept(s, key, s.unsaved.compel);
   if (s.compelMode) {
     if (!(s.cleared.exp && s.cleared.rev && s.cleared.tra)) return tip('需清空之前的数据,提示符全部显示为绿色!');
-    unfocus();
     const answer = await answerOf(compelUpdataPrivatekey(keyVerifier(key), controller.devId));
     if (!answer) return;
     if (answer.success !== true) return refusal(answer);
