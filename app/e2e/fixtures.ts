@@ -111,7 +111,7 @@ interface Answer {
   data?: Record<string, unknown>;
 }
 
-/** Calls one server operation the way the app does: every parameter in the query, no body; signed in with `token` when given. */
+/** Calls one server operation the way the app does: every parameter in the query, no body; signed in with `token`. */
 export async function callServer(
   server: TestServer,
   method: 'GET' | 'POST',
@@ -121,7 +121,7 @@ export async function callServer(
 ): Promise<Answer> {
   const res = await fetch(`${server.url.replace(/\/$/, '')}${path}?${new URLSearchParams(params)}`, {
     method,
-    headers: token === undefined ? {} : { token },
+    headers: token === undefined ? undefined : { token },
   });
   return (await res.json()) as Answer;
 }

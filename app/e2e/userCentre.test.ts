@@ -79,6 +79,13 @@ test('the user centre: its menus, the nickname, the password, the career, the sm
   await expect(button(page, '修改密码')).toBeVisible();
   await button(page, '返回').tap();
   await button(page, '返回').tap();
+
+  // 分类管理 opens the category centre while its lists load.
+  const loaded = page.waitForResponse((r) => r.url().includes('/transaction/getClassify'));
+  await button(page, '分类管理').tap();
+  await expect(heading(page, '分类中心')).toBeVisible();
+  await loaded;
+  await button(page, '返回').tap();
   await expect(button(page, '分类管理')).toBeVisible();
 
   // The nickname: kept after a restart, where the stored session still carries the old one.

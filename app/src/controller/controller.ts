@@ -3,8 +3,9 @@ import { format } from 'date-fns';
 import type { PickedImage } from '../platform/imagePicker';
 import * as calendar from './calendar';
 import * as cipher from './cipher';
+import * as classify from './classify';
 import * as cursors from './cursors';
-import type { ClassifyEntry, IncomeRecord, PayRecord, TransactionRecord } from './dio/answers';
+import type { ClassifyEntry, ClassifyStem, IncomeRecord, PayRecord, TransactionRecord } from './dio/answers';
 import { parseJwt, type TokenClaims } from './jwt';
 import { KeyedRegistry } from './keyed';
 import * as session from './session';
@@ -323,6 +324,25 @@ export class Controller extends KeyedRegistry<UpdateId> implements Record<Update
   }
   outTransactionH(): void {
     cursors.outTransactionH(this);
+  }
+
+  // ---- cached categories: each change announces the kind's list id ----
+  /** Loads the kind's list while it is null and resolves once that is done (false: transport failure); announces nothing. */
+  ensureClassify(stem: ClassifyStem, options?: { emptyOnFailure?: boolean }): Promise<boolean> {
+    return classify.ensureClassify(this, stem, options);
+  }
+  /** Starts loading the kind's list while it is null, without waiting; announces it when the answer has come. */
+  startClassifyLoad(stem: ClassifyStem): void {
+    classify.startClassifyLoad(this, stem);
+  }
+  appendClassify(stem: ClassifyStem, entry: ClassifyEntry): void {
+    classify.appendClassify(this, stem, entry);
+  }
+  changeClassifyRemarks(stem: ClassifyStem, id: string, remarks: string): void {
+    classify.changeClassifyRemarks(this, stem, id, remarks);
+  }
+  removeClassify(stem: ClassifyStem, id: string): void {
+    classify.removeClassify(this, stem, id);
   }
 
   // ---- keyed updates (the table in updates.ts): each announces its ids, in order, and changes nothing else ----

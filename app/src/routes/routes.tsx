@@ -9,6 +9,20 @@ import { SignAgreement } from '../pages/shell/SignAgreement';
 import { Log, Privacy, ServiceAgreement } from '../pages/shell/documents';
 import { AppVersion } from '../pages/shell/AppVersion';
 import { AppExplain, CustomerService, ShowVersion, Version } from '../pages/shell/info';
+import { ClassifyPage } from '../pages/classify/ClassifyPage';
+import { ShowExpClassifyList, ShowRevClassifyList, ShowTraClassifyList } from '../pages/classify/ClassifyList';
+import { AddExpClassify, AddIncClassify, AddTraClassify } from '../pages/classify/AddClassify';
+import { ShowExpClassify, ShowIncClassify, ShowTraClassify } from '../pages/classify/ShowClassify';
+import {
+  ExpenditureClassify,
+  FilterClassify,
+  IncomeClassify,
+  RevenueClassify,
+  SelectExpClassify,
+  SelectIncClassify,
+  SelectTraClassify,
+  TransactionClassify,
+} from '../pages/classify/pickers';
 import { PersonInfo, SafetyInfo, UserInfo } from '../pages/userCenter/menus';
 import { SetNickname } from '../pages/userCenter/SetNickname';
 import { VerificationPhone } from '../pages/userCenter/VerificationPhone';
@@ -39,6 +53,24 @@ export const routes = [
   { name: '/cancellation', build: () => <Cancellation /> },
   { name: '/modifyPwdByPhone', build: () => <ModifyPwdByPhone /> },
   { name: '/modifyPwd', build: () => <ModifyPwd /> },
+  { name: '/classifyPage', build: () => <ClassifyPage /> },
+  { name: '/showExpClassifyList', build: () => <ShowExpClassifyList /> },
+  { name: '/showRevClassifyList', build: () => <ShowRevClassifyList /> },
+  { name: '/showTraClassifyList', build: () => <ShowTraClassifyList /> },
+  { name: '/addExpClassify', build: () => <AddExpClassify /> },
+  { name: '/addIncClassify', build: () => <AddIncClassify /> },
+  { name: '/addTraClassify', build: () => <AddTraClassify /> },
+  { name: '/showExpClassify', build: () => <ShowExpClassify /> },
+  { name: '/showIncClassify', build: () => <ShowIncClassify /> },
+  { name: '/showTraClassify', build: () => <ShowTraClassify /> },
+  { name: '/expenditureClassify', build: () => <ExpenditureClassify /> },
+  { name: '/revenueClassify', build: () => <RevenueClassify /> },
+  { name: '/incomeClassify', build: () => <IncomeClassify /> },
+  { name: '/transactionClassify', build: () => <TransactionClassify /> },
+  { name: '/filterClassify', build: () => <FilterClassify /> },
+  { name: '/selectExpClassify', build: () => <SelectExpClassify /> },
+  { name: '/selectIncClassify', build: () => <SelectIncClassify /> },
+  { name: '/selectTraClassify', build: () => <SelectTraClassify /> },
   { name: '/userInfo', build: () => <UserInfo /> },
   { name: '/safetyInfo', build: () => <SafetyInfo /> },
   { name: '/personInfo', build: () => <PersonInfo /> },
@@ -55,7 +87,7 @@ export const routes = [
  * Names that a screen opens although the table holds no page for them, on purpose: opening one
  * opens nothing and leaves the screen as it is. Give such a name a page by moving it into the table.
  */
-export type UnlistedRoute = '/myHomePage' | '/classifyPage';
+export type UnlistedRoute = '/myHomePage';
 
 /** Every name a screen may open: the table's, the tab shell's and the unlisted ones. */
 export type RouteName = (typeof routes)[number]['name'] | HomeRoute | UnlistedRoute;

@@ -1,7 +1,7 @@
 import { showBottomSheet } from './dialog';
 import { f, h } from './units';
 
-/** A white bottom sheet, 300 units high, whose only content is its text lines, centred one under another. */
+/** A white bottom sheet, 300 units high, whose only content is its texts, centred one below the other. */
 export function showTextSheet(...lines: [string, ...string[]]): Promise<unknown> {
   return showBottomSheet(
     <div

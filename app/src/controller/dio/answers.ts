@@ -118,7 +118,8 @@ export interface MonthDaysAnswer {
   count: number;
 }
 
-type ClassifyStem = 'exp' | 'inc' | 'tra';
+/** The three kinds of category, by the stem of their names: expenditure, income, affair. */
+export type ClassifyStem = 'exp' | 'inc' | 'tra';
 
 /** One category: "id", the name under "<stem>Classify", the remarks under "<stem>ClassifyRemarks". */
 export type ClassifyEntry<S extends ClassifyStem = ClassifyStem> = S extends ClassifyStem

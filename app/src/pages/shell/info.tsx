@@ -2,33 +2,36 @@ import { Global } from '../../global/global';
 import { Icon } from '../../ui/icons';
 import { showTextSheet } from '../../ui/sheets';
 import { useRouteArgs } from '../../ui/NavigatorView';
+import { PictureTile } from '../../ui/PictureTile';
 import { TitledPage } from '../../ui/TitleBar';
 import { f, h, w } from '../../ui/units';
 import { FormPage } from '../../ui/form/FormPage';
 import { LINE, lineTop } from '../../ui/form/ruled';
-import { GENERAL_HELP, MenuRow, MenuTile } from '../common/MenuTile';
 import styles from './info.module.css';
+
+/** The general help sheet of the menu pages. */
+export const GENERAL_HELP = '软件信息，使用说明以及使用建议等等';
 
 /** "软件信息": version information and the user manual. */
 export function AppExplain() {
   return (
     <TitledPage title="软件信息">
-      <MenuRow>
-        <MenuTile
+      <div className={styles.tiles} style={{ height: h(450) }}>
+        <PictureTile
           label="版本信息"
           image="images/version.png"
-          inset
+          imageSize={280}
           onTap={() => Global.navigatorKey.pushNamed('/appVersion')}
           onDoubleTap={() => void showTextSheet('版本介绍')}
         />
-        <MenuTile
+        <PictureTile
           label="使用手册"
           image="images/caozuoshouce.png"
           // No user manual exists: the name is an unlisted route (see the route table), so this opens nothing.
           onTap={() => Global.navigatorKey.pushNamed('/myHomePage')}
           onDoubleTap={() => void showTextSheet(GENERAL_HELP)}
         />
-      </MenuRow>
+      </div>
     </TitledPage>
   );
 }

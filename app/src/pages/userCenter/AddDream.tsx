@@ -3,7 +3,7 @@ import { controller } from '../../controller/controller';
 import { dream } from '../../controller/dio/account';
 import { Global } from '../../global/global';
 import { useRouteArgs } from '../../ui/NavigatorView';
-import { usePressGuard } from '../common/pressGuard';
+import { usePressGuard } from '../common/press';
 import { answerOf, online } from '../common/road';
 import { keyHeld } from './mode';
 import { Label, ProfilePage, RuledText } from './profileParts';
@@ -33,7 +33,7 @@ export function AddDream() {
   const guard = usePressGuard();
   const label = useId();
   return (
-    <ProfilePage title="小目标" onSave={() => guard(() => save(s.goal))}>
+    <ProfilePage title="小目标" onSave={() => guard.run(() => save(s.goal))}>
       <Label id={label}>输入你的小目标：</Label>
       <RuledText
         labelledBy={label}

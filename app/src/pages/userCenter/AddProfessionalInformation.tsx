@@ -3,7 +3,7 @@ import { controller } from '../../controller/controller';
 import { careerInformation } from '../../controller/dio/account';
 import { Global } from '../../global/global';
 import { f, w } from '../../ui/units';
-import { usePressGuard } from '../common/pressGuard';
+import { usePressGuard } from '../common/press';
 import { answerOf, online } from '../common/road';
 import { Label, ProfilePage, RuledText } from './profileParts';
 import styles from './profile.module.css';
@@ -36,7 +36,7 @@ export function AddProfessionalInformation() {
   const nameLabel = useId();
   const descriptionLabel = useId();
   return (
-    <ProfilePage title="专业信息" onSave={() => guard(() => save(s))}>
+    <ProfilePage title="专业信息" onSave={() => guard.run(() => save(s))}>
       <Label id={nameLabel}>专业名称：</Label>
       <input
         className={styles.line}

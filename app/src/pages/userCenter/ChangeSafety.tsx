@@ -9,7 +9,7 @@ import { lineTop } from '../../ui/form/ruled';
 import { showNotice } from '../../ui/notice';
 import { TintedImage } from '../../ui/TintedImage';
 import { f, w } from '../../ui/units';
-import { usePressGuard } from '../common/pressGuard';
+import { usePressGuard } from '../common/press';
 import { showPictureConfirm } from '../dialog/PictureConfirmDialog';
 import { discStart, SubmitDisc } from './formParts';
 import { keyHeld } from './mode';
@@ -108,7 +108,7 @@ export function ChangeSafety() {
         announce={() => controller.updateSafetySub()}
         label="提交"
         fontSize={45}
-        onPress={() => guard(submit)}
+        onPress={() => guard.run(submit)}
       />
     </FormPage>
   );

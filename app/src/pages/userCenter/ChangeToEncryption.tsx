@@ -17,7 +17,7 @@ import { Icon } from '../../ui/icons';
 import { showNotice } from '../../ui/notice';
 import { PopupMenu } from '../../ui/PopupMenu';
 import { f, h, w } from '../../ui/units';
-import { usePressGuard } from '../common/pressGuard';
+import { usePressGuard } from '../common/press';
 import { answerOf, online } from '../common/road';
 import { showPictureConfirm } from '../dialog/PictureConfirmDialog';
 import { keyHeld } from './mode';
@@ -175,7 +175,7 @@ export function ChangeToEncryption() {
     if (s.cleared[row.kind]) return tip(row.clearedTip);
     showPictureConfirm('images/deleteSome.png', '确定要删除吗？', (close) => {
       close();
-      guard(() => clearKind(s, row));
+      guard.run(() => clearKind(s, row));
     });
   };
 
@@ -222,7 +222,7 @@ export function ChangeToEncryption() {
         announce={() => controller.updateSafetySub()}
         label="提交"
         fontSize={45}
-        onPress={() => guard(() => submitKey(s))}
+        onPress={() => guard.run(() => submitKey(s))}
       />
     </FormPage>
   );

@@ -4,7 +4,10 @@ import { controller } from '../../controller/controller';
 import { uploadHeadPic } from '../../controller/dio/account';
 import { pickImage, type PickedImage } from '../../platform/imagePicker';
 import { showNotice } from '../../ui/notice';
-import { endCentreTest, openCentre, resetCentreState, settle, stack } from './testKit';
+import { routes } from '../../routes/routes';
+import { endCentreTest, openCentre, resetCentreState, settle, stack, setCentreRoutes } from './testKit';
+
+setCentreRoutes(routes);
 
 vi.mock('../../controller/dio/account');
 vi.mock('../../platform/imagePicker', () => ({ pickImage: vi.fn() }));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import { controller } from '../../controller/controller';
 import { uploadHeadPic } from '../../controller/dio/account';
 import { Global } from '../../global/global';
@@ -6,7 +6,7 @@ import { pickImage, type ImageSource, type PickedImage } from '../../platform/im
 import { showNotice } from '../../ui/notice';
 import { useRouteArgs } from '../../ui/NavigatorView';
 import { f, h, w } from '../../ui/units';
-import { usePressGuard } from '../common/pressGuard';
+import { usePressGuard } from '../common/press';
 import { answerOf } from '../common/road';
 import styles from './HeadPic.module.css';
 
@@ -28,20 +28,15 @@ function ShowImage({ index }: { index: unknown }) {
 /** The avatar picker: the held avatar between black bands, a new one from the camera or the gallery. */
 export function HeadPic() {
   const index = useRouteArgs().index;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
   const guard = usePressGuard();
 
   /** A pick becomes the avatar, the page closes, and the picture is uploaded. */
   const choose = (source: ImageSource) => (e: MouseEvent) => {
     e.stopPropagation();
-    guard(async () => {
+    guard.run(async () => {
       const picked = await pickImage(source);
       // A page closed while the picker was open takes nothing.
-      if (picked === null || !mounted.current) return;
+      if (picked === null || !guard.isOpen()) return;
       if (source === 'camera' && !isAvatarSlot(index)) return;
       controller.seventhImage = picked;
       controller.remoteImage7 = '';

@@ -7,7 +7,7 @@ import { unfocus } from '../../ui/focus';
 import type { ButtonPosition } from '../../ui/form/DraggableSubmitButton';
 import { FormPage } from '../../ui/form/FormPage';
 import { FieldRow, TipLine } from '../../ui/form/rows';
-import { usePressGuard } from '../common/pressGuard';
+import { usePressGuard } from '../common/press';
 import { answerOf, online } from '../common/road';
 import { discStart, HelpLine, SubmitDisc } from './formParts';
 
@@ -80,7 +80,7 @@ export function SetNickname() {
         announce={() => controller.updateNicknameSub()}
         label="保存"
         fontSize={35}
-        onPress={() => guard(() => save(s))}
+        onPress={() => guard.run(() => save(s))}
       />
     </FormPage>
   );

@@ -9,7 +9,7 @@ import { FormPage } from '../../ui/form/FormPage';
 import { FieldRow, TipLine, type FieldProps } from '../../ui/form/rows';
 import { showNotice } from '../../ui/notice';
 import { newPasswordTip } from '../common/passwords';
-import { usePressGuard } from '../common/pressGuard';
+import { usePressGuard } from '../common/press';
 import { answerOf, online } from '../common/road';
 import { discStart, HelpLine, SubmitDisc } from './formParts';
 
@@ -138,7 +138,7 @@ export function VerificationPhone() {
         announce={() => controller.updatePassWordSub()}
         label={() => s.subText}
         fontSize={35}
-        onPress={() => guard(() => press(s))}
+        onPress={() => guard.run(() => press(s))}
       />
     </FormPage>
   );

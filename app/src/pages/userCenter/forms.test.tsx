@@ -3,7 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { controller } from '../../controller/controller';
 import { modifyNickname, modifyPassWord, oldPassWord } from '../../controller/dio/account';
 import { showNotice } from '../../ui/notice';
-import { endCentreTest, openCentre, resetCentreState, settle, stack } from './testKit';
+import { routes } from '../../routes/routes';
+import { endCentreTest, openCentre, resetCentreState, settle, stack, setCentreRoutes } from './testKit';
+
+setCentreRoutes(routes);
 
 vi.mock('../../controller/dio/account');
 vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));

@@ -7,7 +7,10 @@ import { batchDelExpEncryption } from '../../controller/dio/expenditure';
 import { batchDelRevEncryption } from '../../controller/dio/income';
 import { batchDelTraEncryption } from '../../controller/dio/transaction';
 import { showNotice } from '../../ui/notice';
-import { endCentreTest, openCentre, resetCentreState, stack } from './testKit';
+import { routes } from '../../routes/routes';
+import { endCentreTest, openCentre, resetCentreState, stack, setCentreRoutes } from './testKit';
+
+setCentreRoutes(routes);
 
 vi.mock('../../controller/dio/account');
 vi.mock('../../controller/dio/expenditure');

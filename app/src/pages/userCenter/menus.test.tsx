@@ -5,7 +5,10 @@ import { getExpClassify, getIncClassify, getTraClassify } from '../../controller
 import type { RouteName } from '../../global/global';
 import { showNotice } from '../../ui/notice';
 import { DOUBLE_TAP_MS } from '../../ui/tap';
-import { endCentreTest, openCentre, resetCentreState, settle, stack } from './testKit';
+import { routes } from '../../routes/routes';
+import { endCentreTest, openCentre, resetCentreState, settle, stack, setCentreRoutes } from './testKit';
+
+setCentreRoutes(routes);
 
 vi.mock('../../controller/dio/classify');
 vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { Global, type RouteName } from '../../global/global';
 import { showNotice } from '../../ui/notice';
+import { PictureTile } from '../../ui/PictureTile';
 import { TitledPage } from '../../ui/TitleBar';
-import { MenuRow, MenuTile } from '../common/MenuTile';
-import { accountSheet, softwareSheet } from './sheets';
+import { h } from '../../ui/units';
+import { showAccountHelp, showSoftwareHelp } from '../common/classify';
+import styles from './userCenter.module.css';
 
 const push = (name: RouteName) => () => Global.navigatorKey.pushNamed(name);
 
@@ -11,7 +13,9 @@ const push = (name: RouteName) => () => Global.navigatorKey.pushNamed(name);
 function MenuPage({ title, children }: { title: string; children: ReactNode }) {
   return (
     <TitledPage title={title}>
-      <MenuRow>{children}</MenuRow>
+      <div className={styles.tiles} style={{ height: h(450) }}>
+        {children}
+      </div>
     </TitledPage>
   );
 }
@@ -20,8 +24,8 @@ function MenuPage({ title, children }: { title: string; children: ReactNode }) {
 export function UserInfo() {
   return (
     <MenuPage title="账号管理">
-      <MenuTile label="个人信息" image="images/userInfo.png" onTap={push('/personInfo')} onDoubleTap={accountSheet} />
-      <MenuTile label="账号安全" image="images/safety.png" onTap={push('/safetyInfo')} onDoubleTap={softwareSheet} />
+      <PictureTile label="个人信息" image="images/userInfo.png" onTap={push('/personInfo')} onDoubleTap={showAccountHelp} />
+      <PictureTile label="账号安全" image="images/safety.png" onTap={push('/safetyInfo')} onDoubleTap={showSoftwareHelp} />
     </MenuPage>
   );
 }
@@ -30,8 +34,8 @@ export function UserInfo() {
 export function SafetyInfo() {
   return (
     <MenuPage title="账号安全">
-      <MenuTile label="修改密码" image="images/xiugaimima.png" onTap={push('/verificationPhone')} onDoubleTap={accountSheet} />
-      <MenuTile label="安全模式" image="images/zhanghaoanquan.png" onTap={push('/changeSafety')} onDoubleTap={softwareSheet} />
+      <PictureTile label="修改密码" image="images/xiugaimima.png" onTap={push('/verificationPhone')} onDoubleTap={showAccountHelp} />
+      <PictureTile label="安全模式" image="images/zhanghaoanquan.png" onTap={push('/changeSafety')} onDoubleTap={showSoftwareHelp} />
     </MenuPage>
   );
 }
@@ -40,8 +44,8 @@ export function SafetyInfo() {
 export function PersonInfo() {
   return (
     <MenuPage title="个人信息">
-      <MenuTile label="昵    称" image="images/nicheng.png" onTap={push('/setNickname')} onDoubleTap={accountSheet} />
-      <MenuTile label="头    像" image="images/touxiang.png" onTap={() => showNotice('提示', '该功能暂未开放！', 3000)} />
+      <PictureTile label="昵    称" image="images/nicheng.png" onTap={push('/setNickname')} onDoubleTap={showAccountHelp} />
+      <PictureTile label="头    像" image="images/touxiang.png" onTap={() => showNotice('提示', '该功能暂未开放！', 3000)} />
     </MenuPage>
   );
 }

@@ -2,33 +2,20 @@
 import { cleanup, render } from '@testing-library/react';
 import { Global, type RouteName } from '../../global/global';
 import { NavigatorView } from '../../ui/NavigatorView';
-import type { RouteArgs } from '../../ui/navigator';
+import type { RouteArgs, RouteEntry } from '../../ui/navigator';
 import { controller } from '../../controller/controller';
 import { resetAccountState } from '../account/testKit';
-import { AddDream } from './AddDream';
-import { AddProfessionalInformation } from './AddProfessionalInformation';
-import { ChangeSafety } from './ChangeSafety';
-import { ChangeToEncryption } from './ChangeToEncryption';
-import { HeadPic } from './HeadPic';
 import { MemberPage } from './MemberPage';
-import { PersonInfo, SafetyInfo, UserInfo } from './menus';
-import { SetNickname } from './SetNickname';
-import { VerificationPhone } from './VerificationPhone';
 
-/** The user centre's routes as the route table holds them, and the version page they open. */
-const centreRoutes = [
-  { name: '/userInfo', build: () => <UserInfo /> },
-  { name: '/safetyInfo', build: () => <SafetyInfo /> },
-  { name: '/personInfo', build: () => <PersonInfo /> },
-  { name: '/setNickname', build: () => <SetNickname /> },
-  { name: '/verificationPhone', build: () => <VerificationPhone /> },
-  { name: '/changeSafety', build: () => <ChangeSafety /> },
-  { name: '/changeToEncryption', build: () => <ChangeToEncryption /> },
-  { name: '/addDream', build: () => <AddDream /> },
-  { name: '/addProfessionalInformation', build: () => <AddProfessionalInformation /> },
-  { name: '/headPic', build: () => <HeadPic /> },
-  { name: '/appVersion', build: () => <p>版本信息页</p> },
-] as const;
+/**
+ * The route table the pages open: the app's own, handed in by each test file (only a test may
+ * import it), so the tests open the screens under the names the app gives them.
+ */
+let table: readonly RouteEntry<RouteName>[] = [];
+
+export function setCentreRoutes(routes: readonly RouteEntry<RouteName>[]): void {
+  table = routes;
+}
 
 export { endAccountTest as endCentreTest, settle } from '../account/testKit';
 
@@ -45,7 +32,7 @@ export function resetCentreState(): void {
 export function openCentre(name?: RouteName, args?: RouteArgs) {
   cleanup();
   const navigator = Global.navigatorKey;
-  navigator.configure({ routes: centreRoutes, home: () => <MemberPage /> });
+  navigator.configure({ routes: table, home: () => <MemberPage /> });
   navigator.start('/');
   if (name) navigator.pushNamed(name, args);
   render(<NavigatorView navigator={navigator} />);

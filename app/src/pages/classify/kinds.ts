@@ -1,0 +1,108 @@
+/** The three kinds of category as the category screens show and send them. */
+import type { Controller } from '../../controller/controller';
+import type { ClassifyStem } from '../../controller/classify';
+import type { PlainAnswer } from '../../controller/dio/answers';
+import {
+  delExpClassify,
+  delIncClassify,
+  delTraClassify,
+  insertExpClassify,
+  insertIncClassify,
+  insertTraClassify,
+  updateExpClassify,
+  updateIncClassify,
+  updateTraClassify,
+} from '../../controller/dio/classify';
+import type { UpdateId } from '../../controller/updates';
+import type { RouteName } from '../../global/global';
+
+export interface Kind {
+  stem: ClassifyStem;
+  /** 支出, 收入 or 事务. */
+  word: string;
+  listRoute: RouteName;
+  addRoute: RouteName;
+  detailRoute: RouteName;
+  /** The id announced whenever the kind's cached list or one of its entries changes. */
+  listId: UpdateId;
+  /** The add screen's name field and tip line. */
+  nameId: UpdateId;
+  tipId: UpdateId;
+  /** The delete confirmation's picture and what it says. */
+  deletePicture: { src: string; alt: string };
+  /** The add screen's remarks: the longest text and the lines shown at a time. */
+  addRemarks: { max: number; lines: number };
+  /** The detail screen's remarks: the longest text and the ruled lines behind them. */
+  detailRemarks: { max: number; ruled: number };
+  insert(name: string, remarks: string, devId: string): Promise<PlainAnswer>;
+  update(id: string, remarks: string, devId: string): Promise<PlainAnswer>;
+  del(id: string, devId: string): Promise<PlainAnswer>;
+  /** The name typed on the add screen, held by the Controller while the screen is open. */
+  typedName(c: Controller): string;
+  setTypedName(c: Controller, name: string): void;
+  announceName(c: Controller): void;
+  announceTip(c: Controller): void;
+}
+
+export const kinds: Record<ClassifyStem, Kind> = {
+  exp: {
+    stem: 'exp',
+    word: '支出',
+    listRoute: '/showExpClassifyList',
+    addRoute: '/addExpClassify',
+    detailRoute: '/showExpClassify',
+    listId: 'expClassify',
+    nameId: 'addExpClassify',
+    tipId: 'expClassifyTip',
+    deletePicture: { src: 'images/deleteSome.png', alt: '确定要删除吗？' },
+    addRemarks: { max: 50, lines: 6 },
+    detailRemarks: { max: 50, ruled: 8 },
+    insert: insertExpClassify,
+    update: updateExpClassify,
+    del: delExpClassify,
+    typedName: (c) => c.addExpClassifyTemp,
+    setTypedName: (c, name) => void (c.addExpClassifyTemp = name),
+    announceName: (c) => c.updateAddExpClassify(),
+    announceTip: (c) => c.updateExpClassifyTip(),
+  },
+  inc: {
+    stem: 'inc',
+    word: '收入',
+    listRoute: '/showRevClassifyList',
+    addRoute: '/addIncClassify',
+    detailRoute: '/showIncClassify',
+    listId: 'incClassify',
+    nameId: 'addIncClassify',
+    tipId: 'incClassifyTip',
+    deletePicture: { src: 'images/deleteOne.png', alt: '确定删除这一条吗？' },
+    addRemarks: { max: 100, lines: 9 },
+    detailRemarks: { max: 150, ruled: 9 },
+    insert: insertIncClassify,
+    update: updateIncClassify,
+    del: delIncClassify,
+    typedName: (c) => c.addIncClassifyTemp,
+    setTypedName: (c, name) => void (c.addIncClassifyTemp = name),
+    announceName: (c) => c.updateAddIncClassify(),
+    announceTip: (c) => c.updateIncClassifyTip(),
+  },
+  tra: {
+    stem: 'tra',
+    word: '事务',
+    listRoute: '/showTraClassifyList',
+    addRoute: '/addTraClassify',
+    detailRoute: '/showTraClassify',
+    listId: 'traClassify',
+    nameId: 'addTraClassify',
+    tipId: 'traClassifyTip',
+    deletePicture: { src: 'images/deleteOne.png', alt: '确定删除这一条吗？' },
+    addRemarks: { max: 100, lines: 9 },
+    detailRemarks: { max: 150, ruled: 9 },
+    insert: insertTraClassify,
+    update: updateTraClassify,
+    del: delTraClassify,
+    typedName: (c) => c.addTraClassifyTemp,
+    setTypedName: (c, name) => void (c.addTraClassifyTemp = name),
+    announceName: (c) => c.updateAddTraClassify(),
+    announceTip: (c) => c.updateTraClassifyTip(),
+  },
+};

@@ -1,0 +1,32 @@
+import { useEffect, useRef } from 'react';
+
+/** A screen's guard for a press that waits on the server. */
+export interface PressGuard {
+  /** Runs the press, unless the previous one is still under way; then the tap is ignored. */
+  run(press: () => Promise<void>): void;
+  /** Whether the screen is still open: an answer that comes after it was left must not act on another screen. */
+  isOpen(): boolean;
+}
+
+/**
+ * One press at a time, and answers only while the screen is open. The request-idle flag alone
+ * does not stop a second tap made before the first request has started (during the network
+ * check), and a screen left while its request runs must not close the screen beneath it.
+ */
+export function usePressGuard(): PressGuard {
+  const busy = useRef(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => void (open.current = false);
+  }, []);
+  const guard = useRef<PressGuard>({
+    run(press) {
+      if (busy.current) return;
+      busy.current = true;
+      void press().finally(() => (busy.current = false));
+    },
+    isOpen: () => open.current,
+  });
+  return guard.current;
+}
