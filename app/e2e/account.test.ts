@@ -1,4 +1,4 @@
-import { test as base, expect, installRouteOpener, openRoute, startServer, type TestServer } from './fixtures';
+import { test as base, expect, installAppHandle, openRoute, startServer, type TestServer } from './fixtures';
 
 // One phone receives three codes within a minute here (registration, recovery, cancellation),
 // which the server's per-minute limit would refuse; its other limits stay.
@@ -30,7 +30,7 @@ test('a new user registers, signs in, stays signed in, recovers the password and
   const shell = page.getByRole('navigation');
   const agreement = page.getByRole('checkbox', { name: '我已阅读并同意' });
 
-  await installRouteOpener(page);
+  await installAppHandle(page);
   await page.goto(server.url);
 
   // First start: the consent page, then the sign-in page.

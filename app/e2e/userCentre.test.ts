@@ -4,8 +4,9 @@ import {
   createAccount,
   expect,
   freshPhone,
-  installRouteOpener,
+  installAppHandle,
   openRoute,
+  readController,
   safetyDecrypt,
   safetyEncrypt,
   test,
@@ -24,7 +25,7 @@ const button = (page: Page, name: string) => top(page).getByRole('button', { nam
 
 /** A first start of the app: the consent, then the sign-in with the password. */
 async function startAndSignIn(page: Page, server: TestServer, phone: string, password: string) {
-  await installRouteOpener(page);
+  await installAppHandle(page);
   await page.goto(server.url);
   await button(page, '同意并继续').tap();
   await signIn(page, phone, password);
@@ -45,6 +46,14 @@ async function openFromCentre(page: Page, ...tiles: string[]) {
     await button(page, tile).tap();
     await expect(heading(page, tile === '安全模式' ? '安全模式' : tile)).toBeVisible();
   }
+}
+
+/** The expenditure tab of the day editor for today, pushed by its route. */
+async function openDayEditor(page: Page) {
+  expect(await openRoute(page, '/expAndRevPage')).toBe(true);
+  const editor = page.locator('[data-route="/expAndRevPage"]').last();
+  await editor.getByRole('tab', { name: '支出' }).tap();
+  return editor.getByRole('tabpanel', { name: '支出' });
 }
 
 /** Lets a page's fade finish before a screenshot. */
@@ -101,6 +110,16 @@ test('the user centre: its menus, the nickname, the password, the career, the sm
   await page.reload();
   await expect(tabBar(page).getByText('首页')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.nickname'))).toBe('新名字');
+  // The home drawer that shows it is not built yet: the Controller is read on the nickname page.
+  await openFromCentre(page, '账号管理', '个人信息');
+  await button(page, '昵 称').tap();
+  await expect(heading(page, '昵称修改')).toBeVisible();
+  expect((await readController(page, ['nickname'] as const)).nickname).toBe('新名字');
+  for (const below of ['个人信息', '账号管理']) {
+    await button(page, '返回').tap();
+    await expect(heading(page, below)).toBeVisible();
+  }
+  await button(page, '返回').tap();
 
   // The password, after a check of the current one; the session stays.
   await openFromCentre(page, '账号管理', '账号安全');
@@ -208,31 +227,28 @@ test('safety mode: the key, records under it, ordinary mode, a wrong and the rig
   expect(session.token).not.toBe('');
   expect([await verifierAccepted(KEY), await verifierAccepted('not-the-key')]).toEqual([true, false]);
 
-  // An expenditure and an affair note saved in safety mode (their screens are not built yet, so
-  // through the API with the key's cipher): the server holds cipher texts only.
+  // An expenditure saved in the day editor (the home calendar that opens it is not built yet, so
+  // its route is pushed) and an affair note (its screens are not built yet: through the API with
+  // the key's cipher): the server holds cipher texts only.
+  const editor = await openDayEditor(page);
+  await editor.getByRole('button', { name: '语音', exact: true }).tap();
+  await page.getByRole('textbox', { name: '文字说明' }).fill('午饭一份');
+  await page.getByRole('button', { name: '确认' }).tap();
+  await editor.getByRole('button', { name: '保存', exact: true }).tap();
+  await expect(top(page)).toHaveAttribute('data-route', '/');
   const now = new Date();
   const pad = (n: number) => String(n).padStart(2, '0');
   const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
   const hour = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
-  const saved = [
-    await api('POST', '/expenditure/saveExpenditureNote', {
-      explanation: safetyEncrypt('午饭一份', KEY),
-      isEncryption: '1',
-      keywords: '',
-      createHour: hour,
-      createDay: day,
-      amountExpenditure: '12.5',
-    }),
-    await api('POST', '/transaction/saveTransactionNote', {
-      isEncryption: '1',
-      keywords: '',
-      explanation: safetyEncrypt('给花浇水', KEY),
-      createHour: hour,
-      createDay: day,
-      completionTime: '18:00',
-    }),
-  ];
-  expect(saved.map((a) => a.success)).toEqual([true, true]);
+  const note = await api('POST', '/transaction/saveTransactionNote', {
+    isEncryption: '1',
+    keywords: '',
+    explanation: safetyEncrypt('给花浇水', KEY),
+    createHour: hour,
+    createDay: day,
+    completionTime: '18:00',
+  });
+  expect(note.success).toBe(true);
   const stored = async () => {
     const exp = await api('GET', '/expenditure/getExpenditure', { currentDay: day, privateKey: '1' });
     const tra = await api('GET', '/transaction/getTransaction', { currentDay: day, privateKey: '1' });
@@ -246,10 +262,13 @@ test('safety mode: the key, records under it, ordinary mode, a wrong and the rig
   expect(records.map((r) => r.explanation)).not.toContain('午饭一份');
   expect(records.map((r) => safetyDecrypt(r.explanation!, KEY))).toEqual(['午饭一份', '给花浇水']);
 
-  // After a restart the key is still held: the mode page shows safety mode, asks before the key
-  // page, and the key page will not replace the key by an ordinary submit.
+  // After a restart the key is still held: the editor shows the expenditure decrypted, the mode
+  // page shows safety mode, asks before the key page, and the key page will not replace the key
+  // by an ordinary submit.
   await page.reload();
   await expect(tabBar(page).getByText('首页')).toBeVisible();
+  await expect((await openDayEditor(page)).getByRole('textbox', { name: '支出描述' })).toHaveValue('午饭一份');
+  await button(page, '返回').tap();
   await openFromCentre(page, '账号管理', '账号安全', '安全模式');
   await expect(safety).toHaveAttribute('aria-checked', 'true');
   await submit(page).tap();
@@ -270,6 +289,17 @@ test('safety mode: the key, records under it, ordinary mode, a wrong and the rig
   await expect(tabBar(page).getByText('首页')).toBeVisible();
   await openFromCentre(page, '账号管理', '账号安全', '安全模式');
   await expect(ordinary).toHaveAttribute('aria-checked', 'true');
+  await button(page, '返回').tap();
+  // In ordinary mode the encrypted expenditure is shown as stored and refused for saving.
+  const plainEditor = await openDayEditor(page);
+  await expect(plainEditor.getByRole('textbox', { name: '支出描述' })).toHaveValue(records[0]!.explanation!);
+  await plainEditor.getByRole('button', { name: '保存', exact: true }).tap();
+  await expect(notice(page, '加密文件不能在普通模式下保存！')).toBeVisible();
+  await expect(top(page)).toHaveAttribute('data-route', '/expAndRevPage');
+  expect((await stored()).map((r) => r.explanation)).toEqual(records.map((r) => r.explanation));
+  await button(page, '返回').tap();
+  await button(page, '安全模式').tap();
+  await expect(heading(page, '安全模式')).toBeVisible();
 
   // The key again: a wrong one is refused, the right one accepted, without a confirmation.
   await safety.tap();

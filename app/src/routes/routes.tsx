@@ -23,6 +23,8 @@ import {
   SelectTraClassify,
   TransactionClassify,
 } from '../pages/classify/pickers';
+import { ExpAndRevPage } from '../pages/dayRecords/ExpAndRevPage';
+import { ChangeImage } from '../pages/common/ChangeImage';
 import { PersonInfo, SafetyInfo, UserInfo } from '../pages/userCenter/menus';
 import { SetNickname } from '../pages/userCenter/SetNickname';
 import { VerificationPhone } from '../pages/userCenter/VerificationPhone';
@@ -71,6 +73,8 @@ export const routes = [
   { name: '/selectExpClassify', build: () => <SelectExpClassify /> },
   { name: '/selectIncClassify', build: () => <SelectIncClassify /> },
   { name: '/selectTraClassify', build: () => <SelectTraClassify /> },
+  { name: '/expAndRevPage', build: () => <ExpAndRevPage /> },
+  { name: '/changeImage', build: () => <ChangeImage /> },
   { name: '/userInfo', build: () => <UserInfo /> },
   { name: '/safetyInfo', build: () => <SafetyInfo /> },
   { name: '/personInfo', build: () => <PersonInfo /> },
