@@ -144,8 +144,14 @@ export async function createAccount(server: TestServer, phone: string, password:
   if (made.success !== true) throw new Error(`registration refused: ${made.message}`);
 }
 
-/** Signs in through the server's own operation and returns the session token. */
-export async function signInToken(server: TestServer, phone: string, password: string, devId = ''): Promise<string> {
+/**
+ * The device id of the test browser: the browser build keeps its identifier in localStorage, and
+ * the `page` fixture sets it, so that a session signed in here holds on that browser's device.
+ */
+export const BROWSER_DEVICE_ID = 'e2e-browser-device';
+
+/** Signs in through the server's own operation and returns the session token, for the test browser by default. */
+export async function signInToken(server: TestServer, phone: string, password: string, devId = BROWSER_DEVICE_ID): Promise<string> {
   const answer = await callServer(server, 'POST', '/user/login', { phoneNum: phone, loginPwd: password, devId });
   if (answer.success !== true || typeof answer.data?.token !== 'string') throw new Error(`sign-in refused: ${answer.message}`);
   return answer.data.token;
@@ -189,6 +195,12 @@ export const test = base.extend<{ app: TestServer }, { server: TestServer }>({
     },
     { scope: 'worker' },
   ],
+  page: async ({ page }, use) => {
+    await page.addInitScript((id) => {
+      if (!localStorage.getItem('_capuid')) localStorage.setItem('_capuid', id);
+    }, BROWSER_DEVICE_ID);
+    await use(page);
+  },
   app: async ({ server, page }, use) => {
     await page.goto(server.url);
     await use(server);
