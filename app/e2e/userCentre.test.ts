@@ -178,8 +178,8 @@ test('the user centre: its menus, the nickname, the password, the career, the sm
   expect(await openRoute(page, '/headPic', { index: 8 })).toBe(true);
   await expect(top(page).getByRole('img', { name: '头像' })).toBeVisible();
 
-  // What the server now holds, as a new sign-in reads it.
-  const login = await callServer(server, 'POST', '/user/login', { phoneNum: phone, loginPwd: 'newpass123', devId: '' });
+  // What the server now holds, as a sign-in on another device reads it.
+  const login = await callServer(server, 'POST', '/user/login', { phoneNum: phone, loginPwd: 'newpass123', devId: 'e2e-second-device' });
   const claims = JSON.parse(Buffer.from(String(login.data?.token).split('.')[1]!, 'base64url').toString()) as Record<string, string>;
   expect([claims.nickname, claims.headPicSrc !== '']).toEqual(['新名字', true]);
   expect([login.data?.professionalName, login.data?.professionalInformation, login.data?.dream]).toEqual([
@@ -342,6 +342,6 @@ test('safety mode: the key, records under it, ordinary mode, a wrong and the rig
   await top(page).getByLabel('输入你的小目标：').fill('攒够旅费');
   await button(page, '保 存').tap();
   await expect(heading(page, '小目标')).toHaveCount(0);
-  const login = await callServer(server, 'POST', '/user/login', { phoneNum: phone, loginPwd: 'secret123', devId: '' });
+  const login = await callServer(server, 'POST', '/user/login', { phoneNum: phone, loginPwd: 'secret123', devId: 'e2e-second-device' });
   expect(login.data?.dream).toBe(safetyEncrypt('攒够旅费', NEW_KEY));
 });
