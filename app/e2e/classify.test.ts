@@ -7,7 +7,6 @@ import {
   expect,
   freshPhone,
   installAppHandle,
-  openRoute,
   signInToken,
   startServer,
   type TestServer,
@@ -41,12 +40,13 @@ async function signedIn(page: Page, server: TestServer): Promise<string> {
   return token;
 }
 
-/** The category centre, as the user centre's 分类管理 tile will open it. */
+/** The category centre, as a user opens it: the fourth tab, then its 分类管理 tile. */
 async function openCentre(page: Page) {
   // Only the tab shell is open: the welcome page, which opens it after its timer, would otherwise replace the centre.
   const routes = () => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
   await expect.poll(async () => (await routes()).join() || 'none').toMatch(/^\/(,\/)*$/);
-  expect(await openRoute(page, '/classifyPage')).toBe(true);
+  await top(page).getByRole('navigation').getByText('资讯中心').tap();
+  await top(page).getByRole('button', { name: '分类管理' }).tap();
   await expect(page.getByRole('heading', { name: '分类中心' })).toBeVisible();
 }
 

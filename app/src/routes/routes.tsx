@@ -42,6 +42,19 @@ export const routes = [
   { name: '/selectTraClassify', build: lazyPage(() => import('../pages/classify/pickers'), 'SelectTraClassify') },
   { name: '/expAndRevPage', build: lazyPage(() => import('../pages/dayRecords/ExpAndRevPage'), 'ExpAndRevPage') },
   { name: '/changeImage', build: lazyPage(() => import('../pages/common/ChangeImage'), 'ChangeImage') },
+  { name: '/userInfo', build: lazyPage(() => import('../pages/userCenter/menus'), 'UserInfo') },
+  { name: '/safetyInfo', build: lazyPage(() => import('../pages/userCenter/menus'), 'SafetyInfo') },
+  { name: '/personInfo', build: lazyPage(() => import('../pages/userCenter/menus'), 'PersonInfo') },
+  { name: '/setNickname', build: lazyPage(() => import('../pages/userCenter/SetNickname'), 'SetNickname') },
+  { name: '/verificationPhone', build: lazyPage(() => import('../pages/userCenter/VerificationPhone'), 'VerificationPhone') },
+  { name: '/changeSafety', build: lazyPage(() => import('../pages/userCenter/ChangeSafety'), 'ChangeSafety') },
+  { name: '/changeToEncryption', build: lazyPage(() => import('../pages/userCenter/ChangeToEncryption'), 'ChangeToEncryption') },
+  { name: '/addDream', build: lazyPage(() => import('../pages/userCenter/AddDream'), 'AddDream') },
+  {
+    name: '/addProfessionalInformation',
+    build: lazyPage(() => import('../pages/userCenter/AddProfessionalInformation'), 'AddProfessionalInformation'),
+  },
+  { name: '/headPic', build: lazyPage(() => import('../pages/userCenter/HeadPic'), 'HeadPic') },
 ] as const satisfies readonly RouteEntry[];
 
 /**
