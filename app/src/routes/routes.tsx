@@ -25,6 +25,8 @@ import {
 } from '../pages/classify/pickers';
 import { ExpAndRevPage } from '../pages/dayRecords/ExpAndRevPage';
 import { ChangeImage } from '../pages/common/ChangeImage';
+import { ExpenditureList, RevenueList } from '../pages/records/ResultList';
+import { ExpenditureView, RevenueView } from '../pages/records/RecordView';
 
 /**
  * The route table: route name -> page. "/" is the tab shell and is installed by the navigator
@@ -67,6 +69,10 @@ export const routes = [
   { name: '/selectTraClassify', build: () => <SelectTraClassify /> },
   { name: '/expAndRevPage', build: () => <ExpAndRevPage /> },
   { name: '/changeImage', build: () => <ChangeImage /> },
+  { name: '/expenditureList', build: () => <ExpenditureList /> },
+  { name: '/revenueList', build: () => <RevenueList /> },
+  { name: '/expenditureView', build: () => <ExpenditureView /> },
+  { name: '/revenueView', build: () => <RevenueView /> },
 ] as const satisfies readonly RouteEntry[];
 
 /**
