@@ -5,10 +5,12 @@ import {
   openRoute,
   postFormAs,
   readController,
+  safetyEncrypt,
   setController,
   signInNewUser,
   startServer,
   test,
+  watchSession,
   type TestServer,
 } from './fixtures';
 
@@ -19,17 +21,20 @@ interface Session {
   devId: string;
 }
 
-async function sessionOf(page: Page): Promise<Session> {
-  const { token, devId } = await readController(page, ['token', 'devId'] as const);
-  return { token: String(token), devId: String(devId) };
+/** Safety mode, as a user sets it: the fourth tab, 账号管理, 账号安全, 安全模式, then the key. */
+async function enterSafetyMode(page: Page) {
+  await topRoute(page).getByRole('navigation').getByText('资讯中心').tap();
+  for (const tile of ['账号管理', '账号安全', '安全模式']) {
+    await topRoute(page).getByRole('button', { name: tile, exact: true }).tap();
+    await expect(topRoute(page).getByRole('heading', { name: tile, exact: true })).toBeVisible();
+  }
+  await topRoute(page).getByRole('radio', { name: '安全模式' }).tap();
+  await topRoute(page).getByTestId('submit-button').tap();
+  await expect(topRoute(page).getByRole('heading', { name: '加密模式', exact: true })).toBeVisible();
+  await topRoute(page).getByLabel('秘钥').fill(KEY);
+  await topRoute(page).getByTestId('submit-button').tap();
+  await expect(topRoute(page).getByRole('navigation').getByText('首页')).toBeVisible();
 }
-
-/** The text the app's safety mode stores for `text` under the key (the app's own cipher). */
-const encrypt = (page: Page, text: string) =>
-  page.evaluate(
-    ([t, k]) => (window as unknown as { __controller(): { aesEncode(a: string, b: string): string } }).__controller().aesEncode(t, k),
-    [text, KEY] as const,
-  );
 
 interface Made {
   day: string;
@@ -62,6 +67,8 @@ async function save(server: TestServer, s: Session, kind: 'exp' | 'inc', r: Made
 }
 
 type Row = Record<string, unknown>;
+
+const topRoute = (page: Page) => page.locator('[data-route]').last();
 
 /** One page of the kind's search as the server answers it. */
 async function serverPage(server: TestServer, s: Session, kind: 'exp' | 'inc', pageNum: string, classify = '') {
@@ -180,7 +187,6 @@ async function photograph(page: Page, name: string) {
   await page.setViewportSize({ width: 412, height: 915 });
 }
 
-const topRoute = (page: Page) => page.locator('[data-route]').last();
 const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** The record view on top. */
@@ -219,12 +225,9 @@ test('found expenditures: counted, summed, selected, sorted, paged, edited, made
   test.setTimeout(150_000);
   const server = await startServer({ MAX_COUNT: '40' });
   try {
+    const s: Session = watchSession(page);
     await signInNewUser(page, server);
-    // Safety mode: the key page is not on this branch, so the key is set through the Controller.
-    const [s, cipher] = await withController(page, async () => {
-      await setController(page, { privateKey: KEY });
-      return Promise.all([sessionOf(page), encrypt(page, '加密的一笔')]);
-    });
+    await enterSafetyMode(page);
     for (const name of ['餐饮', '交通']) {
       const made = await callServerAs(server, s.token, 'POST', '/expenditure/insertClassify', {
         expClassify: name,
@@ -259,7 +262,7 @@ test('found expenditures: counted, summed, selected, sorted, paged, edited, made
       const text = `支出${String(i + 1).padStart(2, '0')}号`;
       await save(server, s, 'exp', { day, text, amount, classify: ['餐饮', '交通', ''][i % 3] });
     }
-    await save(server, s, 'exp', { day: '2025-03-06', text: '加密的一笔', amount: '5.5', cipher });
+    await save(server, s, 'exp', { day: '2025-03-06', text: '加密的一笔', amount: '5.5', cipher: safetyEncrypt('加密的一笔', KEY) });
     const allCents = amounts.reduce((sum, a) => sum + Math.round(Number(a) * 100), 550);
 
     // The first page: fifteen of nineteen, all selected; the encrypted record in plain text.
@@ -350,7 +353,7 @@ test('found expenditures: counted, summed, selected, sorted, paged, edited, made
 
     // The encrypted record made plain: its row turns blue with the same text.
     view = await openRecord(list, '加密的一笔');
-    await view.root.getByRole('button', { name: '更多' }).tap();
+    await view.root.getByRole('button', { name: '菜单' }).tap();
     await page.getByRole('menuitem', { name: '设为非加密' }).tap();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/expenditureList');
     await expect(list.row('加密的一笔').getByRole('button', { name: '加密的一笔' })).toHaveCSS('color', 'rgb(21, 101, 192)');
@@ -375,7 +378,7 @@ test('found expenditures: counted, summed, selected, sorted, paged, edited, made
     await expect(topRoute(page)).toHaveAttribute('data-route', '/');
     await expect(notice(page, '删除成功2条')).toBeVisible();
 
-    // The server agrees after a new start (ordinary mode now: the saved record shows its cipher text).
+    // The server agrees after a new start.
     await page.reload();
     await expect(page.getByRole('navigation').getByText('首页', { exact: true })).toBeVisible();
     ({ list, rows, total } = await searchExpenditures(page, server, s));
@@ -389,7 +392,7 @@ test('found expenditures: counted, summed, selected, sorted, paged, edited, made
     expect(stored.find((r) => r.amountExpenditure === 10)).toMatchObject({ isEncryption: '1', createDay: '2025-03-04' });
     expect(stored.find((r) => r.explanation === '加密的一笔')?.isEncryption).toBe('0');
     await expect(list.count()).toHaveText('总条数:15/16');
-    await expect(list.row(String(edited?.explanation))).toContainText('25.5￥');
+    await expect(list.row('支出17号')).toContainText('25.5￥');
   } finally {
     await server.stop();
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkConnectivity } from '../platform/connectivity';
 import { getDeviceId } from '../platform/deviceId';
 import { Controller } from './controller';
+import { logout } from './dio/account';
 import { clearTokenHeader } from './dio/globalDio';
 import { isChinaPhoneLegal, readSecret } from './session';
 
@@ -34,6 +35,7 @@ vi.mock('../platform/protectedStorage', () => ({
 vi.mock('../platform/connectivity', () => ({ checkConnectivity: vi.fn() }));
 vi.mock('../platform/deviceId', () => ({ getDeviceId: vi.fn() }));
 vi.mock('./dio/globalDio', () => ({ clearTokenHeader: vi.fn() }));
+vi.mock('./dio/account', () => ({ logout: vi.fn(async () => ({ success: true })) }));
 
 /** Lets the store methods that were started without waiting run to their end. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -54,6 +56,7 @@ beforeEach(() => {
   secret.clear();
   failing.clear();
   vi.mocked(clearTokenHeader).mockClear();
+  vi.mocked(logout).mockClear();
 });
 
 describe('protected store', () => {
@@ -87,17 +90,52 @@ describe('protected store', () => {
     expect(c.privateKey).toBeNull();
   });
 
+  it('removePrivateKey lets go of the held key before the store answers, and keeps it gone when the removal fails', async () => {
+    const { c } = make();
+    c.privateKey = 'k3';
+    secret.set('privateKey', 'k3');
+    failing.add('secret:privateKey');
+    const removal = c.removePrivateKey();
+    expect(c.privateKey).toBeNull();
+    await expect(removal).rejects.toThrow('store failure');
+    expect([c.privateKey, secret.get('privateKey')]).toEqual([null, 'k3']);
+  });
+
+  it('keeps the accepted nickname in the plain store; a start-up reads it over the claim', async () => {
+    const { c } = make();
+    c.nickname = '从令牌';
+    await c.getNickname();
+    expect(c.nickname).toBe('从令牌');
+    c.nickname = '新名字';
+    await c.addNickname();
+    c.nickname = '从令牌';
+    await c.getNickname();
+    expect([c.nickname, secret.size]).toEqual(['新名字', 0]);
+  });
+
   it('keeps the profile texts in the plain store', async () => {
     const { c } = make();
-    Object.assign(c, { professionalName: '工程师', professionalInformation: '写代码', dream: null, userIsEncryption: '1' });
+    Object.assign(c, {
+      nickname: '小明',
+      professionalName: '工程师',
+      professionalInformation: '写代码',
+      dream: null,
+      userIsEncryption: '1',
+    });
     plain.set('dream', 'old');
     await c.addPersonInformation();
-    expect(Object.fromEntries(plain)).toEqual({ professionalName: '工程师', professionalInformation: '写代码', userIsEncryption: '1' });
+    expect(Object.fromEntries(plain)).toEqual({
+      nickname: '小明',
+      professionalName: '工程师',
+      professionalInformation: '写代码',
+      userIsEncryption: '1',
+    });
     await c.addDream('小目标');
     await c.addProfessionalInformation('名', '信息');
     c.userIsEncryption = '0';
     await c.addUserIsEncryption();
     expect(Object.fromEntries(plain)).toEqual({
+      nickname: '小明',
       professionalName: '名',
       professionalInformation: '信息',
       userIsEncryption: '0',
@@ -126,7 +164,8 @@ describe('loginOut', () => {
       choiceMonth: '02',
       expenditureKeyWord: 'x',
     });
-    for (const k of ['hasUse', 'dream', 'professionalName', 'professionalInformation', 'userIsEncryption', 'token']) plain.set(k, 'v');
+    for (const k of ['hasUse', 'nickname', 'dream', 'professionalName', 'professionalInformation', 'userIsEncryption', 'token'])
+      plain.set(k, 'v');
     secret.set('token', 'tok');
     secret.set('privateKey', 'k');
     return { c, announced };
@@ -144,6 +183,30 @@ describe('loginOut', () => {
     expect([...secret.keys()]).toEqual([]);
     expect([...plain.keys()]).toEqual(['hasUse']);
     expect(announced).toEqual([]);
+  });
+
+  it('asks the server to end the session first, and waits for it in no case', async () => {
+    const { c } = signedIn();
+    vi.mocked(logout).mockReturnValueOnce(new Promise(() => {}));
+    await c.loginOut();
+    expect(logout).toHaveBeenCalledExactlyOnceWith('tok', 'dev');
+    expect(c.token).toBe('');
+    expect([...secret.keys()]).toEqual([]);
+  });
+
+  it('signs out on the phone when the server cannot be asked', async () => {
+    const { c } = signedIn();
+    vi.mocked(logout).mockRejectedValueOnce(new Error('Network Error'));
+    await c.loginOut();
+    await settle();
+    expect([c.token, [...secret.keys()]]).toEqual(['', []]);
+  });
+
+  it('asks the server nothing without a session', async () => {
+    const { c } = make();
+    c.token = '';
+    await c.loginOut();
+    expect(logout).not.toHaveBeenCalled();
   });
 
   it('signs out in memory at once and removes the other entries when one removal fails', async () => {

@@ -4,25 +4,16 @@ import { useWillPop } from './NavigatorView';
 import { f, w } from './units';
 import styles from './PopupMenu.module.css';
 
-export interface MenuEntry<V> {
+export interface PopupMenuItem<T> {
   label: string;
-  value: V;
+  value: T;
 }
 
 /**
- * An app bar's menu button: three dots that open a small card of entries under the bar's right
- * end. Choosing an entry closes the card and hands its value over; a tap beside the card or the
- * back key closes it without a choice.
+ * A title bar's menu button: a tap opens a white menu under it; choosing an item closes the menu
+ * and hands its value to `onSelected`. A tap outside the menu or the back button only closes it.
  */
-export function PopupMenuButton<V>({
-  entries,
-  onSelected,
-  label = '更多',
-}: {
-  entries: readonly MenuEntry<V>[];
-  onSelected: (value: V) => void;
-  label?: string;
-}) {
+export function PopupMenu<T>({ items, onSelected }: { items: readonly PopupMenuItem<T>[]; onSelected: (value: T) => void }) {
   const [open, setOpen] = useState(false);
   useWillPop(() => {
     if (!open) return true;
@@ -30,12 +21,11 @@ export function PopupMenuButton<V>({
     return false;
   });
   return (
-    <>
+    <div className={styles.anchor}>
       <button
         type="button"
         className={styles.button}
-        aria-label={label}
-        aria-haspopup="menu"
+        aria-label="菜单"
         aria-expanded={open}
         style={{ width: w(110) }}
         onClick={() => setOpen(true)}
@@ -44,26 +34,26 @@ export function PopupMenuButton<V>({
       </button>
       {open && (
         <>
-          <button type="button" className={styles.closer} aria-label="关闭菜单" onClick={() => setOpen(false)} />
-          <div className={styles.card} role="menu" style={{ minWidth: w(340), padding: `${w(10)} 0` }}>
-            {entries.map((entry) => (
+          <div className={styles.outside} data-testid="menu-outside" onClick={() => setOpen(false)} />
+          <div className={styles.menu} role="menu" style={{ minWidth: w(300) }}>
+            {items.map((item) => (
               <button
-                key={entry.label}
+                key={item.label}
                 type="button"
                 role="menuitem"
                 className={styles.item}
-                style={{ fontSize: f(42), padding: `${w(26)} ${w(40)}` }}
+                style={{ height: f(80), fontSize: f(40), padding: `0 ${w(40)}` }}
                 onClick={() => {
                   setOpen(false);
-                  onSelected(entry.value);
+                  onSelected(item.value);
                 }}
               >
-                {entry.label}
+                {item.label}
               </button>
             ))}
           </div>
         </>
       )}
-    </>
+    </div>
   );
 }

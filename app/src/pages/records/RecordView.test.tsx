@@ -59,7 +59,7 @@ async function typeAmount(amount: string) {
 }
 
 const menu = async () => {
-  await press('更多');
+  await press('菜单');
   fireEvent.click(screen.getByRole('menuitem', { name: '设为非加密' }));
   await settle();
 };

@@ -5,7 +5,7 @@ import { Global } from '../../global/global';
 import { closeKeyboardOnTap } from '../../ui/form/FormPage';
 import { useEntry } from '../../ui/NavigatorView';
 import type { NavEntry } from '../../ui/navigator';
-import { PopupMenuButton } from '../../ui/PopupMenu';
+import { PopupMenu } from '../../ui/PopupMenu';
 import { BackButton } from '../../ui/TitleBar';
 import { f, h, w } from '../../ui/units';
 import { openAmountDialog } from '../common/AmountDialog';
@@ -70,7 +70,9 @@ function RecordView({ tab }: { tab: MoneyTab }) {
         <h1 className={styles.title} style={{ fontSize: f(50) }}>
           {k.viewTitle}
         </h1>
-        <PopupMenuButton entries={PLAIN_ENTRY} onSelected={onSelected} />
+        <div className={styles.action}>
+          <PopupMenu items={PLAIN_ENTRY} onSelected={onSelected} />
+        </div>
       </header>
       <Keyed id={m.contextId}>
         {(c) => (
