@@ -111,30 +111,59 @@ async function withController<T>(page: Page, act: () => Promise<T>): Promise<T> 
   return result;
 }
 
-/**
- * The first page of an expenditure search of March 2025, left in the Controller as the search
- * tab leaves it, and the list opened. The search tab is not on this branch yet, so the test runs
- * the first page itself and opens the list through the navigator.
- */
-async function searchExpenditures(page: Page, server: TestServer, s: Session) {
-  const { rows, total } = await serverPage(server, s, 'exp', '1');
-  await withController(page, () =>
-    setController(page, {
+const KINDS = {
+  exp: {
+    list: '/expenditureList',
+    view: '/expenditureView',
+    listTitle: '支出查询结果',
+    viewTitle: '支出信息',
+    amountKey: 'amountExpenditure',
+    fields: (rows: Row[], total: string) => ({
       expenditureStartTime: '2025-03-01',
       expenditureEndTime: '2025-03-31',
       expenditureKeyWord: '',
       expenditureClassify: '',
-      pageNum: '1',
       expenditures: rows,
       expendituresNum: rows.map((_, i) => i),
       expenditureCount: String(rows.length),
       expenditureCountTotal: total,
       expenditureTotal: cents(rows, 'amountExpenditure') / 100,
     }),
-  );
-  expect(await openRoute(page, '/expenditureList')).toBe(true);
-  const list = new ResultList(page, '/expenditureList');
-  await expect(list.root.getByRole('heading', { name: '支出查询结果' })).toBeVisible();
+  },
+  inc: {
+    list: '/revenueList',
+    view: '/revenueView',
+    listTitle: '收入查询结果',
+    viewTitle: '收入信息',
+    amountKey: 'amountIncome',
+    fields: (rows: Row[], total: string) => ({
+      revenueStartTime: '2025-03-01',
+      revenueEndTime: '2025-03-31',
+      revenueKeyWord: '',
+      incomeClassify: '',
+      revenue: rows,
+      revenueNum: rows.map((_, i) => i),
+      revenueCount: String(rows.length),
+      revenueCountTotal: total,
+      revenueTotal: cents(rows, 'amountIncome') / 100,
+    }),
+  },
+} as const;
+
+type Kind = keyof typeof KINDS;
+
+/**
+ * The first page of a search of March 2025, left in the Controller as the search tab leaves it,
+ * and the kind's list opened. The search tab is not on this branch yet, so the test runs the
+ * first page itself and opens the list through the navigator.
+ */
+async function search(page: Page, server: TestServer, s: Session, kind: Kind = 'exp') {
+  const k = KINDS[kind];
+  const { rows, total } = await serverPage(server, s, kind, '1');
+  await withController(page, () => setController(page, { pageNum: '1', ...k.fields(rows, total) }));
+  expect(await openRoute(page, k.list)).toBe(true);
+  const list = new ResultList(page, k.list);
+  await expect(list.root.getByRole('heading', { name: k.listTitle })).toBeVisible();
   return { list, rows, total };
 }
 
@@ -192,8 +221,11 @@ const notice = (page: Page, text: string) => page.getByRole('status').filter({ h
 /** The record view on top. */
 class RecordView {
   readonly root: Locator;
-  constructor(readonly page: Page) {
-    this.root = page.locator('[data-route="/expenditureView"]').last();
+  constructor(
+    readonly page: Page,
+    route: string,
+  ) {
+    this.root = page.locator(`[data-route="${route}"]`).last();
   }
   button(name: string) {
     return this.root.getByRole('button', { name, exact: true });
@@ -214,10 +246,10 @@ class RecordView {
   }
 }
 
-async function openRecord(list: ResultList, text: string): Promise<RecordView> {
+async function openRecord(list: ResultList, text: string, kind: Kind = 'exp'): Promise<RecordView> {
   await list.row(text).getByRole('button', { name: text }).tap();
-  const view = new RecordView(list.page);
-  await expect(view.root.getByRole('heading', { name: '支出信息' })).toBeVisible();
+  const view = new RecordView(list.page, KINDS[kind].view);
+  await expect(view.root.getByRole('heading', { name: KINDS[kind].viewTitle })).toBeVisible();
   return view;
 }
 
@@ -266,7 +298,7 @@ test('found expenditures: counted, summed, selected, sorted, paged, edited, made
     const allCents = amounts.reduce((sum, a) => sum + Math.round(Number(a) * 100), 550);
 
     // The first page: fifteen of nineteen, all selected; the encrypted record in plain text.
-    let { list, rows, total } = await searchExpenditures(page, server, s);
+    let { list, rows, total } = await search(page, server, s);
     expect(total).toBe('19');
     const pageCents = cents(rows, 'amountExpenditure');
     await expect(list.rows()).toHaveCount(15);
@@ -332,7 +364,6 @@ test('found expenditures: counted, summed, selected, sorted, paged, edited, made
     await expect(view.root.getByTestId('amount')).toHaveText('250.0￥');
     await expect(view.root.getByText('2025-03-05', { exact: true })).toBeVisible();
     await expect(view.root.getByRole('textbox', { name: '支出描述' })).toHaveValue('支出17号');
-    await photograph(page, 'found-view');
     await view.typeAmount('25.5');
     await expect(view.root.getByTestId('amount')).toHaveText('25.5￥');
     await view.chooseCategory('交通', '餐饮');
@@ -346,6 +377,8 @@ test('found expenditures: counted, summed, selected, sorted, paged, edited, made
     await circle('支出16号').tap();
     await expect(list.sum()).toHaveText(yuan(allCents - 22450 - 777));
     view = await openRecord(list, '支出16号');
+    await expect(notice(page, '没有数据可以加载了！！')).toHaveCount(0);
+    await photograph(page, 'found-view');
     await view.typeAmount('10');
     await view.button('保存').tap();
     await expect(list.row('支出16号')).toContainText('10.0￥');
@@ -366,7 +399,7 @@ test('found expenditures: counted, summed, selected, sorted, paged, edited, made
     await expect(topRoute(page)).toHaveAttribute('data-route', '/');
 
     // A new search, two rows selected and deleted in one request.
-    ({ list } = await searchExpenditures(page, server, s));
+    ({ list } = await search(page, server, s));
     await expect(list.count()).toHaveText('总条数:15/18');
     await all.tap();
     await circle('支出18号').tap();
@@ -381,7 +414,7 @@ test('found expenditures: counted, summed, selected, sorted, paged, edited, made
     // The server agrees after a new start.
     await page.reload();
     await expect(page.getByRole('navigation').getByText('首页', { exact: true })).toBeVisible();
-    ({ list, rows, total } = await searchExpenditures(page, server, s));
+    ({ list, rows, total } = await search(page, server, s));
     expect(total).toBe('16');
     const more = await serverPage(server, s, 'exp', '2');
     const stored = [...rows, ...more.rows];
@@ -396,4 +429,40 @@ test('found expenditures: counted, summed, selected, sorted, paged, edited, made
   } finally {
     await server.stop();
   }
+});
+
+test('found incomes: counted and summed, one edited and one deleted from its view', async ({ page, app }) => {
+  test.setTimeout(90_000);
+  const s: Session = watchSession(page);
+  await signInNewUser(page, app);
+  await expect.poll(() => s.token).not.toBe('');
+  for (const [i, amount] of ['1000', '0.7', '0.1', '88.88'].entries()) {
+    await save(app, s, 'inc', { day: `2025-03-1${i}`, text: `收入${i + 1}号`, amount });
+  }
+  let { list } = await search(page, app, s, 'inc');
+  await expect(list.rows()).toHaveCount(4);
+  await expect(list.count()).toHaveText('总条数:4/4');
+  await expect(list.sum()).toHaveText('1089.68￥');
+  await list.row('收入1号').getByRole('checkbox').tap();
+  await list.row('收入4号').getByRole('checkbox').tap();
+  await expect(list.sum()).toHaveText('0.8￥');
+
+  // A selected income saved with another amount: the row and the sum follow.
+  let view = await openRecord(list, '收入2号', 'inc');
+  await expect(view.root.getByTestId('amount')).toHaveText('0.7￥');
+  await view.typeAmount('2.5');
+  await view.button('保存').tap();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/revenueList');
+  await expect(list.row('收入2号')).toContainText('2.5￥');
+  await expect(list.sum()).toHaveText('2.6￥');
+
+  view = await openRecord(list, '收入3号', 'inc');
+  await view.button('删除').tap();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+
+  ({ list } = await search(page, app, s, 'inc'));
+  await expect(list.count()).toHaveText('总条数:3/3');
+  await expect(list.row('收入3号')).toHaveCount(0);
+  await expect(list.sum()).toHaveText('1091.38￥');
 });
