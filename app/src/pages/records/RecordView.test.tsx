@@ -6,20 +6,11 @@ import { changeRevToUnEncryption, deleteIncomeRecord, insertIncomeRecord } from 
 import { Global } from '../../global/global';
 import { showNotice } from '../../ui/notice';
 import { goOffline, openScreen, settle } from '../common/testKit';
-import { ExpenditureView, RevenueView } from './RecordView';
-import { ExpenditureList, RevenueList } from './ResultList';
-import { income, pay, searched } from './testKit';
+import { income, pay, routes, searched } from './testKit';
 
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
 vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
-
-const routes = [
-  { name: '/expenditureList', build: () => <ExpenditureList /> },
-  { name: '/revenueList', build: () => <RevenueList /> },
-  { name: '/expenditureView', build: () => <ExpenditureView /> },
-  { name: '/revenueView', build: () => <RevenueView /> },
-];
 
 const notices = () => vi.mocked(showNotice).mock.calls;
 const top = () => within(document.querySelectorAll<HTMLElement>('[data-route]')[document.querySelectorAll('[data-route]').length - 1]!);

@@ -6,7 +6,7 @@ import { closeKeyboardOnTap } from '../../ui/form/FormPage';
 import { useEntry } from '../../ui/NavigatorView';
 import type { NavEntry } from '../../ui/navigator';
 import { PopupMenu } from '../../ui/PopupMenu';
-import { BackButton } from '../../ui/TitleBar';
+import { TitledPage } from '../../ui/TitleBar';
 import { f, h, w } from '../../ui/units';
 import { openAmountDialog } from '../common/AmountDialog';
 import { CategoryButton } from '../common/CategoryButton';
@@ -64,20 +64,11 @@ function RecordView({ tab }: { tab: MoneyTab }) {
   };
 
   return (
-    <div className={styles.page}>
-      <header className={styles.appBar} style={{ height: h(110) }}>
-        <BackButton />
-        <h1 className={styles.title} style={{ fontSize: f(50) }}>
-          {k.viewTitle}
-        </h1>
-        <div className={styles.action}>
-          <PopupMenu items={PLAIN_ENTRY} onSelected={onSelected} />
-        </div>
-      </header>
+    <TitledPage title={k.viewTitle} action={<PopupMenu items={PLAIN_ENTRY} onSelected={onSelected} />}>
       <Keyed id={m.contextId}>
         {(c) => (
-          <>
-            <div className={`${styles.body} ${styles.bodyLine}`} style={{ flex: '0 1 auto' }} onClick={closeKeyboardOnTap}>
+          <div className={styles.column}>
+            <div className={styles.body} onClick={closeKeyboardOnTap}>
               <PhotoSlotRow slots={m.slots} />
               <EditorRow caption={m.labels.classify} bold>
                 <CategoryButton kind={tab} />
@@ -103,9 +94,9 @@ function RecordView({ tab }: { tab: MoneyTab }) {
               <CrystalButton label="语音" onPress={() => void openDescriptionSheet(moneyDescription(tab), pendingText, SHEET_LOOK)} />
               <CrystalButton label="保存" onPress={() => saving.run(() => saveFound(k, initialAmount, host))} />
             </BottomBar>
-          </>
+          </div>
         )}
       </Keyed>
-    </div>
+    </TitledPage>
   );
 }

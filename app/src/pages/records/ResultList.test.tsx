@@ -7,20 +7,11 @@ import type { PickedImage } from '../../platform/imagePicker';
 import { Global } from '../../global/global';
 import { showNotice } from '../../ui/notice';
 import { goOffline, openScreen, settle } from '../common/testKit';
-import { ExpenditureView, RevenueView } from './RecordView';
-import { ExpenditureList, RevenueList } from './ResultList';
-import { income, pay, searched } from './testKit';
+import { income, pay, routes, searched } from './testKit';
 
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
 vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
-
-const routes = [
-  { name: '/expenditureList', build: () => <ExpenditureList /> },
-  { name: '/revenueList', build: () => <RevenueList /> },
-  { name: '/expenditureView', build: () => <ExpenditureView /> },
-  { name: '/revenueView', build: () => <RevenueView /> },
-];
 
 const rows = () => screen.getAllByRole('listitem');
 const circle = (i: number) => screen.getByRole('checkbox', { name: `选中第${i + 1}条` });

@@ -4,9 +4,9 @@ import { decryptRecordText } from '../../controller/cursors';
 import { Keyed } from '../../controller/useKeyed';
 import { Icon } from '../../ui/icons';
 import { PullUpList } from '../../ui/PullUpList';
-import { BackButton } from '../../ui/TitleBar';
+import { TitledPage } from '../../ui/TitleBar';
 import { f, h, w } from '../../ui/units';
-import { PictureButton } from '../common/editorParts';
+import { BottomBar, PictureButton } from '../common/editorParts';
 import { centsOf, moneyText, yuanOf } from '../common/money';
 import type { MoneyTab } from '../common/moneyKinds';
 import { usePressGuard } from '../common/press';
@@ -47,80 +47,76 @@ function ResultList({ tab }: { tab: MoneyTab }) {
   const deleting = usePressGuard();
 
   return (
-    <div className={styles.page}>
-      <header className={styles.appBar} style={{ height: h(110) }}>
-        <BackButton />
-        <h1 className={styles.title} style={{ fontSize: f(50) }}>
-          {k.listTitle}
-        </h1>
-      </header>
-      <div className={styles.headerRow} style={{ height: h(90), fontSize: f(40), padding: `0 ${w(20)}` }}>
-        <Keyed id={k.ids.checkBox}>
+    <TitledPage title={k.listTitle}>
+      <div className={styles.column}>
+        <div className={styles.headerRow} style={{ height: h(90), fontSize: f(40), padding: `0 ${w(20)}` }}>
+          <Keyed id={k.ids.checkBox}>
+            {(c) => {
+              const all = !c[k.nums].includes(-1);
+              return (
+                <button
+                  type="button"
+                  role="checkbox"
+                  aria-checked={all}
+                  aria-label="全选"
+                  className={styles.circle}
+                  style={{ width: w(110) }}
+                  onClick={() => selectAll(k)}
+                >
+                  <Icon name={all ? 'check_circle_outline' : 'radio_unchecked'} size={f(54)} color={CHECK_COLOR} />
+                </button>
+              );
+            }}
+          </Keyed>
+          <span className={styles.dayCell} style={{ width: w(230) }}>
+            日期
+          </span>
+          <span className={styles.textCell}>记录内容</span>
+          <span className={styles.amountCell} style={{ width: w(200) }}>
+            金额
+          </span>
+        </div>
+        <Keyed id={k.ids.content}>
           {(c) => {
-            const all = !c[k.nums].includes(-1);
+            const rows = rowsOf(c, k);
+            if (!rows || rows.length === 0) {
+              return (
+                <div className={styles.empty} style={{ fontSize: f(42) }}>
+                  暂无记录数据
+                </div>
+              );
+            }
             return (
-              <button
-                type="button"
-                role="checkbox"
-                aria-checked={all}
-                aria-label="全选"
-                className={styles.circle}
-                style={{ width: w(110) }}
-                onClick={() => selectAll(k)}
+              <PullUpList
+                label={k.listTitle}
+                style={{ flex: 1, minHeight: 0 }}
+                texts={{ pull: '上拉加载', ready: '加载数据', info: '加载中...' }}
+                onLoad={() => paging.run(() => loadMore(k, query, paging.isOpen))}
               >
-                <Icon name={all ? 'check_circle_outline' : 'radio_unchecked'} size={f(54)} color={CHECK_COLOR} />
-              </button>
+                {rows.map((record, i) => (
+                  <Row key={i} k={k} c={c} record={record} i={i} />
+                ))}
+              </PullUpList>
             );
           }}
         </Keyed>
-        <span className={styles.dayCell} style={{ width: w(230) }}>
-          日期
-        </span>
-        <span className={styles.textCell}>记录内容</span>
-        <span className={styles.amountCell} style={{ width: w(200) }}>
-          金额
-        </span>
+        <Keyed id={k.ids.count}>
+          {(c) => (
+            <div className={styles.totalLine} style={{ height: h(90), fontSize: f(42), padding: `0 ${w(40)}` }}>
+              <span data-testid="count">
+                总条数:{c[k.count]}/{c[k.hits]}
+              </span>
+              <Keyed id={k.ids.total}>{(c) => <span data-testid="sum">{moneyText(c[k.total])}￥</span>}</Keyed>
+            </div>
+          )}
+        </Keyed>
+        <BottomBar height={h(150)}>
+          <BarButton label="按时间排序" onPress={() => sortRows(k, 'time')} />
+          <BarButton label="删除已选" onPress={() => deleting.run(() => deleteSelected(k, deleting.isOpen))} />
+          <BarButton label="按金额排序" onPress={() => sortRows(k, 'amount')} />
+        </BottomBar>
       </div>
-      <Keyed id={k.ids.content}>
-        {(c) => {
-          const rows = rowsOf(c, k);
-          if (!rows || rows.length === 0) {
-            return (
-              <div className={styles.empty} style={{ fontSize: f(42) }}>
-                暂无记录数据
-              </div>
-            );
-          }
-          return (
-            <PullUpList
-              label={k.listTitle}
-              style={{ flex: 1, minHeight: 0 }}
-              texts={{ pull: '上拉加载', ready: '加载数据', info: '加载中...' }}
-              onLoad={() => paging.run(() => loadMore(k, query, paging.isOpen))}
-            >
-              {rows.map((record, i) => (
-                <Row key={i} k={k} c={c} record={record} i={i} />
-              ))}
-            </PullUpList>
-          );
-        }}
-      </Keyed>
-      <Keyed id={k.ids.count}>
-        {(c) => (
-          <div className={styles.totalLine} style={{ height: h(90), fontSize: f(42), padding: `0 ${w(40)}` }}>
-            <span data-testid="count">
-              总条数:{c[k.count]}/{c[k.hits]}
-            </span>
-            <Keyed id={k.ids.total}>{(c) => <span data-testid="sum">{moneyText(c[k.total])}￥</span>}</Keyed>
-          </div>
-        )}
-      </Keyed>
-      <div className={styles.buttonBar} style={{ height: h(150) }}>
-        <BarButton label="按时间排序" onPress={() => sortRows(k, 'time')} />
-        <BarButton label="删除已选" onPress={() => deleting.run(() => deleteSelected(k, deleting.isOpen))} />
-        <BarButton label="按金额排序" onPress={() => sortRows(k, 'amount')} />
-      </div>
-    </div>
+    </TitledPage>
   );
 }
 

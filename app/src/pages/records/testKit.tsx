@@ -3,6 +3,16 @@ import { controller } from '../../controller/controller';
 import type { IncomeRecord, PayRecord } from '../../controller/dio/answers';
 import { centsOf } from '../common/money';
 import { resetEditorState } from '../common/testKit';
+import { ExpenditureView, RevenueView } from './RecordView';
+import { ExpenditureList, RevenueList } from './ResultList';
+
+/** The two lists and the two views, the routes the screens open each other by. */
+export const routes = [
+  { name: '/expenditureList', build: () => <ExpenditureList /> },
+  { name: '/revenueList', build: () => <RevenueList /> },
+  { name: '/expenditureView', build: () => <ExpenditureView /> },
+  { name: '/revenueView', build: () => <RevenueView /> },
+];
 
 export const pay = (id: string, amount: number, more: Partial<PayRecord> = {}): PayRecord => ({
   id,
