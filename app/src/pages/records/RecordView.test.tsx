@@ -155,7 +155,7 @@ describe('saving a found record', () => {
     expect(topRoute()).toBe('/expenditureView');
   });
 
-  it('a text flagged encrypted that does not decrypt under the key shows as stored and refuses the save', async () => {
+  it('a text flagged encrypted that does not decrypt under the key shows as stored, refuses the save and stays deletable', async () => {
     const other = controller.aesEncode('别人的', 'other');
     searched({ expenditures: [pay('1', 1, { explanation: other, isEncryption: '1' })] });
     controller.privateKey = 'k';
@@ -166,6 +166,12 @@ describe('saving a found record', () => {
     await press('保存');
     expect(insertPayRecord).not.toHaveBeenCalled();
     expect(notices()).toEqual([['提示', '数据无法解密，不能保存', 2000]]);
+    // It can still be deleted.
+    vi.mocked(deletePayRecord).mockResolvedValue({ success: true });
+    await press('删除');
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await settle();
+    expect(deletePayRecord).toHaveBeenCalledWith('1', '', '', 'dev-1');
   });
 
   it('a second "保存" while the first save runs sends nothing more', async () => {
