@@ -13,7 +13,7 @@ export interface PullUpTexts {
 }
 
 /** How far (in height units of the design frame) the list must be pulled past its end before a release loads. */
-export const READY_AT = 120;
+const READY_AT = 120;
 /** The footer follows the finger at this fraction of its way, as a rubber band. */
 const DRAG = 0.5;
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { capSum, centsOf, moneyText, moveSum } from './money';
+import { capSum, centsOf, moneyText, plusCents } from './money';
+
+const cents = (amounts: readonly unknown[]) => amounts.reduce<number>((sum, a) => sum + centsOf(a), 0);
 
 describe('sums in whole cents', () => {
   it.each([
@@ -19,7 +21,7 @@ describe('sums in whole cents', () => {
     { plus: [0.05], minus: [], text: '0.05' },
     { plus: [40], minus: [], text: '40.0' },
   ])('$plus less $minus shows $text', ({ plus, minus, text }) => {
-    expect(moneyText(moveSum(0, plus, minus))).toBe(text);
+    expect(moneyText(plusCents(0, cents(plus) - cents(minus)))).toBe(text);
   });
 
   it.each([
@@ -33,8 +35,8 @@ describe('sums in whole cents', () => {
   });
 
   it('moves a capped sum by the row amount only', () => {
-    const capped = capSum(moveSum(0, [60_000_000, 50_000_000]));
-    expect(moneyText(capSum(moveSum(capped, [], [100])))).toBe('99999900.0');
+    const capped = capSum(plusCents(0, cents([60_000_000, 50_000_000])));
+    expect(moneyText(capSum(plusCents(capped, -centsOf(100))))).toBe('99999900.0');
   });
 
   it.each([

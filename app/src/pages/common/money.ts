@@ -6,7 +6,7 @@
  */
 
 /** The largest sum the lists hold where the cap applies: 100000000 yuan, in cents. */
-export const SUM_CAP_CENTS = 100_000_000_00;
+const SUM_CAP_CENTS = 100_000_000_00;
 
 /**
  * An amount as a record carries it, in whole cents: a JSON number or a numeric text, rounded to
@@ -23,12 +23,9 @@ export function yuanOf(cents: number): number {
   return cents / 100;
 }
 
-/** A sum in yuan plus the given amounts (each rounded to cents), less the `minus` amounts. */
-export function moveSum(total: number, plus: Iterable<unknown>, minus: Iterable<unknown> = []): number {
-  let cents = centsOf(total);
-  for (const a of plus) cents += centsOf(a);
-  for (const a of minus) cents -= centsOf(a);
-  return yuanOf(cents);
+/** A sum in yuan moved by whole cents (a negative number takes away). */
+export function plusCents(total: number, cents: number): number {
+  return yuanOf(centsOf(total) + cents);
 }
 
 /** The sum rule where the lists apply it: at most 100000000 (the cut to two decimals has nothing to cut on whole cents). */

@@ -29,7 +29,7 @@ export function RevenueList() {
 const CHECK_COLOR = '#e53935';
 
 /** A row's amount as shown: its text and "￥"; an income without an amount shows "0.0" alone. */
-export function rowAmountText(k: FoundKind, record: FoundRecord): string {
+function rowAmountText(k: FoundKind, record: FoundRecord): string {
   const amount = memberOf(record, k.amountKey);
   if (amount === undefined || amount === null) return '0.0';
   return `${moneyText(yuanOf(centsOf(amount)))}￥`;

@@ -35,7 +35,7 @@ export function openRow(k: FoundKind, i: number): void {
 }
 
 /** The ids and photo addresses of the selected rows: at most one address a record, its first photo's, else its second's. */
-export function selectedForDelete(k: FoundKind): { ids: string[]; images: string[] } {
+function selectedForDelete(k: FoundKind): { ids: string[]; images: string[] } {
   const c = controller;
   const ids: string[] = [];
   const images: string[] = [];

@@ -6,12 +6,12 @@
  */
 import { controller } from '../../controller/controller';
 import { showNotice } from '../../ui/notice';
-import { capSum, centsOf, yuanOf } from '../common/money';
+import { capSum, plusCents } from '../common/money';
 import { answerOf } from '../common/road';
 import { amountCents, announce, type FoundKind, type FoundRecord, rowsOf, type SearchQuery, selectedCount, setRows } from './kinds';
 
 /** Records to a page, as the server counts them. */
-export const PAGE_SIZE = 15;
+const PAGE_SIZE = 15;
 
 /**
  * Asks for the page after `pageNum` while page number x 15 is below the hit count, else says
@@ -43,7 +43,7 @@ export async function loadMore(k: FoundKind, query: SearchQuery, isOpen: () => b
   c[k.nums] = [...c[k.nums], ...fresh.map((_, j) => rows.length + j)];
   setRows(c, k, [...rows, ...fresh]);
   const cents = fresh.reduce((sum, r) => sum + amountCents(k, r), 0);
-  c[k.total] = capSum(yuanOf(centsOf(c[k.total]) + cents));
+  c[k.total] = capSum(plusCents(c[k.total], cents));
   c[k.count] = selectedCount(c[k.nums]);
   announce(c, k.announce.page);
 }

@@ -5,7 +5,7 @@
  * Sums move in whole cents; where the cap applies differs by action and kind.
  */
 import { controller } from '../../controller/controller';
-import { capSum, centsOf, yuanOf } from '../common/money';
+import { capSum, plusCents, yuanOf } from '../common/money';
 import { amountCents, announce, type FoundKind, type FoundRecord, rowsOf, selectedCount } from './kinds';
 
 /** Whether row i is selected: the index list holds the value i. */
@@ -27,7 +27,7 @@ export function toggleRow(k: FoundKind, i: number): void {
   const selected = isSelected(nums, i);
   nums[i] = selected ? -1 : i;
   c[k.nums] = nums;
-  c[k.total] = capSum(yuanOf(centsOf(c[k.total]) + (selected ? -amount : amount)));
+  c[k.total] = capSum(plusCents(c[k.total], selected ? -amount : amount));
   c[k.count] = selectedCount(nums);
   announce(c, k.announce.toggle);
 }

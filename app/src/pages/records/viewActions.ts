@@ -3,7 +3,7 @@ import { controller } from '../../controller/controller';
 import { Global } from '../../global/global';
 import { showNotice } from '../../ui/notice';
 import { confirmDelete } from '../common/DeleteDialog';
-import { centsOf, yuanOf } from '../common/money';
+import { centsOf, plusCents } from '../common/money';
 import { MONEY } from '../common/moneyKinds';
 import { sendMoneyRecord } from '../common/recordSave';
 import { answerOf, online } from '../common/road';
@@ -61,7 +61,7 @@ export async function saveFound(k: FoundKind, initialAmount: number, host: ViewH
   const i = rowIndex(k);
   const record = (answer.data as Partial<Record<string, unknown>> | undefined)?.[k.savedKey];
   if (isObject(record)) replaceRow(k, i, record);
-  if (isSelected(c[k.nums], i)) c[k.total] = yuanOf(centsOf(c[k.total]) + centsOf(c[m.money]) - centsOf(initialAmount));
+  if (isSelected(c[k.nums], i)) c[k.total] = plusCents(c[k.total], centsOf(c[m.money]) - centsOf(initialAmount));
   announce(c, k.announce.saved);
   host.close();
 }
