@@ -25,6 +25,9 @@ import {
 } from '../pages/classify/pickers';
 import { ExpAndRevPage } from '../pages/dayRecords/ExpAndRevPage';
 import { ChangeImage } from '../pages/common/ChangeImage';
+import { Transaction } from '../pages/transaction/Transaction';
+import { TransactionView } from '../pages/transaction/TransactionView';
+import { TransactionList } from '../pages/transaction/TransactionList';
 
 /**
  * The route table: route name -> page. "/" is the tab shell and is installed by the navigator
@@ -67,6 +70,9 @@ export const routes = [
   { name: '/selectTraClassify', build: () => <SelectTraClassify /> },
   { name: '/expAndRevPage', build: () => <ExpAndRevPage /> },
   { name: '/changeImage', build: () => <ChangeImage /> },
+  { name: '/transaction', build: () => <Transaction /> },
+  { name: '/transactionView', build: () => <TransactionView /> },
+  { name: '/transactionList', build: () => <TransactionList /> },
 ] as const satisfies readonly RouteEntry[];
 
 /**

@@ -9,22 +9,30 @@ import { usePressGuard } from './press';
  */
 export type ConfirmedDelete = (close: () => void) => Promise<void>;
 
-/**
- * The single delete's confirmation: the picture "images/deleteOne.png" over "取消" and "确定".
- * A tap outside does not close it, the back key closes it as "取消" does. A second "确定" while
- * the first one's delete runs is ignored.
- */
-export function confirmDelete(onConfirm: ConfirmedDelete): Promise<unknown> {
-  return showDialog(<DeleteDialog onConfirm={onConfirm} />, { barrierDismissible: false });
+/** The picture a confirmation shows: the single delete's, or the batch delete's of marked rows. */
+export interface DeletePicture {
+  picture: 'images/deleteOne.png' | 'images/deleteSome.png';
+  alt: string;
 }
 
-function DeleteDialog({ onConfirm }: { onConfirm: ConfirmedDelete }) {
+const ONE: DeletePicture = { picture: 'images/deleteOne.png', alt: '确定删除这一条吗？' };
+
+/**
+ * The delete's confirmation: the picture (by default "images/deleteOne.png") over "取消" and
+ * "确定". A tap outside does not close it, the back key closes it as "取消" does. A second "确定"
+ * while the first one's delete runs is ignored.
+ */
+export function confirmDelete(onConfirm: ConfirmedDelete, picture: DeletePicture = ONE): Promise<unknown> {
+  return showDialog(<DeleteDialog onConfirm={onConfirm} picture={picture} />, { barrierDismissible: false });
+}
+
+function DeleteDialog({ onConfirm, picture }: { onConfirm: ConfirmedDelete; picture: DeletePicture }) {
   const close = useCloseSelf();
   const guard = usePressGuard();
   return (
     <PictureDialog
-      picture="images/deleteOne.png"
-      alt="确定删除这一条吗？"
+      picture={picture.picture}
+      alt={picture.alt}
       onCancel={() => close()}
       onConfirm={() => guard.run(() => onConfirm(() => close()))}
     />

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent, type TouchEvent } from 'react';
 import { format } from 'date-fns';
-import { controller, type Controller } from '../../controller/controller';
+import { controller } from '../../controller/controller';
 import { Keyed, useKeyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
 import { unfocus } from '../../ui/focus';
@@ -18,6 +18,7 @@ import { MONEY, type MoneyTab } from '../common/moneyKinds';
 import { NO_AMOUNT, type Pending } from '../common/pending';
 import { PhotoSlotRow } from '../common/PhotoSlots';
 import { RuledDescriptionField } from '../common/RuledDescriptionField';
+import { buildEditorDay } from '../common/editorDay';
 import { usePressGuard } from '../common/press';
 import { loadExpenditures, loadIncomes } from './load';
 import { deleteDayRecord } from './remove';
@@ -31,12 +32,6 @@ const SHEET_LOOKS: Readonly<Record<MoneyTab, SheetLook>> = {
   exp: { height: 800, fontSize: 45 },
   rev: { height: 800, fontSize: 48, redFrame: true },
 };
-
-/** The day the editor edits: the calendar's year and month and the selected cell's day, two digits each. */
-export function buildEditorDay(c: Controller): string {
-  const day = c.choiceDay === null ? undefined : c.days[c.choiceDay];
-  return `${c.choiceYear}-${c.choiceMonth}-${String(day ?? '').padStart(2, '0')}`;
-}
 
 /** A record time as shown: the record's own, or the moment of drawing when it has none. */
 function timeText(time: string): string {
