@@ -61,8 +61,8 @@ export function PictureButton({ picture, label, onPress, width, height, fontSize
 }
 
 /** A button of the editors' bottom bars: a white label on "images/crystalButton.png". */
-export function CrystalButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return <PictureButton picture="images/crystalButton.png" label={label} onPress={onPress} width={170} height={80} fontSize={38} />;
+export function CrystalButton({ label, onPress, width = 170 }: { label: string; onPress: () => void; width?: number }) {
+  return <PictureButton picture="images/crystalButton.png" label={label} onPress={onPress} width={width} height={80} fontSize={38} />;
 }
 
 /** The bottom bar of a record editor: its buttons spaced evenly under a grey line. */

@@ -42,7 +42,7 @@ function Row({ note, index, onFlip }: { note: TransactionRecord; index: number; 
           {(c) => <Mark checked={c.transactionNum.includes(index)} label={`选择第${index + 1}条`} onPress={() => toggleMark(index)} />}
         </Keyed>
       </div>
-      <div className={styles.cell} style={{ width: w(COLUMNS[1]) }}>
+      <div className={styles.cell} style={{ width: w(COLUMNS[1]), fontSize: f(30) }}>
         <span className={styles.cellText}>{note.createDay}</span>
       </div>
       <div className={styles.cell} style={{ width: w(COLUMNS[2]) }}>

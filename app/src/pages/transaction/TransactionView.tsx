@@ -18,6 +18,9 @@ import { saveViewNote, type SaveHost } from './save';
 import { changeViewState, makeViewNotePlain } from './state';
 import styles from './transaction.module.css';
 
+/** Four buttons share the bar, one of them "处理时间". */
+const BUTTON = 200;
+
 const MENU: readonly PopupMenuItem<number>[] = [...STATE_ITEMS, { label: '设为非加密', value: 2 }];
 
 /**
@@ -51,16 +54,17 @@ export function TransactionView() {
         )}
       </Keyed>
       <BottomBar height={h(140)}>
-        <CrystalButton label="删除" onPress={() => deleting.run(() => deleteViewNote(deleting.isOpen))} />
-        <CrystalButton label="处理时间" onPress={() => void pickProcessingTime()} />
+        <CrystalButton label="删除" width={BUTTON} onPress={() => deleting.run(() => deleteViewNote(deleting.isOpen))} />
+        <CrystalButton label="处理时间" width={BUTTON} onPress={() => void pickProcessingTime()} />
         <CrystalButton
           label="语音"
+          width={BUTTON}
           onPress={() => {
             unfocus();
             void openDescriptionSheet(TRANSACTION_DESCRIPTION, pending, { ...NOTE_SHEET, unfocusOnConfirm: true });
           }}
         />
-        <CrystalButton label="保存" onPress={() => saving.run(() => saveViewNote(host))} />
+        <CrystalButton label="保存" width={BUTTON} onPress={() => saving.run(() => saveViewNote(host))} />
       </BottomBar>
     </div>
   );
