@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Keyed } from '../../controller/useKeyed';
 import { closeKeyboardOnTap } from '../../ui/form/FormPage';
 import { PopupMenu, type PopupMenuItem } from '../../ui/PopupMenu';
-import { BackButton } from '../../ui/TitleBar';
-import { f, h, w } from '../../ui/units';
+import { TitleBar } from '../../ui/TitleBar';
+import { h, w } from '../../ui/units';
 import { CategoryButton } from '../common/CategoryButton';
 import { TRANSACTION_DESCRIPTION } from '../common/description';
 import type { SheetLook } from '../common/DescriptionSheet';
@@ -31,17 +31,7 @@ export function NoteAppBar<T>({
   items: readonly PopupMenuItem<T>[];
   onSelected: (value: T) => void;
 }) {
-  return (
-    <header className={styles.appBar} style={{ height: h(110) }}>
-      <BackButton />
-      <h1 className={styles.title} style={{ fontSize: f(50) }}>
-        {title}
-      </h1>
-      <div className={styles.menu}>
-        <PopupMenu items={items} onSelected={onSelected} />
-      </div>
-    </header>
-  );
+  return <TitleBar title={title} action={<PopupMenu items={items} onSelected={onSelected} />} />;
 }
 
 /** "处理时间:" and the note's processing time, red while the note is unprocessed ("1"), green otherwise. */
