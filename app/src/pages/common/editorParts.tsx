@@ -73,3 +73,36 @@ export function BottomBar({ height, children }: { height: string; children: Reac
     </div>
   );
 }
+
+/**
+ * The cursor counters under a record form, filling the height left: at the left the number of
+ * records after the shown one (a tap steps there, +1), at the right the number before it (-1).
+ */
+export function CounterRow({ after, before, onStep }: { after: number; before: number; onStep: (direction: 1 | -1) => void }) {
+  const counter = (label: string, value: number, direction: 1 | -1) => (
+    <button
+      type="button"
+      className={styles.counter}
+      aria-label={label}
+      style={{ fontSize: f(64), width: w(220) }}
+      onClick={() => onStep(direction)}
+    >
+      {value}
+    </button>
+  );
+  return (
+    <div className={styles.counters}>
+      {counter('下一条', after, 1)}
+      {counter('上一条', before, -1)}
+    </div>
+  );
+}
+
+/** The bottom bar's new-record button: the picture "images/addImg.png" without a label. */
+export function NewRecordButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <button type="button" className={styles.newRecord} aria-label={label} style={{ width: w(120), height: w(120) }} onClick={onPress}>
+      <img src="images/addImg.png" alt="" />
+    </button>
+  );
+}

@@ -13,7 +13,7 @@ import { openAmountDialog } from '../common/AmountDialog';
 import { CategoryButton } from '../common/CategoryButton';
 import { moneyDescription } from '../common/description';
 import { openDescriptionSheet, type SheetLook } from '../common/DescriptionSheet';
-import { amountText, BottomBar, CrystalButton, EditorRow } from '../common/editorParts';
+import { amountText, BottomBar, CounterRow, CrystalButton, EditorRow, NewRecordButton } from '../common/editorParts';
 import { MONEY, type MoneyTab } from '../common/moneyKinds';
 import { NO_AMOUNT, type Pending } from '../common/pending';
 import { PhotoSlotRow } from '../common/PhotoSlots';
@@ -188,26 +188,7 @@ function TabBody({ tab, editorDay, pendings, close, onPress, onRelease }: TabBod
           <RuledDescriptionField target={moneyDescription(tab)} label={k.labels.description.replace('：', '')} />
         </div>
       </div>
-      <div className={styles.counters}>
-        <button
-          type="button"
-          className={styles.counter}
-          aria-label="下一条"
-          style={{ fontSize: f(64), width: w(220) }}
-          onClick={() => step(tab, 1)}
-        >
-          {down}
-        </button>
-        <button
-          type="button"
-          className={styles.counter}
-          aria-label="上一条"
-          style={{ fontSize: f(64), width: w(220) }}
-          onClick={() => step(tab, -1)}
-        >
-          {up}
-        </button>
-      </div>
+      <CounterRow after={down} before={up} onStep={(direction) => step(tab, direction)} />
       <BottomBar height={h(150)}>
         <CrystalButton label="删除" onPress={() => deleting.run(() => deleteDayRecord(tab))} />
         <CrystalButton
@@ -217,15 +198,7 @@ function TabBody({ tab, editorDay, pendings, close, onPress, onRelease }: TabBod
             void openAmountDialog(tab, pendings.amount);
           }}
         />
-        <button
-          type="button"
-          className={styles.newRecord}
-          aria-label="新记录"
-          style={{ width: w(120), height: w(120) }}
-          onClick={() => startNewRecord(tab)}
-        >
-          <img src="images/addImg.png" alt="" />
-        </button>
+        <NewRecordButton label="新记录" onPress={() => startNewRecord(tab)} />
         <CrystalButton
           label="语音"
           onPress={() => {

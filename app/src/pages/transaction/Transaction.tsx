@@ -2,25 +2,22 @@ import { useEffect, useRef, useState } from 'react';
 import { format } from 'date-fns';
 import { controller } from '../../controller/controller';
 import { Keyed } from '../../controller/useKeyed';
-import { Global } from '../../global/global';
 import { Method } from '../../method/method';
 import { unfocus } from '../../ui/focus';
-import { useEntry } from '../../ui/NavigatorView';
-import type { NavEntry } from '../../ui/navigator';
 import { showNotice } from '../../ui/notice';
 import { showDatePicker } from '../../ui/pickers';
 import { f, h, w } from '../../ui/units';
 import { TRANSACTION_DESCRIPTION } from '../common/description';
 import { openDescriptionSheet } from '../common/DescriptionSheet';
 import { buildEditorDay } from '../common/editorDay';
-import { BottomBar, CrystalButton } from '../common/editorParts';
+import { BottomBar, CounterRow, CrystalButton, NewRecordButton } from '../common/editorParts';
 import type { Pending } from '../common/pending';
 import { usePressGuard } from '../common/press';
 import { defaultProcessingTime, pickProcessingTime } from '../common/processingTime';
 import { emptySlot } from '../common/slots';
-import { NOTE_SHEET, NoteAppBar, NoteForm, STATE_ITEMS } from './noteParts';
+import { NOTE_SHEET, NoteAppBar, NoteForm, STATE_ITEMS, useScreenHost } from './noteParts';
 import { deleteEntryNote } from './remove';
-import { saveEntryNote, type SaveHost } from './save';
+import { saveEntryNote } from './save';
 import { changeEntryState } from './state';
 import styles from './transaction.module.css';
 
@@ -71,16 +68,10 @@ export function Transaction() {
   const [originalDay] = useState(() => buildEditorDay(controller));
   const selectedDay = useRef(originalDay);
   const pending = useRef<Pending<string>>({ current: '' }).current;
-  const entry = useEntry();
   const saving = usePressGuard();
   const deleting = usePressGuard();
   const menu = usePressGuard();
-  const host: SaveHost = {
-    isOpen: saving.isOpen,
-    close: () => {
-      if (entry) Global.navigatorKey.remove(entry as NavEntry);
-    },
-  };
+  const host = useScreenHost();
 
   useEffect(() => () => controller.outTransaction(), []);
 
@@ -118,41 +109,14 @@ export function Transaction() {
                 </Keyed>
               }
             />
-            <div className={styles.counters}>
-              <button
-                type="button"
-                className={styles.counter}
-                aria-label="下一条"
-                style={{ fontSize: f(64), width: w(220) }}
-                onClick={() => stepNote(1)}
-              >
-                {c.traDownCount}
-              </button>
-              <button
-                type="button"
-                className={styles.counter}
-                aria-label="上一条"
-                style={{ fontSize: f(64), width: w(220) }}
-                onClick={() => stepNote(-1)}
-              >
-                {c.traUpCount}
-              </button>
-            </div>
+            <CounterRow after={c.traDownCount} before={c.traUpCount} onStep={stepNote} />
           </div>
         )}
       </Keyed>
       <BottomBar height={h(140)}>
-        <CrystalButton label="删除" onPress={() => deleting.run(() => deleteEntryNote(deleting.isOpen))} />
+        <CrystalButton label="删除" onPress={() => deleting.run(() => deleteEntryNote(host.isOpen))} />
         <CrystalButton label="时间" onPress={() => void pickProcessingTime()} />
-        <button
-          type="button"
-          className={styles.newNote}
-          aria-label="新事务"
-          style={{ width: w(120), height: w(120) }}
-          onClick={() => startNewNote()}
-        >
-          <img src="images/addImg.png" alt="" />
-        </button>
+        <NewRecordButton label="新事务" onPress={() => startNewNote()} />
         <CrystalButton
           label="语音"
           onPress={() => {

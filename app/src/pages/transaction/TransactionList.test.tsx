@@ -7,7 +7,7 @@ import { Global } from '../../global/global';
 import { showNotice } from '../../ui/notice';
 import { TransactionList } from './TransactionList';
 import { TransactionView } from './TransactionView';
-import { note, openScreen, resetNoteState, settle } from './testKit';
+import { loadSearch, note, openScreen, resetNoteState, settle } from './testKit';
 
 vi.mock('../../controller/dio/transaction');
 vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
@@ -22,13 +22,7 @@ const tap = async (el: HTMLElement) => {
 
 /** The search tab's first page in the Controller, as it opens the list. */
 function openList(notes: TransactionRecord[], total: number) {
-  Object.assign(controller, {
-    transaction: notes,
-    transactionNum: notes.map((_, i) => i),
-    transactionCount: String(notes.length),
-    transactionCountTotal: String(total),
-    pageNum: '1',
-  });
+  loadSearch(notes, total);
   openScreen(
     [
       { name: '/transactionList', build: () => <TransactionList /> },

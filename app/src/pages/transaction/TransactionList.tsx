@@ -1,19 +1,15 @@
 import { useRef, useState } from 'react';
 import type { TransactionRecord } from '../../controller/dio/answers';
 import { Keyed } from '../../controller/useKeyed';
-import { Global } from '../../global/global';
 import { Icon } from '../../ui/icons';
-import { useEntry } from '../../ui/NavigatorView';
-import type { NavEntry } from '../../ui/navigator';
 import type { PopupMenuItem } from '../../ui/PopupMenu';
 import { f, h, w } from '../../ui/units';
 import { PictureButton } from '../common/editorParts';
 import { usePressGuard } from '../common/press';
 import { allMarked, currentQuery, loadMore, openRow, rowText, sortNotes, toggleAllMarks, toggleMark } from './list';
-import { NoteAppBar } from './noteParts';
+import { NoteAppBar, useScreenHost } from './noteParts';
 import { PullList } from './PullList';
 import { deleteMarkedNotes } from './remove';
-import type { SaveHost } from './save';
 import { flipRowState, setAllStates } from './state';
 import styles from './transaction.module.css';
 
@@ -92,23 +88,17 @@ function Row({ note, index, onFlip }: { note: TransactionRecord; index: number; 
 export function TransactionList() {
   const [query] = useState(currentQuery);
   const loading = useRef(false);
-  const entry = useEntry();
   const flipping = usePressGuard();
   const menu = usePressGuard();
   const deleting = usePressGuard();
-  const host: SaveHost = {
-    isOpen: menu.isOpen,
-    close: () => {
-      if (entry) Global.navigatorKey.remove(entry as NavEntry);
-    },
-  };
+  const host = useScreenHost();
   const more = () => {
     // A pull while a page is under way is ignored.
     if (loading.current) return;
     loading.current = true;
-    void loadMore(query, menu.isOpen).finally(() => (loading.current = false));
+    void loadMore(query, host.isOpen).finally(() => (loading.current = false));
   };
-  const flip = (i: number) => flipping.run(() => flipRowState(i, flipping.isOpen));
+  const flip = (i: number) => flipping.run(() => flipRowState(i, host.isOpen));
 
   const button = (label: string, onPress: () => void) => (
     <PictureButton picture="images/crystalButton.png" label={label} onPress={onPress} width={220} height={70} fontSize={34} />
@@ -157,7 +147,7 @@ export function TransactionList() {
       </Keyed>
       <div className={styles.listButtons}>
         {button('按时间排序', () => sortNotes('createDay'))}
-        {button('删除已选', () => deleting.run(() => deleteMarkedNotes(deleting.isOpen)))}
+        {button('删除已选', () => deleting.run(() => deleteMarkedNotes(host.isOpen)))}
         {button('按状态排序', () => sortNotes('completionState'))}
       </div>
     </div>

@@ -1,9 +1,6 @@
 import { useRef } from 'react';
 import { Keyed } from '../../controller/useKeyed';
-import { Global } from '../../global/global';
 import { unfocus } from '../../ui/focus';
-import { useEntry } from '../../ui/NavigatorView';
-import type { NavEntry } from '../../ui/navigator';
 import type { PopupMenuItem } from '../../ui/PopupMenu';
 import { h } from '../../ui/units';
 import { TRANSACTION_DESCRIPTION } from '../common/description';
@@ -12,9 +9,9 @@ import { BottomBar, CrystalButton } from '../common/editorParts';
 import type { Pending } from '../common/pending';
 import { usePressGuard } from '../common/press';
 import { pickProcessingTime } from '../common/processingTime';
-import { NOTE_SHEET, NoteAppBar, NoteForm, STATE_ITEMS } from './noteParts';
+import { NOTE_SHEET, NoteAppBar, NoteForm, STATE_ITEMS, useScreenHost } from './noteParts';
 import { deleteViewNote } from './remove';
-import { saveViewNote, type SaveHost } from './save';
+import { saveViewNote } from './save';
 import { changeViewState, makeViewNotePlain } from './state';
 import styles from './transaction.module.css';
 
@@ -30,16 +27,10 @@ const MENU: readonly PopupMenuItem<number>[] = [...STATE_ITEMS, { label: '设为
  */
 export function TransactionView() {
   const pending = useRef<Pending<string>>({ current: '' }).current;
-  const entry = useEntry();
   const saving = usePressGuard();
   const menu = usePressGuard();
   const deleting = usePressGuard();
-  const host: SaveHost = {
-    isOpen: saving.isOpen,
-    close: () => {
-      if (entry) Global.navigatorKey.remove(entry as NavEntry);
-    },
-  };
+  const host = useScreenHost();
   const choose = (value: number) => menu.run(() => (value === 2 ? makeViewNotePlain(host) : changeViewState(value, host)));
 
   return (
@@ -54,7 +45,7 @@ export function TransactionView() {
         )}
       </Keyed>
       <BottomBar height={h(140)}>
-        <CrystalButton label="删除" width={BUTTON} onPress={() => deleting.run(() => deleteViewNote(deleting.isOpen))} />
+        <CrystalButton label="删除" width={BUTTON} onPress={() => deleting.run(() => deleteViewNote(host.isOpen))} />
         <CrystalButton label="处理时间" width={BUTTON} onPress={() => void pickProcessingTime()} />
         <CrystalButton
           label="语音"

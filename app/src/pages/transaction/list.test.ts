@@ -1,28 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../../controller/controller';
-import type { TransactionRecord } from '../../controller/dio/answers';
 import { getTrans } from '../../controller/dio/transaction';
 import { Global } from '../../global/global';
 import { showNotice } from '../../ui/notice';
 import { allMarked, currentQuery, loadMore, openRow, sortNotes, toggleAllMarks, toggleMark } from './list';
-import { note, resetNoteState } from './testKit';
+import { loadSearch, note, resetNoteState } from './testKit';
 
 vi.mock('../../controller/dio/transaction');
 vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const notices = () => vi.mocked(showNotice).mock.calls;
 const ids = () => controller.transaction?.map((n) => n.id);
-
-/** n loaded notes of a search, every row marked, as the search tab leaves them. */
-function loaded(notes: TransactionRecord[], total = notes.length): void {
-  Object.assign(controller, {
-    transaction: notes,
-    transactionNum: notes.map((_, i) => i),
-    transactionCount: String(notes.length),
-    transactionCountTotal: String(total),
-    pageNum: '1',
-  });
-}
 
 beforeEach(() => {
   resetNoteState();
@@ -42,7 +30,7 @@ describe('the sorts', () => {
     { key: 'completionState', before: 'desc', first: '2', after: 'asc' },
     { key: 'completionState', before: 'asc', last: '2', after: 'desc' },
   ] as const)('by $key after "$before": goes $after', (row) => {
-    loaded(three());
+    loadSearch(three());
     const field = row.key === 'createDay' ? 'orderByTranTime' : 'orderByTran';
     controller[field] = row.before;
     controller.transactionNum = [-1, 1, -1];
@@ -56,10 +44,10 @@ describe('the sorts', () => {
   });
 
   it('states compare as numbers, days as texts; without a list nothing happens', () => {
-    loaded([note('1', 'a', { completionState: '10' }), note('2', 'b', { completionState: '9' })]);
+    loadSearch([note('1', 'a', { completionState: '10' }), note('2', 'b', { completionState: '9' })]);
     sortNotes('completionState');
     expect(ids()).toEqual(['2', '1']);
-    loaded([note('1', 'a', { createDay: '2025-10-01' }), note('2', 'b', { createDay: '2025-9-30' })]);
+    loadSearch([note('1', 'a', { createDay: '2025-10-01' }), note('2', 'b', { createDay: '2025-9-30' })]);
     sortNotes('createDay');
     expect(ids()).toEqual(['1', '2']);
     controller.transaction = null;
@@ -70,7 +58,7 @@ describe('the sorts', () => {
 
 describe('the marks', () => {
   it('a row mark toggles and counts; the header mark marks all while one is off, else none', () => {
-    loaded([note('1', 'a'), note('2', 'b'), note('3', 'c')]);
+    loadSearch([note('1', 'a'), note('2', 'b'), note('3', 'c')]);
     toggleMark(1);
     expect([controller.transactionNum, controller.transactionCount, allMarked()]).toEqual([[0, -1, 2], '2', false]);
     toggleAllMarks();
@@ -93,7 +81,7 @@ describe('a row tap', () => {
     const push = vi.spyOn(Global.navigatorKey, 'pushNamed').mockReturnValue(true);
     controller.privateKey = 'k';
     const secret = controller.aesEncode('机密事项', 'k');
-    loaded([
+    loadSearch([
       note('1', 'a'),
       note('2', secret, {
         isEncryption: '1',
@@ -120,7 +108,7 @@ describe('a row tap', () => {
   it('a text that does not decrypt under the held key is shown as stored and marked undecryptable', () => {
     vi.spyOn(Global.navigatorKey, 'pushNamed').mockReturnValue(true);
     controller.privateKey = 'k';
-    loaded([note('1', controller.aesEncode('别的钥匙', 'other'), { isEncryption: '1' })]);
+    loadSearch([note('1', controller.aesEncode('别的钥匙', 'other'), { isEncryption: '1' })]);
     openRow(0);
     expect([controller.showMsgTransaction === controller.transaction?.[0]?.explanation, controller.traDecryptFailed]).toEqual([true, true]);
   });
@@ -135,7 +123,7 @@ describe('loading more', () => {
     { pageNum: '1', total: '15', asks: null },
     { pageNum: '1', total: '16', asks: '2' },
   ])('page $pageNum of $total hits asks for page $asks', async ({ pageNum, total, asks }) => {
-    loaded(page(1, 15), Number(total));
+    loadSearch(page(1, 15), Number(total));
     controller.pageNum = pageNum;
     vi.mocked(getTrans).mockResolvedValue({ success: true, data: { transactions: [], total } });
     await loadMore(currentQuery(), () => true);
@@ -151,7 +139,7 @@ describe('loading more', () => {
       transactionClassify: '',
     });
     const query = currentQuery();
-    loaded(page(1, 15), 20);
+    loadSearch(page(1, 15), 20);
     controller.transactionNum = controller.transactionNum.map(() => -1);
     // A row tap writes the tapped note's category into the shared filter.
     controller.transactionClassify = '工作';
@@ -176,7 +164,7 @@ describe('loading more', () => {
     { answer: { success: true, data: {} }, notice: true },
     { answer: null, notice: false },
   ])('a failed page ($answer) keeps the rows and the page number', async ({ answer, notice }) => {
-    loaded(page(1, 15), 40);
+    loadSearch(page(1, 15), 40);
     if (answer) vi.mocked(getTrans).mockResolvedValue(answer as never);
     else vi.mocked(getTrans).mockRejectedValue(new Error('timeout'));
     await loadMore(currentQuery(), () => true);

@@ -84,29 +84,15 @@ export function rowText(note: TransactionRecord): string {
 }
 
 /**
- * A row tap: the note's fields become the shown note (its text decrypted under the held key, or
- * as stored when it does not decrypt), photos picked for the note shown before are dropped, and
- * the view opens.
+ * A row tap: the note becomes the shown note as a step of the cursor shows it (its text
+ * decrypted under the held key, or as stored when it does not decrypt; the photos picked for
+ * the note shown before dropped), with its day and its row, and the view opens.
  */
 export function openRow(i: number): void {
   const c = controller;
-  const note = c.transaction?.[i];
-  if (!note) return;
-  const { text: shown, failed } = decryptRecordText(c, note);
-  c.remoteImage5 = text(note.imageNotesFirst);
-  c.remoteImage6 = text(note.imageNotesSecond);
-  c.fifthImage = null;
-  c.sixthImage = null;
-  c.showTraEditTime = text(note.editTime);
-  c.showTraCreateDay = text(note.createDay);
-  c.transactionClassify = text(note.traClassify);
-  c.completionState = text(note.completionState);
-  c.processingTime = text(note.completionTime);
-  c.traId = text(note.id);
+  if (!c.showTraRecord(i)) return;
+  c.showTraCreateDay = text(c.transaction?.[i]?.createDay);
   c.traIndex = i;
-  c.showMsgTransaction = shown;
-  c.traIsEncryption = text(note.isEncryption);
-  c.traDecryptFailed = failed;
   Global.navigatorKey.pushNamed('/transactionView');
 }
 

@@ -1,5 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Keyed } from '../../controller/useKeyed';
+import { Global } from '../../global/global';
+import { useEntry } from '../../ui/NavigatorView';
+import type { NavEntry } from '../../ui/navigator';
 import { closeKeyboardOnTap } from '../../ui/form/FormPage';
 import { PopupMenu, type PopupMenuItem } from '../../ui/PopupMenu';
 import { TitleBar } from '../../ui/TitleBar';
@@ -10,6 +13,7 @@ import type { SheetLook } from '../common/DescriptionSheet';
 import { EditorRow } from '../common/editorParts';
 import { PhotoSlotRow } from '../common/PhotoSlots';
 import { RuledDescriptionField } from '../common/RuledDescriptionField';
+import type { SaveHost } from './save';
 import styles from './transaction.module.css';
 
 /** The two state items of the note screens' menus. */
@@ -20,6 +24,22 @@ export const STATE_ITEMS: readonly PopupMenuItem<number>[] = [
 
 /** The "语音" sheet of both note screens: 600 units high, translucent dark, white text, picture buttons. */
 export const NOTE_SHEET: SheetLook = { height: 600, fontSize: 45, pictureButtons: true, dark: true };
+
+/** What an affair screen's answers need of it: whether it is still open, and how it closes itself. */
+export function useScreenHost(): SaveHost {
+  const entry = useEntry();
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => void (open.current = false);
+  }, []);
+  return useRef<SaveHost>({
+    isOpen: () => open.current,
+    close: () => {
+      if (entry) Global.navigatorKey.remove(entry as NavEntry);
+    },
+  }).current;
+}
 
 /** The affair screens' title bar: the back arrow, the centred title and the screen's menu at the right. */
 export function NoteAppBar<T>({

@@ -50,3 +50,14 @@ export function loadDay(notes: TransactionRecord[]): void {
   controller.showTraRecord(0);
   controller.traIndex = 0;
 }
+
+/** A search's first page as the search tab leaves it: the notes loaded, every row marked, the server's total. */
+export function loadSearch(notes: TransactionRecord[], total = notes.length): void {
+  Object.assign(controller, {
+    transaction: notes,
+    transactionNum: notes.map((_, i) => i),
+    transactionCount: String(notes.length),
+    transactionCountTotal: String(total),
+    pageNum: '1',
+  });
+}
