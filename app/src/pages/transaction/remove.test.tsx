@@ -60,7 +60,8 @@ describe('what a batch delete names', () => {
 describe('the single deletes', () => {
   beforeEach(() => {
     controller.transaction = [note('4', 'x')];
-    Object.assign(controller, { traId: '4', remoteImage5: '', remoteImage6: 'http://s/p/6' });
+    // A note whose text did not decrypt can still be deleted.
+    Object.assign(controller, { traId: '4', remoteImage5: '', remoteImage6: 'http://s/p/6', traDecryptFailed: true });
   });
 
   it.each([

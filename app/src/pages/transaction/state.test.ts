@@ -55,6 +55,14 @@ describe('the state items of the entry and view menus', () => {
     },
   );
 
+  it('a note whose text did not decrypt still changes its state', async () => {
+    controller.transaction = [note('2', 'Y2lwaGVy', { isEncryption: '1' })];
+    Object.assign(controller, { traId: '2', completionState: '1', traIndex: 0, privateKey: 'other', traDecryptFailed: true });
+    await changeViewState(0, host());
+    expect(changeCompletionState).toHaveBeenCalledWith('0', '2', 'dev-1');
+    expect(controller.completionState).toBe('0');
+  });
+
   it('a new note has nothing to change; offline, the notice', async () => {
     Object.assign(controller, { traId: '', completionState: '1' });
     await changeEntryState(0, host());
