@@ -324,3 +324,29 @@ export async function callController(page: Page, method: string, ...args: unknow
   if (!answer.reached) throw new Error(`the Controller or its method ${method} is not reachable`);
   return answer.value;
 }
+
+/**
+ * A new account, signed in through the sign-in page with the app handle installed: the tab shell
+ * is shown. Returns the phone number.
+ */
+export async function signInNewUser(page: Page, server: TestServer, password = 'secret123'): Promise<string> {
+  const phone = freshPhone();
+  await createAccount(server, phone, password);
+  await installAppHandle(page);
+  await page.goto(server.url);
+  await page.getByRole('button', { name: '同意并继续' }).tap();
+  await page.getByLabel('账号').fill(phone);
+  await page.getByLabel('密码').fill(password);
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).tap();
+  await page.getByRole('button', { name: '登 录' }).tap();
+  await expect(page.getByRole('navigation').getByText('首页', { exact: true })).toBeVisible();
+  return phone;
+}
+
+/** Sends a multipart form the way the app's record saves do, signed in with `token`. */
+export async function postFormAs(server: TestServer, token: string, path: string, fields: Record<string, string>): Promise<Answer> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const res = await fetch(`${server.url.replace(/\/$/, '')}${path}`, { method: 'POST', headers: { token }, body: form });
+  return (await res.json()) as Answer;
+}

@@ -4,13 +4,11 @@ import type { Locator, Page } from '@playwright/test';
 import {
   callController,
   callServerAs,
-  createAccount,
   expect,
-  freshPhone,
-  installAppHandle,
   openRoute,
   readController,
   setController,
+  signInNewUser,
   startServer,
   test as base,
   type TestServer,
@@ -39,20 +37,6 @@ const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(
 interface Session {
   token: string;
   devId: string;
-}
-
-/** A new account signed in through the sign-in page; the tab shell is shown, today the selected day. */
-async function signIn(page: Page, server: TestServer): Promise<void> {
-  const phone = freshPhone();
-  await createAccount(server, phone, PASSWORD);
-  await installAppHandle(page);
-  await page.goto(server.url);
-  await page.getByRole('button', { name: '同意并继续' }).tap();
-  await page.getByLabel('账号').fill(phone);
-  await page.getByLabel('密码').fill(PASSWORD);
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).tap();
-  await page.getByRole('button', { name: '登 录' }).tap();
-  await expect(page.getByRole('navigation').getByText('首页', { exact: true })).toBeVisible();
 }
 
 /** The app's own session (a keyed part must be shown), for asking the server as the app does. */
@@ -217,7 +201,7 @@ class SearchList {
   }
   /** Drags the list up past its last row, as a finger does. */
   async pullUp() {
-    const list = this.root.getByTestId('pull-list');
+    const list = this.root.getByRole('list', { name: '事务查询结果' }).locator('..');
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     const box = (await list.boundingBox())!;
     const x = box.x + box.width / 2;
@@ -265,7 +249,8 @@ test('affair notes: a day of notes added, stepped, processed, moved and deleted;
   server,
 }) => {
   test.setTimeout(180_000);
-  await signIn(page, server);
+  // Signed in, the calendar selects today.
+  await signInNewUser(page, server, PASSWORD);
   const today = new Date();
   const otherDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 1 ? 2 : 1);
   const dd = two(today.getDate());

@@ -28,6 +28,8 @@ import { ChangeImage } from '../pages/common/ChangeImage';
 import { Transaction } from '../pages/transaction/Transaction';
 import { TransactionView } from '../pages/transaction/TransactionView';
 import { TransactionList } from '../pages/transaction/TransactionList';
+import { ExpenditureList, RevenueList } from '../pages/records/ResultList';
+import { ExpenditureView, RevenueView } from '../pages/records/RecordView';
 import { PersonInfo, SafetyInfo, UserInfo } from '../pages/userCenter/menus';
 import { SetNickname } from '../pages/userCenter/SetNickname';
 import { VerificationPhone } from '../pages/userCenter/VerificationPhone';
@@ -81,6 +83,10 @@ export const routes = [
   { name: '/transaction', build: () => <Transaction /> },
   { name: '/transactionView', build: () => <TransactionView /> },
   { name: '/transactionList', build: () => <TransactionList /> },
+  { name: '/expenditureList', build: () => <ExpenditureList /> },
+  { name: '/revenueList', build: () => <RevenueList /> },
+  { name: '/expenditureView', build: () => <ExpenditureView /> },
+  { name: '/revenueView', build: () => <RevenueView /> },
   { name: '/userInfo', build: () => <UserInfo /> },
   { name: '/safetyInfo', build: () => <SafetyInfo /> },
   { name: '/personInfo', build: () => <PersonInfo /> },

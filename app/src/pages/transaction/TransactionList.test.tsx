@@ -32,10 +32,11 @@ function openList(notes: TransactionRecord[], total: number) {
   );
 }
 
-/** A pull past the last row, as a finger drags the list up. */
+/** A pull past the last row, as a finger drags the list up (jsdom lays nothing out: the list is always at its end). */
 function pull(distance: number) {
-  const list = screen.getByTestId('pull-list');
+  const list = screen.getByRole('list', { name: '事务查询结果' }).parentElement!;
   fireEvent.touchStart(list, { touches: [{ clientY: 600 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 600 }] });
   fireEvent.touchMove(list, { touches: [{ clientY: 600 - distance }] });
   fireEvent.touchEnd(list, { touches: [] });
 }

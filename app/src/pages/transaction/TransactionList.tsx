@@ -1,14 +1,14 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { TransactionRecord } from '../../controller/dio/answers';
 import { Keyed } from '../../controller/useKeyed';
 import { Icon } from '../../ui/icons';
 import type { PopupMenuItem } from '../../ui/PopupMenu';
+import { PullUpList } from '../../ui/PullUpList';
 import { f, h, w } from '../../ui/units';
 import { PictureButton } from '../common/editorParts';
 import { usePressGuard } from '../common/press';
 import { allMarked, currentQuery, loadMore, openRow, rowText, sortNotes, toggleAllMarks, toggleMark } from './list';
 import { NoteAppBar, useScreenHost } from './noteParts';
-import { PullList } from './PullList';
 import { deleteMarkedNotes } from './remove';
 import { flipRowState, setAllStates } from './state';
 import styles from './transaction.module.css';
@@ -87,17 +87,12 @@ function Row({ note, index, onFlip }: { note: TransactionRecord; index: number; 
  */
 export function TransactionList() {
   const [query] = useState(currentQuery);
-  const loading = useRef(false);
   const flipping = usePressGuard();
   const menu = usePressGuard();
   const deleting = usePressGuard();
+  // A pull while a page is under way is ignored.
+  const paging = usePressGuard();
   const host = useScreenHost();
-  const more = () => {
-    // A pull while a page is under way is ignored.
-    if (loading.current) return;
-    loading.current = true;
-    void loadMore(query, host.isOpen).finally(() => (loading.current = false));
-  };
   const flip = (i: number) => flipping.run(() => flipRowState(i, host.isOpen));
 
   const button = (label: string, onPress: () => void) => (
@@ -130,11 +125,16 @@ export function TransactionList() {
               </div>
             </div>
           ) : (
-            <PullList height={h(1150)} onLoadMore={more}>
+            <PullUpList
+              label="事务查询结果"
+              style={{ height: h(1150), flex: 'none' }}
+              texts={{ pull: '上拉加载', ready: '加载数据', info: '加载中...' }}
+              onLoad={() => paging.run(() => loadMore(query, host.isOpen))}
+            >
               {c.transaction.map((note, i) => (
                 <Row key={`${i}-${note.id}`} note={note} index={i} onFlip={flip} />
               ))}
-            </PullList>
+            </PullUpList>
           )
         }
       </Keyed>

@@ -86,22 +86,19 @@ export async function deleteMarkedNotes(isOpen: () => boolean): Promise<void> {
     showNotice('提示：', '请勾选要删除的数据', 3000);
     return;
   }
-  void confirmDelete(
-    async (close) => {
-      const { ids, images } = markedForDelete();
-      if (ids.length === 0) return;
-      const answer = await answerOf(deleteTrans(images, ids, c.devId));
-      if (!answer) return;
-      if (answer.success !== true) {
-        close();
-        showNotice('提示', '删除失败请稍后再试', 3000);
-        return;
-      }
-      void c.getTraDay();
-      if (!isOpen()) return;
-      Global.navigatorKey.clearAndPushNamed('/');
-      showNotice('提示', `删除成功${ids.length}条`, 3000);
-    },
-    { picture: 'images/deleteSome.png', alt: '确定要删除吗？删除的数据将无法恢复' },
-  );
+  void confirmDelete(async (close) => {
+    const { ids, images } = markedForDelete();
+    if (ids.length === 0) return;
+    const answer = await answerOf(deleteTrans(images, ids, c.devId));
+    if (!answer) return;
+    if (answer.success !== true) {
+      close();
+      showNotice('提示', '删除失败请稍后再试', 3000);
+      return;
+    }
+    void c.getTraDay();
+    if (!isOpen()) return;
+    Global.navigatorKey.clearAndPushNamed('/');
+    showNotice('提示', `删除成功${ids.length}条`, 3000);
+  }, 'some');
 }
