@@ -69,7 +69,15 @@ export const routes = [
  * Names that a screen opens although the table holds no page for them, on purpose: opening one
  * opens nothing and leaves the screen as it is. Give such a name a page by moving it into the table.
  */
-export type UnlistedRoute = '/myHomePage';
+export type UnlistedRoute =
+  | '/myHomePage'
+  // Screens of other areas that the home, quick-note and search tabs open, not built yet.
+  | '/expAndRevPage'
+  | '/transaction'
+  | '/transactionList'
+  | '/expenditureList'
+  | '/revenueList'
+  | '/changeSafety';
 
 /** Every name a screen may open: the table's, the tab shell's and the unlisted ones. */
 export type RouteName = (typeof routes)[number]['name'] | HomeRoute | UnlistedRoute;

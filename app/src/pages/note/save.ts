@@ -1,0 +1,93 @@
+/** Saving the quick-note pad as today's expenditure, affair note or income. */
+import { format } from 'date-fns';
+import { controller } from '../../controller/controller';
+import { saveExpenditureNote } from '../../controller/dio/expenditure';
+import { saveIncomeNote } from '../../controller/dio/income';
+import { saveTransactionNote } from '../../controller/dio/transaction';
+import { Global } from '../../global/global';
+import { unfocus } from '../../ui/focus';
+import { showNotice } from '../../ui/notice';
+import { answerOf, online } from '../common/road';
+
+export type NoteKind = 'exp' | 'tra' | 'inc';
+
+/** The server's message when the day's record limit is reached, shown as it stands. */
+export const DAY_LIMIT = '保存失败!已达今日上限条数';
+
+/** Most characters of a note that also travel as its search keywords. */
+const KEYWORD_CHARS = 10;
+
+/**
+ * A note's search keywords: its first ten characters, counted in code points, so a character
+ * outside the basic plane is never cut in half (a lone surrogate the request could not encode).
+ */
+export function noteKeywords(text: string): string {
+  return Array.from(text).slice(0, KEYWORD_CHARS).join('');
+}
+
+/** The day's record limit as a number, or null when the held text is not a whole number (the server then decides). */
+function dayLimit(): number | null {
+  return /^\d+$/.test(controller.maxCount) ? Number(controller.maxCount) : null;
+}
+
+function send(kind: NoteKind, noteText: string, now: Date) {
+  const c = controller;
+  const isEncryption = c.privateKey ? '1' : '0';
+  const common = {
+    isEncryption,
+    keywords: noteKeywords(noteText),
+    explanation: c.privateKey ? c.aesEncode(noteText, c.privateKey) : noteText,
+    createHour: format(now, 'HH:mm:ss'),
+    createDay: format(now, 'yyyy-MM-dd'),
+    devId: c.devId,
+  };
+  if (kind === 'exp') return saveExpenditureNote({ ...common, amount: c.showMoneyNote });
+  if (kind === 'inc') return saveIncomeNote({ ...common, amount: c.showMoneyNote });
+  return saveTransactionNote({ ...common, completionTime: c.noteProcessingTime });
+}
+
+/**
+ * A save button's press. The pad is left (the shell opens anew on its first tab, with the new
+ * day count) only after the server has confirmed the save; any refusal keeps the pad with its
+ * text, amount and processing time and says why: the day's limit, or that nothing was saved.
+ * `stillShown` tells whether the quick-note tab is still on screen when the answer comes.
+ * Resolves true when the note was saved.
+ */
+export async function saveQuickNote(
+  kind: NoteKind,
+  noteText: string,
+  stillShown: () => boolean,
+  now: () => Date = () => new Date(),
+): Promise<boolean> {
+  const c = controller;
+  unfocus();
+  if (!c.isEnable) return false;
+  if (!(await online())) return false;
+  const limit = dayLimit();
+  if (limit !== null && c.dayCount >= limit) {
+    showNotice('提示', DAY_LIMIT, 1000);
+    return false;
+  }
+  if (noteText === '') {
+    showNotice('提示', '文字说明要填写', 1000);
+    return false;
+  }
+  const answer = await answerOf(send(kind, noteText, now()));
+  if (!answer || !stillShown()) return false;
+  if (answer.success !== true) {
+    showNotice('提示', answer.message === DAY_LIMIT ? DAY_LIMIT : '数据未保存，请稍后再试', 1000);
+    return false;
+  }
+  const count = String(answer.data?.count ?? '');
+  c.showMoneyNote = 0.0;
+  if (kind === 'tra') {
+    void c.getTraDay();
+    void c.changeDays();
+  }
+  if (/^\d+$/.test(count)) c.dayCount = Number(count);
+  // A saved note whose answer lacks its count: the month query brings the day's count.
+  else if (kind !== 'tra') void c.getTraDay();
+  Global.navigatorKey.clearAndPushNamed('/');
+  c.updateDayCount();
+  return true;
+}
