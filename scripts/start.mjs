@@ -1,10 +1,24 @@
-// npm start: install what is missing, build the app, start the server that serves it and the API.
-import { spawn } from 'node:child_process';
+// npm start: install what is missing, check the settings and the port, build the app, start the
+// server that serves it and the API. SIGINT or SIGTERM to this script stops the server too.
 import { ensureInstalled, root, run } from './lib.mjs';
 
-ensureInstalled();
-run('npm', ['run', 'build', '-w', 'app']);
+await ensureInstalled();
 
-const server = spawn('npm', ['run', 'start', '-w', 'server'], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// The settings and the port are checked before the build, so that a mistake shows at once.
+const { register } = await import('tsx/esm/api');
+register();
+const { StartError, loadSettings } = await import('../server/src/settings.ts');
+const { checkPort } = await import('../server/src/startup.ts');
+try {
+  const settings = loadSettings();
+  await checkPort(settings.host, settings.port);
+} catch (err) {
+  if (!(err instanceof StartError)) throw err;
+  console.error(`✗ ${err.message}`);
+  process.exit(1);
+}
+
+await run('npm', ['run', 'build', '-w', 'app']);
+// Relative paths in the settings count from where npm start was run, also when this script is run directly.
+const env = { ...process.env, INIT_CWD: process.env.INIT_CWD || process.cwd() };
+await run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env });

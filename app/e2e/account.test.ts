@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { test as base, expect, startServer, type TestServer } from './fixtures';
+import { test as base, expect, installAppHandle, openRoute, startServer, type TestServer } from './fixtures';
 
 // One phone receives three codes within a minute here (registration, recovery, cancellation),
 // which the server's per-minute limit would refuse; its other limits stay.
@@ -13,41 +12,6 @@ const test = base.extend<object, { server: TestServer }>({
     { scope: 'worker' },
   ],
 });
-
-/**
- * Opens a route on the app's navigator, for pages whose entry on screen is not built yet (the
- * home drawer's sign-out and "账号注销"). The React commit hook is the only way in from outside: the built app
- * exposes nothing for tests.
- */
-async function installRouteOpener(page: Page) {
-  await page.addInitScript(() => {
-    const roots = new Set<{ current: unknown }>();
-    (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-      supportsFiber: true,
-      renderers: new Map(),
-      inject: () => 1,
-      onCommitFiberRoot: (_id: number, root: { current: unknown }) => void roots.add(root),
-      onCommitFiberUnmount: () => {},
-      onPostCommitFiberRoot: () => {},
-      checkDCE: () => {},
-    };
-    type Fiber = { memoizedProps?: { navigator?: { pushNamed(name: string): boolean } }; child?: Fiber; sibling?: Fiber };
-    (window as unknown as Record<string, unknown>).__openRoute = (name: string) => {
-      const stack = [...roots].map((r) => r.current as Fiber);
-      while (stack.length) {
-        const fiber = stack.pop()!;
-        const navigator = fiber.memoizedProps?.navigator;
-        if (navigator && typeof navigator.pushNamed === 'function') return navigator.pushNamed(name);
-        if (fiber.child) stack.push(fiber.child);
-        if (fiber.sibling) stack.push(fiber.sibling);
-      }
-      return false;
-    };
-  });
-}
-
-const openRoute = (page: Page, name: string) =>
-  page.evaluate((n) => (window as unknown as { __openRoute(n: string): boolean }).__openRoute(n), name);
 
 /** A code that is not the one sent. */
 const otherCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
@@ -66,7 +30,7 @@ test('a new user registers, signs in, stays signed in, recovers the password and
   const shell = page.getByRole('navigation');
   const agreement = page.getByRole('checkbox', { name: '我已阅读并同意' });
 
-  await installRouteOpener(page);
+  await installAppHandle(page);
   await page.goto(server.url);
 
   // First start: the consent page, then the sign-in page.

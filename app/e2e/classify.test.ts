@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { test as base, callServer, createAccount, expect, freshPhone, signInToken, startServer, type TestServer } from './fixtures';
+import {
+  BROWSER_DEVICE_ID,
+  test as base,
+  callServer,
+  createAccount,
+  expect,
+  freshPhone,
+  signInToken,
+  startServer,
+  type TestServer,
+} from './fixtures';
 
 // Two expenditure categories at most, so that the walk reaches the limit.
 const test = base.extend<object, { server: TestServer }>({
@@ -132,7 +142,7 @@ test('a new user adds, changes and deletes categories of the three kinds, up to 
     server,
     'POST',
     '/expenditure/insertClassify',
-    { expClassify: '住房', expClassifyRemarks: '', devId: '' },
+    { expClassify: '住房', expClassifyRemarks: '', devId: BROWSER_DEVICE_ID },
     token,
   );
   expect(added.success).toBe(true);

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -143,8 +143,14 @@ export async function createAccount(server: TestServer, phone: string, password:
   if (made.success !== true) throw new Error(`registration refused: ${made.message}`);
 }
 
-/** Signs in through the server's own operation and returns the session token. */
-export async function signInToken(server: TestServer, phone: string, password: string, devId = ''): Promise<string> {
+/**
+ * The device id of the test browser: the browser build keeps its identifier in localStorage, and
+ * the `page` fixture sets it, so that a session signed in here holds on that browser's device.
+ */
+export const BROWSER_DEVICE_ID = 'e2e-browser-device';
+
+/** Signs in through the server's own operation and returns the session token, for the test browser by default. */
+export async function signInToken(server: TestServer, phone: string, password: string, devId = BROWSER_DEVICE_ID): Promise<string> {
   const answer = await callServer(server, 'POST', '/user/login', { phoneNum: phone, loginPwd: password, devId });
   if (answer.success !== true || typeof answer.data?.token !== 'string') throw new Error(`sign-in refused: ${answer.message}`);
   return answer.data.token;
@@ -160,6 +166,12 @@ export const test = base.extend<{ app: TestServer }, { server: TestServer }>({
     },
     { scope: 'worker' },
   ],
+  page: async ({ page }, use) => {
+    await page.addInitScript((id) => {
+      if (!localStorage.getItem('_capuid')) localStorage.setItem('_capuid', id);
+    }, BROWSER_DEVICE_ID);
+    await use(page);
+  },
   app: async ({ server, page }, use) => {
     await page.goto(server.url);
     await use(server);
@@ -167,3 +179,105 @@ export const test = base.extend<{ app: TestServer }, { server: TestServer }>({
 });
 
 export { expect };
+
+/**
+ * Gives a test two ways into the running app for screens whose own entry is not built yet:
+ * `openRoute(page, name, args)` pushes a route on the app's navigator, and `setController(page,
+ * fields)` / `readController(page, names)` reach the one Controller. The built app exposes
+ * nothing for tests, so both go through React's commit hook: the navigator is a prop of the
+ * navigator view, the Controller a dependency of every keyed part's hooks (so one must be shown).
+ * Call before the page is loaded.
+ */
+export async function installAppHandle(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Fiber = {
+      memoizedProps?: Record<string, unknown> | null;
+      memoizedState?: unknown;
+      child?: Fiber | null;
+      sibling?: Fiber | null;
+    };
+    const roots = new Set<{ current: unknown }>();
+    const w = window as unknown as Record<string, unknown>;
+    w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      onCommitFiberRoot: (_id: number, root: { current: unknown }) => void roots.add(root),
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+      checkDCE: () => {},
+    };
+    const find = (match: (fiber: Fiber) => unknown): unknown => {
+      const stack = [...roots].map((r) => r.current as Fiber);
+      while (stack.length) {
+        const fiber = stack.pop()!;
+        const found = match(fiber);
+        if (found) return found;
+        if (fiber.child) stack.push(fiber.child);
+        if (fiber.sibling) stack.push(fiber.sibling);
+      }
+      return null;
+    };
+    const isController = (v: unknown) => !!v && typeof v === 'object' && 'aesEncode' in v && 'choiceDay' in v;
+    w.__navigator = () =>
+      find((fiber) => {
+        const navigator = fiber.memoizedProps?.navigator as { pushNamed?: unknown } | undefined;
+        return navigator && typeof navigator.pushNamed === 'function' ? navigator : null;
+      });
+    w.__controller = () =>
+      find((fiber) => {
+        for (let hook = fiber.memoizedState as { memoizedState?: unknown; next?: unknown } | null; hook && typeof hook === 'object'; ) {
+          const state = hook.memoizedState;
+          const deps = Array.isArray(state) && Array.isArray(state[1]) ? (state[1] as unknown[]) : [];
+          const found = deps.find(isController);
+          if (found) return found;
+          hook = hook.next as typeof hook;
+        }
+        return null;
+      });
+  });
+}
+
+type Handle = {
+  __navigator(): { pushNamed(name: string, args?: Record<string, string | number>): boolean } | null;
+  __controller(): Record<string, unknown> | null;
+};
+
+export function openRoute(page: Page, name: string, args?: Record<string, string | number>): Promise<boolean> {
+  return page.evaluate(([n, a]) => (window as unknown as Handle).__navigator()?.pushNamed(n, a) ?? false, [name, args] as const);
+}
+
+/** Sets Controller fields (a keyed part must be on screen); fails when the Controller cannot be reached. */
+export async function setController(page: Page, fields: Record<string, unknown>): Promise<void> {
+  const done = await page.evaluate((f) => {
+    const c = (window as unknown as Handle).__controller();
+    if (!c) return false;
+    Object.assign(c, f);
+    return true;
+  }, fields);
+  if (!done) throw new Error('the Controller is not reachable: no keyed part is shown');
+}
+
+export async function readController<K extends string>(page: Page, names: readonly K[]): Promise<Record<K, unknown>> {
+  const values = await page.evaluate(
+    (n) => {
+      const c = (window as unknown as Handle).__controller();
+      return c ? Object.fromEntries(n.map((k) => [k, c[k]])) : null;
+    },
+    names as readonly string[],
+  );
+  if (!values) throw new Error('the Controller is not reachable: no keyed part is shown');
+  return values as Record<K, unknown>;
+}
+
+/** Calls one server operation as a signed-in client: the session token in the "token" header. */
+export async function callServerAs(
+  server: TestServer,
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  params: Record<string, string>,
+): Promise<Answer> {
+  const res = await fetch(`${server.url.replace(/\/$/, '')}${path}?${new URLSearchParams(params)}`, { method, headers: { token } });
+  return (await res.json()) as Answer;
+}

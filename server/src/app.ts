@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
@@ -14,13 +14,13 @@ import { deriveKey, loadSecret } from './auth/secret.ts';
 import { authenticate, checkDevice, type AuthUser } from './auth/sessions.ts';
 import { Tokens } from './auth/tokens.ts';
 import { Code, Refusal, Text, refuse, type AnswerData, type ServerAnswer } from './http/answer.ts';
-import { readMultipart } from './http/multipart.ts';
+import { UploadBudget, readMultipart } from './http/multipart.ts';
 import { parseQuery, validatorCompiler } from './http/wire.ts';
 import { checkUploads, type Upload } from './photos.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
 import { loadVersions, type VersionEntry } from './versions.ts';
-import { registerClassifyRoutes } from './routes/classify.ts';
-import { registerMoneyRoutes } from './routes/money.ts';
+import { registerExpenditureRoutes } from './routes/expenditure.ts';
+import { registerIncomeRoutes } from './routes/income.ts';
 import { registerSendMsgRoutes } from './routes/sendMsg.ts';
 import { registerTransactionRoutes } from './routes/transaction.ts';
 import { registerUploadRoutes } from './routes/upload.ts';
@@ -35,6 +35,8 @@ declare module 'fastify' {
     codes: SmsCodes;
     /** Where SMS codes go; with SMS_SINK=memory, `sent` and lastCode(phone, purpose) read them. */
     sms: SmsSender;
+    /** The photo bytes uploads in flight hold. */
+    uploadBudget: UploadBudget;
     versions: VersionEntry[];
   }
   interface FastifyRequest {
@@ -48,6 +50,8 @@ declare module 'fastify' {
     auth?: boolean;
     /** A multipart operation, with the names of its file parts. */
     multipart?: readonly string[];
+    /** A signed-in operation that hashes or checks a secret: limited per account. */
+    accountLimit?: boolean;
     /** Members every refusal of the operation carries (its list key, its count marker). */
     refusalData?: (request: FastifyRequest) => AnswerData | Promise<AnswerData>;
   }
@@ -60,7 +64,8 @@ export interface BuildOptions {
 
 /** Photos are linked at /upload/; "…/upload/<name>" is a capability, so its name stays out of logs. */
 const loggedPath = (url: string) => {
-  const path = url.replace(/\?.*/s, '');
+  const query = url.indexOf('?');
+  const path = query === -1 ? url : url.slice(0, query);
   return path.startsWith('/upload/') ? '/upload/*' : path;
 };
 
@@ -79,6 +84,10 @@ class RequestLog extends LogController {
   }
 }
 
+function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(error.statusCode ?? 400).send(refuse(Text.badRequest));
+}
+
 /** Builds the whole server without listening, so tests can drive it in-process with inject(). */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -94,7 +103,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
             redact: ['req.headers.token', 'req.headers.authorization'],
           },
     logController: new RequestLog(),
+    // A malformed address or the like, before any route: answered in the API's shape too.
+    frameworkErrors: answerFrameworkError,
     trustProxy: settings.trustProxy,
+    // Several GET operations change data: HEAD is answered only where a route asks for it (files, photos).
+    exposeHeadRoutes: false,
     routerOptions: { querystringParser: parseQuery },
   });
   app.setValidatorCompiler(validatorCompiler);
@@ -114,6 +127,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('tokens', new Tokens(deriveKey(secret, 'token')));
   app.decorate('codes', new SmsCodes(db, clock, sms, deriveKey(secret, 'sms-code'), settings));
   app.decorate('versions', versions);
+  const uploadBudget = new UploadBudget(settings.uploadMemoryBytes);
+  app.decorate('uploadBudget', uploadBudget);
   app.decorateRequest('user', null);
   app.decorateRequest('uploads', null);
 
@@ -152,13 +167,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, _body, done) =>
     done(null, undefined),
   );
-  if (settings.rateLimits && settings.ipRateLimit > 0) await app.register(fastifyRateLimit, { global: false });
+  if (settings.rateLimits) await app.register(fastifyRateLimit, { global: false });
+  const accountLimit =
+    settings.rateLimits && settings.accountRateLimit > 0
+      ? app.createRateLimit({
+          max: settings.accountRateLimit,
+          timeWindow: 60_000,
+          keyGenerator: (request) => `account:${request.user?.id}`,
+        })
+      : null;
 
   app.addHook('preValidation', async (request) => {
     const config = request.routeOptions.config;
     if (config.auth) request.user = await authenticate(db, app.tokens, request.headers.token, clock.now());
     if (config.multipart) {
-      const form = await readMultipart(request, config.multipart, settings.photoMaxBytes);
+      const form = await readMultipart(request, config.multipart, settings.photoMaxBytes, uploadBudget);
       request.body = form.fields;
       request.uploads = checkUploads(form.files);
     }
@@ -167,6 +190,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       checkDevice(request.user, source?.devId);
     }
   });
+  // After validation, so that a malformed request costs the account nothing.
+  app.addHook('preHandler', async (request) => {
+    if (!accountLimit || !request.routeOptions.config.accountLimit || !request.user) return;
+    const counted = await accountLimit(request);
+    if (!counted.isAllowed && counted.isExceeded) throw new Refusal(Text.tooManyRequests);
+  });
+  for (const hook of ['onResponse', 'onRequestAbort'] as const) {
+    app.addHook(hook, async (request: FastifyRequest) => uploadBudget.release(request));
+  }
 
   app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
     let answer: ServerAnswer;
@@ -187,10 +219,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.code(200).send(answer);
   });
 
+  // An unknown path or a method the path does not take keeps its HTTP status, in the API's shape.
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse(Text.unknownPath)));
+
   registerUserRoutes(app);
   registerSendMsgRoutes(app);
-  registerClassifyRoutes(app);
-  registerMoneyRoutes(app);
+  registerExpenditureRoutes(app);
+  registerIncomeRoutes(app);
   registerTransactionRoutes(app);
   registerUploadRoutes(app);
 

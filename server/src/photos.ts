@@ -74,9 +74,19 @@ export async function saveSlot(
   return { name: current, dropped: '' };
 }
 
-/** Photo addresses start with PUBLIC_URL, or with the origin the request came to. */
+/**
+ * A plain host as a Host header names it: a name or an IPv4 address, or an IPv6 address in
+ * brackets, with an optional port. Nothing else may become part of an address the server hands out.
+ */
+const PLAIN_HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+
+/** Photo addresses start with PUBLIC_URL, or with the origin the request came to when that is a plain one. */
 export function photoBase(request: FastifyRequest, publicUrl: string | null): string {
-  return publicUrl ?? `${request.protocol}://${request.host}`;
+  if (publicUrl) return publicUrl;
+  const { protocol, host } = request;
+  if ((protocol !== 'http' && protocol !== 'https') || !PLAIN_HOST.test(host)) throw new Refusal('请求的主机地址不正确');
+  return `${protocol}://${host}`;
 }
 
 export const photoUrl = (base: string, name: string) => (name ? `${base}/upload/${name}` : '');

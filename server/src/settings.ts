@@ -34,10 +34,14 @@ export interface Settings {
   maxTraClassifyCount: number;
   /** PHOTO_MAX_BYTES: the largest photo accepted, in bytes. */
   photoMaxBytes: number;
-  /** RATE_LIMITS: "off" turns off the per-address and the SMS sending limits below (tests only). */
+  /** UPLOAD_MEMORY_BYTES: photo bytes that uploads in flight may hold together; beyond, uploads are refused. */
+  uploadMemoryBytes: number;
+  /** RATE_LIMITS: "off" turns off the per-address, per-account and SMS sending limits below (tests only). */
   rateLimits: boolean;
   /** IP_RATE_LIMIT: requests a minute per client address on sign-in, SMS and key-check operations; 0 = none. */
   ipRateLimit: number;
+  /** ACCOUNT_RATE_LIMIT: requests a minute per account on the signed-in operations that hash or check a secret; 0 = none. */
+  accountRateLimit: number;
   /** SMS_PER_PHONE_MINUTE, SMS_PER_PHONE_HOUR, SMS_PER_PHONE_DAY, SMS_PER_DEVICE_HOUR; 0 = none. */
   smsPerPhoneMinute: number;
   smsPerPhoneHour: number;
@@ -52,21 +56,35 @@ export interface Settings {
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
 
+/** A mistake in the settings or the data folder: the server says it in one line and does not start. */
+export class StartError extends Error {
+  override name = 'StartError';
+}
+
 function int(value: string | undefined, fallback: number, name: string, min: number, max: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n)) throw new Error(`${name} must be an integer, got "${value}"`);
-  if (n < min || n > max) throw new Error(`${name} must be between ${min} and ${max}, got ${n}`);
+  if (!Number.isInteger(n)) throw new StartError(`${name} must be an integer, got "${value}"`);
+  if (n < min || n > max) throw new StartError(`${name} must be between ${min} and ${max}, got ${n}`);
   return n;
 }
 
-function smsSink(value: string | undefined): SmsSink {
+/** The log levels there are, quietest last. */
+const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
+
+function logLevel(value: string | undefined): string {
+  if (!value) return 'info';
+  if (!LOG_LEVELS.includes(value)) throw new StartError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  return value;
+}
+
+function smsSink(value: string | undefined, base: string): SmsSink {
   if (!value || value === 'console') return { kind: 'console' };
   if (value === 'memory') return { kind: 'memory' };
   if (value.startsWith('file:') && value.length > 'file:'.length) {
-    return { kind: 'file', path: path.resolve(value.slice('file:'.length)) };
+    return { kind: 'file', path: path.resolve(base, value.slice('file:'.length)) };
   }
-  throw new Error(`SMS_SINK must be "console", "memory" or "file:<path>", got "${value}"`);
+  throw new StartError(`SMS_SINK must be "console", "memory" or "file:<path>", got "${value}"`);
 }
 
 function publicUrl(value: string | undefined): string | null {
@@ -75,10 +93,10 @@ function publicUrl(value: string | undefined): string | null {
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`PUBLIC_URL must be an http or https address, got "${value}"`);
+    throw new StartError(`PUBLIC_URL must be an http or https address, got "${value}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`PUBLIC_URL must be an http or https address, got "${value}"`);
+    throw new StartError(`PUBLIC_URL must be an http or https address, got "${value}"`);
   }
   return url.href.replace(/\/+$/, '');
 }
@@ -88,14 +106,20 @@ function timeZone(value: string | undefined): string | null {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: value });
   } catch {
-    throw new Error(`TZ must be an IANA time zone such as Asia/Shanghai, got "${value}"`);
+    throw new StartError(`TZ must be an IANA time zone such as Asia/Shanghai, got "${value}"`);
   }
+  return value;
+}
+
+function databaseUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new StartError('DATABASE_URL must start with postgres:// or postgresql://');
   return value;
 }
 
 function tokenSecret(value: string | undefined): string | null {
   if (!value) return null;
-  if (Buffer.byteLength(value, 'utf8') < 32) throw new Error('TOKEN_SECRET must be at least 32 bytes long');
+  if (Buffer.byteLength(value, 'utf8') < 32) throw new StartError('TOKEN_SECRET must be at least 32 bytes long');
   return value;
 }
 
@@ -103,7 +127,7 @@ function onOff(value: string | undefined, name: string, fallback = true): boolea
   if (!value) return fallback;
   if (value === 'on') return true;
   if (value === 'off') return false;
-  throw new Error(`${name} must be "on" or "off", got "${value}"`);
+  throw new StartError(`${name} must be "on" or "off", got "${value}"`);
 }
 
 /** The packaged phone app runs on these origins (Android, then iOS). */
@@ -117,31 +141,39 @@ function origins(value: string | undefined): string[] {
     .filter(Boolean);
   for (const origin of list) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin))
-      throw new Error(`CORS_ORIGINS: "${origin}" is not an origin such as https://localhost`);
+      throw new StartError(`CORS_ORIGINS: "${origin}" is not an origin such as https://localhost`);
   }
   return list;
 }
 
+/**
+ * Reads the settings from the environment. Relative paths count from the folder the command was
+ * run in: npm names it in INIT_CWD, since it runs scripts in the package's own folder.
+ */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const base = env.INIT_CWD || process.cwd();
   const limit = (name: string, fallback: number) => int(env[name], fallback, name, 0, 1_000_000);
+  const photoMaxBytes = int(env.PHOTO_MAX_BYTES, 10 * 1024 * 1024, 'PHOTO_MAX_BYTES', 1024, 100 * 1024 * 1024);
   return {
     port: int(env.PORT, 8282, 'PORT', 0, 65535),
     host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
-    databaseUrl: env.DATABASE_URL || null,
-    appDir: path.resolve(env.APP_DIR || path.join(repoRoot, 'app', 'dist')),
-    logLevel: env.LOG_LEVEL || 'info',
+    dataDir: env.DATA_DIR ? path.resolve(base, env.DATA_DIR) : path.join(repoRoot, 'data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    appDir: env.APP_DIR ? path.resolve(base, env.APP_DIR) : path.join(repoRoot, 'app', 'dist'),
+    logLevel: logLevel(env.LOG_LEVEL),
     tokenSecret: tokenSecret(env.TOKEN_SECRET),
     publicUrl: publicUrl(env.PUBLIC_URL),
-    smsSink: smsSink(env.SMS_SINK),
+    smsSink: smsSink(env.SMS_SINK, base),
     timeZone: timeZone(env.TZ),
     maxCount: int(env.MAX_COUNT, 20, 'MAX_COUNT', 1, 49),
     maxExpClassifyCount: int(env.MAX_EXP_CLASSIFY_COUNT, 20, 'MAX_EXP_CLASSIFY_COUNT', 1, 1000),
     maxRevClassifyCount: int(env.MAX_REV_CLASSIFY_COUNT, 20, 'MAX_REV_CLASSIFY_COUNT', 1, 1000),
     maxTraClassifyCount: int(env.MAX_TRA_CLASSIFY_COUNT, 20, 'MAX_TRA_CLASSIFY_COUNT', 1, 1000),
-    photoMaxBytes: int(env.PHOTO_MAX_BYTES, 10 * 1024 * 1024, 'PHOTO_MAX_BYTES', 1024, 100 * 1024 * 1024),
+    photoMaxBytes,
+    uploadMemoryBytes: int(env.UPLOAD_MEMORY_BYTES, 64 * 1024 * 1024, 'UPLOAD_MEMORY_BYTES', photoMaxBytes, 2 ** 31),
     rateLimits: onOff(env.RATE_LIMITS, 'RATE_LIMITS'),
     ipRateLimit: limit('IP_RATE_LIMIT', 30),
+    accountRateLimit: limit('ACCOUNT_RATE_LIMIT', 10),
     smsPerPhoneMinute: limit('SMS_PER_PHONE_MINUTE', 1),
     smsPerPhoneHour: limit('SMS_PER_PHONE_HOUR', 5),
     smsPerPhoneDay: limit('SMS_PER_PHONE_DAY', 10),

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Type } from 'typebox';
 import { Value } from 'typebox/value';
+import { StartError } from './settings.ts';
 
 const VersionList = Type.Array(
   Type.Object({ versioncode: Type.String({ pattern: '^[0-9]+(\\.[0-9]+)?$' }), versionDescription: Type.String() }),
@@ -23,10 +24,10 @@ export function loadVersions(dataDir: string): VersionEntry[] {
   try {
     list = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (err) {
-    throw new Error(`${file} is not valid JSON`, { cause: err });
+    throw new StartError(`${file} is not valid JSON`, { cause: err });
   }
   if (!Value.Check(VersionList, list)) {
-    throw new Error(`${file} must be a list of {"versioncode": "1.1", "versionDescription": "…"}`);
+    throw new StartError(`${file} must be a list of {"versioncode": "1.1", "versionDescription": "…"}`);
   }
   return list.map(({ versioncode, versionDescription }) => ({ versioncode, versionDescription }));
 }

@@ -20,7 +20,10 @@ function advance(ms: number) {
   vi.setSystemTime(Date.now() + ms);
 }
 
-const claimsOf = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+const claimsOf = (token: string) => {
+  const [, payload = ''] = token.split('.');
+  return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+};
 const wrongLogin = { success: false, message: '账号或密码错误', code: 20001 };
 const loginWith = (phone: string, password: string, devId = newDevId()) =>
   call(app, 'POST', '/user/login', { phoneNum: phone, loginPwd: password, devId }, '');
@@ -129,6 +132,56 @@ describe('sign-in', () => {
     expect(await loginWith(account.phone, account.password)).toMatchObject({ success: true });
   });
 
+  describe('from many addresses', () => {
+    const loginFrom = async (remoteAddress: string, phone: string, password: string) => {
+      const query = new URLSearchParams({ phoneNum: phone, loginPwd: password, devId: 'd1' });
+      return (await app.inject({ method: 'POST', url: `/user/login?${query}`, remoteAddress })).json();
+    };
+    const locked = { success: false, code: 28007 };
+
+    it('locks one address out of the account after ten failures from it; the owner elsewhere still signs in', async () => {
+      const account = await register(app);
+      for (let i = 1; i <= 9; i++) expect(await loginFrom('10.0.0.1', account.phone, `wrong-${i}`)).toMatchObject(wrongLogin);
+      expect(await loginFrom('10.0.0.1', account.phone, 'wrong-10')).toMatchObject(locked);
+      expect(await loginFrom('10.0.0.1', account.phone, account.password)).toMatchObject(locked);
+      expect(await loginFrom('10.0.0.2', account.phone, account.password)).toMatchObject({ success: true });
+      advance(15 * MINUTE + 1000);
+      expect(await loginFrom('10.0.0.1', account.phone, account.password)).toMatchObject({ success: true });
+    });
+
+    it('locks the account itself at 100 failures within an hour from all addresses together', async () => {
+      const account = await register(app);
+      const fail = (n: number, from: number) =>
+        Promise.all(
+          Array.from({ length: n }, (_, i) =>
+            loginFrom(`10.1.${Math.floor((from + i) / 200)}.${(from + i) % 200}`, account.phone, 'guess'),
+          ),
+        );
+      for (const answer of await fail(99, 0)) expect(answer).toMatchObject(wrongLogin);
+      expect(await loginFrom('10.2.0.1', account.phone, account.password)).toMatchObject({ success: true });
+      expect(await fail(1, 99)).toMatchObject([wrongLogin]);
+      expect(await loginFrom('10.2.0.2', account.phone, account.password)).toMatchObject(locked);
+      advance(60 * MINUTE + 1000);
+      expect(await loginFrom('10.2.0.2', account.phone, account.password)).toMatchObject({ success: true });
+    });
+
+    it('checks no more than ten passwords from one address when they arrive together', async () => {
+      const account = await register(app);
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => loginFrom('10.3.0.1', account.phone, `wrong-${i}`)));
+      const messages = answers.map((a) => a.message);
+      // Nine wrong, the tenth locks; those beside it are too frequent, or locked once the lock is written.
+      expect(messages.filter((m) => m === wrongLogin.message)).toHaveLength(9);
+      expect(messages.filter((m) => m === '账号已锁定，请稍后再试').length).toBeGreaterThanOrEqual(1);
+      expect(
+        messages.filter((m) => m !== wrongLogin.message).every((m) => ['账号已锁定，请稍后再试', '操作过于频繁，请稍后再试'].includes(m)),
+      ).toBe(true);
+      expect(await loginFrom('10.3.0.1', account.phone, account.password)).toMatchObject(locked);
+      const owner = await app.db.kysely.selectFrom('users').select('id').where('phone', '=', account.phone).executeTakeFirstOrThrow();
+      const counted = await app.db.kysely.selectFrom('login_failures').select('id').where('user_id', '=', owner.id).execute();
+      expect(counted).toHaveLength(10);
+    });
+  });
+
   it('counts failures in a row only: a success starts the count again', async () => {
     const account = await register(app);
     for (let i = 0; i < 9; i++) await loginWith(account.phone, 'wrong-pw');
@@ -152,6 +205,45 @@ describe('sign-in', () => {
     const second = await login(app, account);
     expect(await first.get('/expenditure/getClassify')).toMatchObject({ success: false, code: 28008 });
     expect(await second.get('/expenditure/getClassify')).toMatchObject({ success: true });
+  });
+
+  it('signs out on the server: the token no longer works, and a second sign-out still succeeds', async () => {
+    const user = await signUp(app);
+    const logout = (token?: string) => call(app, 'POST', '/user/logout', { devId: user.devId }, token);
+    expect(await logout(user.token)).toEqual({ success: true, message: '成功', code: 20000, data: {} });
+    expect(await user.get('/expenditure/getClassify')).toMatchObject({ success: false, code: 28004 });
+    expect(await logout(user.token)).toMatchObject({ success: true, code: 20000 });
+    expect(await logout()).toMatchObject({ success: true, code: 20000 });
+    expect(await logout('forged.token.value')).toMatchObject({ success: true, code: 20000 });
+    expect(await login(app, user)).toMatchObject({ token: expect.any(String) });
+  });
+
+  it('answers a sign-out of a superseded session with success, not a dialog code, and leaves the new session alone', async () => {
+    const account = await register(app);
+    const first = await login(app, account);
+    const second = await login(app, account);
+    expect(await call(app, 'POST', '/user/logout', { devId: account.devId }, first.token)).toMatchObject({ success: true, code: 20000 });
+    expect(await second.get('/expenditure/getClassify')).toMatchObject({ success: true });
+  });
+
+  it('keeps one session when sign-ins arrive together', async () => {
+    const account = await register(app);
+    // From one address, beyond ten checks at once are refused as too frequent.
+    const answers = await Promise.all(Array.from({ length: 20 }, () => loginWith(account.phone, account.password, account.devId)));
+    expect(answers.every((a) => a.success || a.message === '操作过于频繁，请稍后再试')).toBe(true);
+    const owner = await app.db.kysely.selectFrom('users').select('id').where('phone', '=', account.phone).executeTakeFirstOrThrow();
+    const active = await app.db.kysely
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', owner.id)
+      .where('state', '=', 'active')
+      .execute();
+    expect(active).toHaveLength(1);
+    const working = [];
+    for (const a of answers) {
+      if ((await call(app, 'GET', '/expenditure/getClassify', { devId: account.devId }, a.data.token)).success) working.push(a);
+    }
+    expect(working).toHaveLength(1);
   });
 
   it('ends a session after 30 days', async () => {
@@ -203,10 +295,20 @@ describe('sign-in', () => {
       });
     });
 
-    it('binds no device to a session opened without a device id', async () => {
+    it('refuses a sign-in without a device id, so that no session holds on every device', async () => {
       const account = await register(app);
-      const session = await login(app, { ...account, devId: '' });
-      expect(await call(app, 'GET', '/expenditure/getClassify', { devId: 'any-device' }, session.token)).toMatchObject({ success: true });
+      expect(await loginWith(account.phone, account.password, '')).toEqual({
+        success: false,
+        code: 20001,
+        message: '无法识别设备，请重新打开应用',
+        data: {},
+      });
+    });
+
+    it('ends a session opened without a device id before that was refused', async () => {
+      const user = await signUp(app);
+      await app.db.kysely.updateTable('sessions').set({ dev_id: '' }).where('state', '=', 'active').execute();
+      expect(await call(app, 'GET', '/expenditure/getClassify', { devId: '' }, user.token)).toMatchObject({ code: 28004 });
     });
   });
 });
@@ -385,8 +487,6 @@ describe('profile', () => {
     const res = await form(app, '/user/uploadHeadPic', {}, { uploadImg: images.png }, user.token);
     // devId was left out of the form: an empty device id differs from the session's device.
     expect(res).toMatchObject({ success: false, code: 28008 });
-    const unbound = await login(app, { ...user, devId: '' });
-    expect(await form(app, '/user/uploadHeadPic', {}, { uploadImg: images.png }, unbound.token)).toMatchObject({ success: true });
   });
 
   it('lists no versions when none are configured, without a sign-in', async () => {

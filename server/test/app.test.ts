@@ -1,20 +1,35 @@
+import { once } from 'node:events';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { migrationsFor } from '../src/db/migrations.ts';
+import { openDatabase } from '../src/db/open.ts';
+import type { Database } from '../src/db/schema.ts';
 import { buildApp } from '../src/app.ts';
-import { loadSettings } from '../src/settings.ts';
-import { buildTestApp, call, newDevId, signUp } from './helpers.ts';
+import { StartError, loadSettings } from '../src/settings.ts';
+import { checkPort } from '../src/startup.ts';
+import { buildTestApp, call, freshPostgres, newDevId, signUp } from './helpers.ts';
 
 let app: FastifyInstance | undefined;
+const folders: string[] = [];
 afterEach(async () => {
   await app?.close();
   app = undefined;
+  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'mengzhou-frame-'));
+const tempDir = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mengzhou-frame-'));
+  folders.push(dir);
+  return dir;
+};
 
 describe('server frame', () => {
   it('serves the built app at "/" under a policy it works with', async () => {
@@ -25,6 +40,8 @@ describe('server frame', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
     expect(res.body).toContain('檬舟');
+    const head = await app.inject({ method: 'HEAD', url: '/index.html' });
+    expect([head.statusCode, head.headers['content-type'], head.body]).toEqual([200, expect.stringMatching(/text\/html/), '']);
 
     const csp = Object.fromEntries(
       String(res.headers['content-security-policy'])
@@ -72,6 +89,86 @@ describe('server frame', () => {
     }
   });
 
+  it("creates the data folder and the database's files for the owner only, and commits durably", async () => {
+    const dataDir = path.join(tempDir(), 'nested', 'data');
+    app = await buildTestApp({ dataDir });
+    await signUp(app);
+    const mode = (file: string) => fs.statSync(path.join(dataDir, file)).mode & 0o777;
+    expect([mode('.'), mode('token-secret')]).toEqual([0o700, 0o600]);
+    if (app.db.engine === 'sqlite') {
+      expect([mode('mengzhou.sqlite'), mode('mengzhou.sqlite-wal'), mode('mengzhou.sqlite-shm')]).toEqual([0o600, 0o600, 0o600]);
+      // 2 is FULL: a commit reaches the disk before the answer goes out.
+      expect((await sql<{ synchronous: number }>`pragma synchronous`.execute(app.db.kysely)).rows).toEqual([{ synchronous: 2 }]);
+    }
+  });
+
+  it('brings the files of an older database to owner-only', async () => {
+    const dataDir = tempDir();
+    fs.writeFileSync(path.join(dataDir, 'mengzhou.sqlite'), '', { mode: 0o644 });
+    app = await buildTestApp({ dataDir, databaseUrl: null });
+    expect(fs.statSync(path.join(dataDir, 'mengzhou.sqlite')).mode & 0o777).toBe(0o600);
+  });
+
+  it('keeps the newest of the active sessions that sign-ins racing under the older schema left', async () => {
+    const pgDb = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : null;
+    const settings = { ...loadSettings({}), dataDir: tempDir(), databaseUrl: pgDb?.url ?? null, logLevel: 'silent' };
+    const engine = pgDb ? 'postgres' : 'sqlite';
+    const older = new Kysely<Database>({
+      dialect: pgDb
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: pgDb.url }) })
+        : new SqliteDialect({ database: new SQLite(path.join(settings.dataDir, 'mengzhou.sqlite')) }),
+    });
+    try {
+      const { '0001-accounts': accounts, '0002-records': records } = migrationsFor(engine);
+      if (!accounts || !records) throw new Error('the first two migrations are gone');
+      const provider = { getMigrations: async () => ({ '0001-accounts': accounts, '0002-records': records }) };
+      expect((await new Migrator({ db: older, provider }).migrateToLatest()).error).toBeUndefined();
+      const { id } = await older
+        .insertInto('users')
+        .values({
+          phone: '13800000000',
+          nickname: '旧',
+          password_hash: 'x',
+          avatar: null,
+          dream: '',
+          user_is_encryption: '0',
+          professional_name: '',
+          professional_information: '',
+          max_count: 20,
+          max_exp_classify_count: 20,
+          max_rev_classify_count: 20,
+          max_tra_classify_count: 20,
+          key_verifier_hash: null,
+          registered_dev_id: '',
+          created_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const session = (sid: string, created_at: number) => ({
+        id: sid,
+        user_id: id,
+        dev_id: '',
+        state: 'active' as const,
+        created_at,
+        expires_at: 9e12,
+      });
+      await older
+        .insertInto('sessions')
+        .values([session('older', 1), session('newer', 2), session('oldest', 0)])
+        .execute();
+    } finally {
+      await older.destroy();
+    }
+    const db = await openDatabase(settings);
+    try {
+      const active = await db.kysely.selectFrom('sessions').select('id').where('state', '=', 'active').execute();
+      expect(active).toEqual([{ id: 'newer' }]);
+    } finally {
+      await db.close();
+      await pgDb?.drop();
+    }
+  });
+
   it('keeps a generated token secret in the data folder, so tokens outlive a restart', async () => {
     const dataDir = tempDir();
     const settings = { ...loadSettings({}), dataDir, databaseUrl: null, logLevel: 'silent', smsSink: { kind: 'memory' as const } };
@@ -85,9 +182,6 @@ describe('server frame', () => {
     app = await buildApp(settings);
     const res = await call(app, 'GET', '/expenditure/getClassify', { devId: user.devId }, user.token);
     expect(res).toMatchObject({ success: true, code: 20000 });
-    await app.close();
-    app = undefined;
-    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('reads the version list from versions.json in the data folder', async () => {
@@ -150,7 +244,9 @@ describe('settings', () => {
       maxRevClassifyCount: 20,
       maxTraClassifyCount: 20,
       photoMaxBytes: 10 * 1024 * 1024,
+      uploadMemoryBytes: 64 * 1024 * 1024,
       rateLimits: true,
+      accountRateLimit: 10,
       smsPerPhoneMinute: 1,
       smsPerPhoneHour: 5,
       smsPerPhoneDay: 10,
@@ -175,7 +271,9 @@ describe('settings', () => {
       MAX_COUNT: '49',
       MAX_EXP_CLASSIFY_COUNT: '5',
       PHOTO_MAX_BYTES: '2048',
+      UPLOAD_MEMORY_BYTES: '4096',
       RATE_LIMITS: 'off',
+      ACCOUNT_RATE_LIMIT: '5',
       IP_RATE_LIMIT: '0',
       SMS_PER_DEVICE_HOUR: '100',
       CORS_ORIGINS: 'https://app.example.com, http://10.0.2.2:5173',
@@ -193,13 +291,25 @@ describe('settings', () => {
       maxCount: 49,
       maxExpClassifyCount: 5,
       photoMaxBytes: 2048,
+      uploadMemoryBytes: 4096,
       rateLimits: false,
+      accountRateLimit: 5,
       ipRateLimit: 0,
       smsPerDeviceHour: 100,
       corsOrigins: ['https://app.example.com', 'http://10.0.2.2:5173'],
       trustProxy: true,
     });
     expect(loadSettings({ CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
+  });
+
+  it('counts relative paths from the folder the command was run in', () => {
+    const s = loadSettings({ INIT_CWD: '/home/me/run', DATA_DIR: 'data', SMS_SINK: 'file:codes/sms.jsonl', APP_DIR: '../dist' });
+    expect(s).toMatchObject({
+      dataDir: '/home/me/run/data',
+      smsSink: { kind: 'file', path: '/home/me/run/codes/sms.jsonl' },
+      appDir: '/home/me/dist',
+    });
+    expect(loadSettings({ DATA_DIR: 'data' }).dataDir).toBe(path.join(process.cwd(), 'data'));
   });
 
   it.each([
@@ -214,8 +324,27 @@ describe('settings', () => {
     ['RATE_LIMITS', 'maybe', /RATE_LIMITS/],
     ['CORS_ORIGINS', 'https://a.example/path', /CORS_ORIGINS/],
     ['TRUST_PROXY', 'yes', /TRUST_PROXY/],
-  ])('refuses %s=%s', (name, value, error) => {
+    ['LOG_LEVEL', 'loud', /LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent/],
+    ['DATABASE_URL', 'mysql://db/app', /DATABASE_URL/],
+    // Below one photo of the largest size, no photo of that size could ever be saved.
+    ['UPLOAD_MEMORY_BYTES', '1048576', /UPLOAD_MEMORY_BYTES must be between 10485760 and/],
+  ])('refuses %s=%s with a line of its own', (name, value, error) => {
     expect(() => loadSettings({ [name]: value })).toThrow(error);
+    expect(() => loadSettings({ [name]: value })).toThrow(StartError);
+  });
+});
+
+describe('start-up checks', () => {
+  it('names a port in use, and passes a free one', async () => {
+    const busy = net.createServer().listen(0, '127.0.0.1');
+    await once(busy, 'listening');
+    const { port } = busy.address() as net.AddressInfo;
+    await expect(checkPort('127.0.0.1', port)).rejects.toThrow(
+      new StartError(`port ${port} on 127.0.0.1 is in use: stop what uses it, or set PORT to another port`),
+    );
+    busy.close();
+    await once(busy, 'close');
+    await expect(checkPort('127.0.0.1', port)).resolves.toBeUndefined();
   });
 });
 

@@ -12,7 +12,7 @@ import { loadSettings, type Settings } from '../src/settings.ts';
  * With TEST_DATABASE_URL (a PostgreSQL server), every test app gets a database of its own there,
  * dropped again when the app closes; without it, SQLite in the app's temporary data folder.
  */
-async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `mz_test_${crypto.randomBytes(6).toString('hex')}`;
   const admin = async <T>(work: (client: pg.Client) => Promise<T>) => {
     const client = new pg.Client({ connectionString: adminUrl });
@@ -278,8 +278,14 @@ export const forms = {
   }),
 };
 
+export interface Creator {
+  name: string;
+  marker: string;
+  save(user: TestUser, change?: Query): Promise<Answer>;
+}
+
 /** Every operation that creates a record, with the count its refusals carry. */
-export const creators: { name: string; marker: string; save(user: TestUser, change?: Query): Promise<Answer> }[] = [
+export const creators: readonly [Creator, Creator, Creator, Creator, Creator, Creator, Creator] = [
   { name: 'saveExpenditureNote', marker: '100', save: (u, c) => u.post('/expenditure/saveExpenditureNote', forms.quickPay(c)) },
   { name: 'saveIncomeNote', marker: '100', save: (u, c) => u.post('/income/saveIncomeNote', forms.quickIncome(c)) },
   { name: 'insertPayRecord', marker: '100', save: (u, c) => u.form('/expenditure/insertPayRecord', forms.pay(c)) },
@@ -288,3 +294,8 @@ export const creators: { name: string; marker: string; save(user: TestUser, chan
   { name: 'insertTransactionRecord', marker: '50', save: (u, c) => u.form('/transaction/insertTransactionRecord', forms.note(c)) },
   { name: 'changeTraDay', marker: '50', save: (u, c) => u.form('/transaction/changeTraDay', forms.move(c)) },
 ];
+
+/** The given creating operations in turn, n saves in all. */
+export function* inTurn(n: number, list: readonly Creator[] = creators): Generator<Creator> {
+  for (let i = 0; i < n; ) for (const creator of list) if (i++ < n) yield creator;
+}

@@ -36,6 +36,8 @@ describe('photos', () => {
       'cache-control': expect.stringMatching(/^private/),
     });
     expect(photo.rawPayload.equals(images[kind])).toBe(true);
+    const head = await app.inject({ method: 'HEAD', url: pathOf(res.data.expenditure.imageNotesFirst) });
+    expect([head.statusCode, head.headers['content-type'], head.body]).toEqual([200, type, '']);
   });
 
   it('refuse a file that is not an image, and store nothing of the save', async () => {
@@ -180,4 +182,44 @@ describe('photos of deleted records', () => {
     await user.get('/income/batchDelEncryption');
     expect(await storedPhotos(user)).toEqual([]);
   });
+});
+
+describe('photo addresses without PUBLIC_URL', () => {
+  const saveWithHost = async (user: TestUser, host: string) => {
+    const data = new FormData();
+    for (const [name, value] of Object.entries({ ...forms.pay(), devId: user.devId })) data.append(name, value);
+    data.append('imageNotesFirstFile', new Blob([new Uint8Array(images.png)]), 'IMG_1.png');
+    const encoded = new Response(data);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/expenditure/insertPayRecord',
+      headers: { host, token: user.token, 'content-type': encoded.headers.get('content-type') ?? '' },
+      body: Buffer.from(await encoded.arrayBuffer()),
+    });
+    return res.json();
+  };
+
+  it.each(['localhost:8282', '192.168.1.5:8282', '[::1]:8282', 'mengzhou.example', 'my-host.local'])(
+    'start with the plain host %s the request came to',
+    async (host) => {
+      const user = await signUp(app);
+      const res = await saveWithHost(user, host);
+      expect(res.data.expenditure.imageNotesFirst).toMatch(
+        new RegExp(`^http://${host.replace(/[.[\]]/g, '\\$&')}/upload/[0-9a-f]{32}\\.png$`),
+      );
+    },
+  );
+
+  it.each(['evil.example:80/phish?x=', 'evil.example#', 'user@evil.example', 'evil.example\\x', 'evil..example', '-evil.example'])(
+    'are refused for the Host %s, and so is a sign-in',
+    async (host) => {
+      const user = await signUp(app);
+      expect(await saveWithHost(user, host)).toMatchObject({ success: false, code: 20001, message: '请求的主机地址不正确' });
+      const query = new URLSearchParams({ phoneNum: user.phone, loginPwd: user.password, devId: user.devId });
+      const login = await app.inject({ method: 'POST', url: `/user/login?${query}`, headers: { host } });
+      expect(login.json()).toMatchObject({ success: false, message: '请求的主机地址不正确' });
+      // Neither stored a record nor opened a session that ends the user's own.
+      expect(await user.get('/expenditure/getExpenditure', { currentDay: DAY, privateKey: '0' })).toMatchObject({ message: '暂无数据' });
+    },
+  );
 });

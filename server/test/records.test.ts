@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DAY, asUser, buildTestApp, call, creators, forms, signUp, type TestUser } from './helpers.ts';
+import { DAY, asUser, type Answer, buildTestApp, call, creators, forms, inTurn, signUp, type TestUser } from './helpers.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -23,7 +23,7 @@ const dayCount = async (user: TestUser) =>
 describe('the daily limit', () => {
   it.each(creators)('lets the 20th $name pass and refuses the 21st with count "$marker"', async ({ save, marker }) => {
     const user = await signUp(app);
-    for (let i = 0; i < 19; i++) await creators[i % 3].save(user);
+    for (const creator of inTurn(19, creators.slice(0, 3))) await creator.save(user);
     expect(await save(user)).toMatchObject({ success: true, data: { count: '20' } });
     expect(await save(user)).toEqual({ success: false, message: '保存失败!已达今日上限条数', code: 20001, data: { count: marker } });
     expect(await dayCount(user)).toBe(20);
@@ -38,8 +38,8 @@ describe('the daily limit', () => {
 
   it('holds when saves arrive together', async () => {
     const user = await signUp(app);
-    for (let i = 0; i < 18; i++) await creators[0].save(user);
-    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => creators[i % creators.length].save(user)));
+    for (const creator of inTurn(18, [creators[0]])) await creator.save(user);
+    const answers = await Promise.all([...inTurn(6)].map((creator) => creator.save(user)));
     expect(answers.filter((a) => a.success)).toHaveLength(2);
     expect(await dayCount(user)).toBe(20);
   });
@@ -49,9 +49,9 @@ describe('the daily limit', () => {
     const pay = await creators[2].save(user);
     const income = await creators[3].save(user);
     const note = await creators[5].save(user);
-    for (let i = 0; i < 17; i++) await creators[0].save(user);
+    for (const creator of inTurn(17, [creators[0]])) await creator.save(user);
     expect(await dayCount(user)).toBe(20);
-    const id = (answer: { data: Record<string, { id: string }> }, key: string) => answer.data[key].id;
+    const id = (answer: Answer, key: string): string => answer.data[key].id;
     expect(await user.form('/expenditure/insertPayRecord', forms.pay({ id: id(pay, 'expenditure'), explanation: '改了' }))).toMatchObject({
       success: true,
       data: { count: '-2' },
@@ -210,6 +210,13 @@ describe('saves', () => {
     ['0.5', 0.5],
     ['1234567.0', 1234567],
     ['12.345', 12.35],
+    // Half up on the decimal text, which binary floating point would round down.
+    ['1.005', 1.01],
+    ['1.015', 1.02],
+    ['2.675', 2.68],
+    ['0.125', 0.13],
+    ['0.004999', 0],
+    ['9999999.994', 9999999.99],
     ['0.0', 0],
     ['', 0],
   ])('store the amount "%s" as %d', async (amountExpenditure, stored) => {
@@ -224,6 +231,7 @@ describe('saves', () => {
     ['amountExpenditure', '1e5', '金额格式不正确'],
     ['amountExpenditure', '12.5.1', '金额格式不正确'],
     ['amountExpenditure', '100000000.0', '金额格式不正确'],
+    ['amountExpenditure', '9999999.995', '金额格式不正确'],
     ['createDay', '2024-02-30', '日期格式不正确'],
     ['createDay', '', '日期格式不正确'],
     ['createHour', '24:00:00', '时间格式不正确'],
@@ -444,8 +452,9 @@ describe('deletes', () => {
 
   it('delete a batch, and refuse an id list that is not one', async () => {
     const user = await signUp(app);
-    const ids: string[] = [];
-    for (let i = 0; i < 3; i++) ids.push((await user.form('/transaction/insertTransactionRecord', forms.note())).data.transaction.id);
+    const newNote = async (): Promise<string> =>
+      (await user.form('/transaction/insertTransactionRecord', forms.note())).data.transaction.id;
+    const ids: [string, string, string] = [await newNote(), await newNote(), await newNote()];
     const batch = (idArry: string) => user.get('/transaction/batchDelTransactionRecord', { imgArry: '[]', idArry });
     for (const bad of [`[${ids[0]}) or 1=1 --]`, `[${ids[0]}; drop table records]`, ids[0], `[${ids[0]}, ]`]) {
       expect(await batch(bad)).toMatchObject({ success: false, message: '记录编号格式不正确' });
@@ -474,13 +483,14 @@ describe('affair notes', () => {
 
   it('mark the days of the month that hold notes, by category or all', async () => {
     const user = await signUp(app);
-    for (const [createDay, traClassify] of [
+    const notes: [day: string, category: string][] = [
       ['2024-05-17', '工作'],
       ['2024-05-03', ''],
       ['2024-05-17', '家务'],
       ['2024-04-30', '工作'],
       ['2024-06-01', '工作'],
-    ]) {
+    ];
+    for (const [createDay, traClassify] of notes) {
       await user.form('/transaction/insertTransactionRecord', forms.note({ createDay, traClassify }));
     }
     await user.form('/expenditure/insertPayRecord', forms.pay({ createDay: '2024-05-09' }));
@@ -556,8 +566,9 @@ describe('affair notes', () => {
 
   it('change the state of one note and of a batch', async () => {
     const user = await signUp(app);
-    const ids: string[] = [];
-    for (let i = 0; i < 3; i++) ids.push((await user.form('/transaction/insertTransactionRecord', forms.note())).data.transaction.id);
+    const newNote = async (): Promise<string> =>
+      (await user.form('/transaction/insertTransactionRecord', forms.note())).data.transaction.id;
+    const ids: [string, string, string] = [await newNote(), await newNote(), await newNote()];
     const states = async () => (await dayOf(user, 'tra')).data.transactions.map((t: { completionState: string }) => t.completionState);
     expect(await user.get('/transaction/changeCompletionState', { completionState: '0', id: ids[0] })).toMatchObject({ success: true });
     expect(await states()).toEqual(['0', '1', '1']);

@@ -79,6 +79,64 @@ describe('SMS codes', () => {
     for (let i = 0; i < 3; i++) expect(await send(app, phone)).toMatchObject({ success: true });
   });
 
+  it("stop for the rest of the day after ten wrong codes across all of a phone's codes, which that voids", async () => {
+    // At noon, so that the minutes the test moves on stay within one day.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 5, 15, 12, 0, 0));
+    app = await buildTestApp();
+    const a = app;
+    const account = await register(a);
+    const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+    const recover = (code: string) => call(a, 'POST', '/user/retrievePwd', { phoneNum: account.phone, code, devId: account.devId });
+    const askRecover = () => call(a, 'GET', '/sendMsg/verification', { phoneNum: account.phone, devId: account.devId });
+    const askCancel = () =>
+      call(a, 'GET', '/sendMsg/cancellation', { phoneNum: account.phone, devId: account.devId, password: account.password });
+    advance(MINUTE + 1000);
+    expect(await askRecover()).toMatchObject({ success: true });
+    const first = a.sms.lastCode(account.phone, 'recover');
+    for (let i = 0; i < 5; i++) expect(await recover(wrong(first))).toMatchObject({ message: '验证码错误' });
+    advance(MINUTE + 1000);
+    const cancellation = await askCancel();
+    const cancelCode = a.sms.lastCode(account.phone, 'cancel');
+    const confirm = (code: string) => call(a, 'GET', '/user/isCancellation', { phoneNum: account.phone, code, id: cancellation.data.id });
+    for (let i = 0; i < 4; i++) expect(await confirm(wrong(cancelCode))).toMatchObject({ message: '验证码错误' });
+    advance(MINUTE + 1000);
+    expect(await askRecover()).toMatchObject({ success: true });
+    const second = a.sms.lastCode(account.phone, 'recover');
+    // The tenth wrong code of the day voids the live ones, the cancellation's too.
+    expect(await recover(wrong(second))).toMatchObject({ message: '验证码错误' });
+    expect(await recover(second)).toMatchObject({ success: false, message: '验证码已失效，请重新获取' });
+    expect(await confirm(cancelCode)).toMatchObject({ success: false, message: '验证码已失效，请重新获取' });
+    advance(MINUTE + 1000);
+    expect(await askRecover()).toMatchObject(tooMany);
+    expect(await call(a, 'GET', '/sendMsg/sendPhoneMsg', { phoneNum: account.phone, devId: account.devId })).toMatchObject({
+      message: '该手机号已注册',
+    });
+    advance(24 * 60 * MINUTE);
+    expect(await askRecover()).toMatchObject({ success: true });
+  });
+
+  it('count tries that arrive together one by one', async () => {
+    app = await buildTestApp();
+    const a = app;
+    const phone = newPhone();
+    await send(a, phone);
+    const code = a.sms.lastCode(phone, 'register');
+    const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        call(a, 'POST', '/user/register', { nickName: '舟', loginPwd: 'secret-1', phoneNum: phone, code: wrong, devId: '' }),
+      ),
+    );
+    expect(tries.filter((t) => t.message === '验证码错误')).toHaveLength(5);
+    expect(
+      await call(a, 'POST', '/user/register', { nickName: '舟', loginPwd: 'secret-1', phoneNum: phone, code, devId: '' }),
+    ).toMatchObject({
+      success: false,
+      message: '验证码已失效，请重新获取',
+    });
+  });
+
   it('are replaced by a newer one and kept apart by purpose', async () => {
     app = await buildTestApp({ rateLimits: false });
     const account = await register(app);

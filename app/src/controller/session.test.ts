@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkConnectivity } from '../platform/connectivity';
 import { getDeviceId } from '../platform/deviceId';
 import { Controller } from './controller';
+import { logout } from './dio/account';
 import { clearTokenHeader } from './dio/globalDio';
 import { isChinaPhoneLegal, readSecret } from './session';
 
@@ -34,6 +35,7 @@ vi.mock('../platform/protectedStorage', () => ({
 vi.mock('../platform/connectivity', () => ({ checkConnectivity: vi.fn() }));
 vi.mock('../platform/deviceId', () => ({ getDeviceId: vi.fn() }));
 vi.mock('./dio/globalDio', () => ({ clearTokenHeader: vi.fn() }));
+vi.mock('./dio/account', () => ({ logout: vi.fn(async () => ({ success: true })) }));
 
 /** Lets the store methods that were started without waiting run to their end. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -54,6 +56,7 @@ beforeEach(() => {
   secret.clear();
   failing.clear();
   vi.mocked(clearTokenHeader).mockClear();
+  vi.mocked(logout).mockClear();
 });
 
 describe('protected store', () => {
@@ -144,6 +147,30 @@ describe('loginOut', () => {
     expect([...secret.keys()]).toEqual([]);
     expect([...plain.keys()]).toEqual(['hasUse']);
     expect(announced).toEqual([]);
+  });
+
+  it('asks the server to end the session first, and waits for it in no case', async () => {
+    const { c } = signedIn();
+    vi.mocked(logout).mockReturnValueOnce(new Promise(() => {}));
+    await c.loginOut();
+    expect(logout).toHaveBeenCalledExactlyOnceWith('tok', 'dev');
+    expect(c.token).toBe('');
+    expect([...secret.keys()]).toEqual([]);
+  });
+
+  it('signs out on the phone when the server cannot be asked', async () => {
+    const { c } = signedIn();
+    vi.mocked(logout).mockRejectedValueOnce(new Error('Network Error'));
+    await c.loginOut();
+    await settle();
+    expect([c.token, [...secret.keys()]]).toEqual(['', []]);
+  });
+
+  it('asks the server nothing without a session', async () => {
+    const { c } = make();
+    c.token = '';
+    await c.loginOut();
+    expect(logout).not.toHaveBeenCalled();
   });
 
   it('signs out in memory at once and removes the other entries when one removal fails', async () => {

@@ -2,6 +2,7 @@ import { checkConnectivity } from '../platform/connectivity';
 import { getDeviceId } from '../platform/deviceId';
 import { protectedStorage } from '../platform/protectedStorage';
 import { storage } from '../platform/storage';
+import { logout } from './dio/account';
 import { clearTokenHeader } from './dio/globalDio';
 import type { Controller } from './controller';
 
@@ -40,12 +41,15 @@ export async function addToken(c: Controller): Promise<void> {
 }
 
 /**
- * Signs out. The account fields and the HTTP client's shared "token" header are reset at once,
+ * Signs out. The server is asked to end the session first, without waiting for it and without a
+ * word when that fails: the sign-out on the phone completes in any case. The account fields and
+ * the HTTP client's shared "token" header are reset at once,
  * before the stores are touched, so that the in-memory sign-out does not depend on a store that
  * is slow or failing and no later request carries the old session; then every stored entry is
  * removed in order, each attempted even when an earlier removal fails.
  */
 export async function loginOut(c: Controller): Promise<void> {
+  if (c.token) void logout(c.token, c.devId).catch(() => {});
   c.token = '';
   c.phoneNum = '';
   c.nickname = '';

@@ -23,6 +23,8 @@ import {
   SelectTraClassify,
   TransactionClassify,
 } from '../pages/classify/pickers';
+import { ExpAndRevPage } from '../pages/dayRecords/ExpAndRevPage';
+import { ChangeImage } from '../pages/common/ChangeImage';
 
 /**
  * The route table: route name -> page. "/" is the tab shell and is installed by the navigator
@@ -63,6 +65,8 @@ export const routes = [
   { name: '/selectExpClassify', build: () => <SelectExpClassify /> },
   { name: '/selectIncClassify', build: () => <SelectIncClassify /> },
   { name: '/selectTraClassify', build: () => <SelectTraClassify /> },
+  { name: '/expAndRevPage', build: () => <ExpAndRevPage /> },
+  { name: '/changeImage', build: () => <ChangeImage /> },
 ] as const satisfies readonly RouteEntry[];
 
 /**

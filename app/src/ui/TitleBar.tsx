@@ -12,13 +12,20 @@ import styles from './TitleBar.module.css';
 export function TitleBar({ title }: { title: string }) {
   return (
     <header className={styles.bar} style={{ height: h(80) }}>
-      <button type="button" className={styles.back} aria-label="返回" style={{ width: w(110) }} onClick={() => Global.navigatorKey.back()}>
-        <Icon name="arrow_back" size={f(56)} />
-      </button>
+      <BackButton />
       <h1 className={styles.title} style={{ fontSize: f(50) }}>
         {title}
       </h1>
     </header>
+  );
+}
+
+/** The title bar's black back arrow at its left edge: it closes the page. */
+export function BackButton() {
+  return (
+    <button type="button" className={styles.back} aria-label="返回" style={{ width: w(110) }} onClick={() => Global.navigatorKey.back()}>
+      <Icon name="arrow_back" size={f(56)} />
+    </button>
   );
 }
 

@@ -9,6 +9,8 @@ import { normaliseDevId } from './devices.ts';
 
 export const CODE_MS = 5 * 60 * 1000;
 export const CODE_TRIES = 5;
+/** Wrong codes for one phone in a day, across all its codes, after which it gets no more that day. */
+export const CODE_FAILURES_PER_DAY = 10;
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -22,7 +24,9 @@ export const codeRefusal: Record<Exclude<CodeCheck, 'ok'>, string> = {
 
 /**
  * Four-digit SMS codes: drawn from a cryptographic source, kept only as an HMAC, valid five
- * minutes, single use, void after five wrong tries, one live code per phone and purpose.
+ * minutes, single use, void after five wrong tries, one live code per phone and purpose. Ten
+ * wrong codes for a phone in a day void its live codes and stop its code requests until the
+ * server's next day.
  */
 export class SmsCodes {
   constructor(
@@ -47,6 +51,15 @@ export class SmsCodes {
         .where('sent_at', '<', now - DAY)
         .execute();
       await trx.deleteFrom('sms_codes').where('expires_at', '<', now).execute();
+      const today = this.clock.today(now);
+      await trx.deleteFrom('code_failures').where('day', '<', today).execute();
+      const failed = await trx
+        .selectFrom('code_failures')
+        .select('failures')
+        .where('phone', '=', phone)
+        .where('day', '=', today)
+        .executeTakeFirst();
+      if ((failed?.failures ?? 0) >= CODE_FAILURES_PER_DAY) throw new Refusal(Text.tooManySms, { code: Code.tooManySms });
       if (this.settings.rateLimits) await this.checkSendLimits(trx, phone, device, now);
 
       const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
@@ -87,9 +100,11 @@ export class SmsCodes {
 
   /**
    * Checks a code inside the caller's transaction. A right code is used up; a wrong one counts a
-   * try, and the fifth wrong try voids the code.
+   * try, and the fifth wrong try voids the code. Checks of one phone take turns, so that tries
+   * arriving together are counted one by one.
    */
   async check(trx: Tx, phone: string, purpose: SmsPurpose, code: string): Promise<CodeCheck> {
+    await this.db.lockWithin(trx, `sms:${phone}`);
     const row = await trx.selectFrom('sms_codes').selectAll().where('phone', '=', phone).where('purpose', '=', purpose).executeTakeFirst();
     if (!row || row.expires_at <= this.clock.now() || row.tries >= CODE_TRIES) return 'expired';
     const remove = async () => {
@@ -111,6 +126,13 @@ export class SmsCodes {
         .where('purpose', '=', purpose)
         .execute();
     }
+    const counted = await trx
+      .insertInto('code_failures')
+      .values({ phone, day: this.clock.today(), failures: 1 })
+      .onConflict((oc) => oc.columns(['phone', 'day']).doUpdateSet((eb) => ({ failures: eb('code_failures.failures', '+', 1) })))
+      .returning('failures')
+      .executeTakeFirstOrThrow();
+    if (counted.failures >= CODE_FAILURES_PER_DAY) await trx.deleteFrom('sms_codes').where('phone', '=', phone).execute();
     return 'wrong';
   }
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Settings } from '../settings.ts';
+import { StartError, type Settings } from '../settings.ts';
 
 const SECRET_FILE = 'token-secret';
 
@@ -12,14 +12,14 @@ const SECRET_FILE = 'token-secret';
 export function loadSecret(settings: Settings): Buffer {
   if (settings.tokenSecret) return Buffer.from(settings.tokenSecret, 'utf8');
   const file = path.join(settings.dataDir, SECRET_FILE);
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   try {
     fs.writeFileSync(file, crypto.randomBytes(32), { flag: 'wx', mode: 0o600 });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
   }
   const secret = fs.readFileSync(file);
-  if (secret.length < 32) throw new Error(`${file} holds fewer than 32 bytes; remove it to have a new secret generated`);
+  if (secret.length < 32) throw new StartError(`${file} holds fewer than 32 bytes; remove it to have a new secret generated`);
   return secret;
 }
 

@@ -10,21 +10,24 @@ export const SESSION_MS = 30 * 24 * 60 * 60 * 1000;
 export interface AuthUser {
   id: number;
   sessionId: string;
-  /** Normalised device id the session is bound to, "" when it is not bound. */
+  /** Normalised device id the session is bound to. */
   devId: string;
 }
 
-/** Opens the account's one active session; earlier ones answer 28008 from now on. */
+/**
+ * Opens the account's one active session; earlier ones answer 28008 from now on. Sign-ins of one
+ * account take turns, so that two of them cannot each leave a session active.
+ */
 export async function openSession(db: Db, userId: number, devId: string, now: number): Promise<string> {
   const id = randomId();
-  await db.kysely.transaction().execute(async (trx) => {
+  await db.locked(`sessions:${userId}`, async (trx) => {
     await trx.updateTable('sessions').set({ state: 'superseded' }).where('user_id', '=', userId).where('state', '=', 'active').execute();
     await trx
       .insertInto('sessions')
       .values({
         id,
         user_id: userId,
-        dev_id: devId === '' ? '' : normaliseDevId(devId),
+        dev_id: normaliseDevId(devId),
         state: 'active',
         created_at: now,
         expires_at: now + SESSION_MS,
@@ -38,25 +41,35 @@ export async function openSession(db: Db, userId: number, devId: string, now: nu
 const timedOut = () => new Refusal(Text.loginTimeout, { code: Code.loginTimeout });
 const elsewhere = () => new Refusal(Text.loginElsewhere, { code: Code.loginElsewhere });
 
+/** The session id a "token" header names with a good signature, or null. */
+export async function sessionIdOf(tokens: Tokens, header: unknown): Promise<string | null> {
+  const token = typeof header === 'string' ? header.trim() : '';
+  if (token === '' || token === 'null') return null;
+  return tokens.sessionOf(token);
+}
+
 /**
  * The caller behind a "token" header: 28004 for no token, a bad signature, an unknown, revoked or
- * expired session; 28008 for a session superseded by a later sign-in.
+ * expired session, and for a session bound to no device (sign-ins before every one was bound);
+ * 28008 for a session superseded by a later sign-in.
  */
 export async function authenticate(db: Db, tokens: Tokens, header: unknown, now: number): Promise<AuthUser> {
-  const token = typeof header === 'string' ? header.trim() : '';
-  if (token === '' || token === 'null') throw timedOut();
-  const sid = await tokens.sessionOf(token);
+  const sid = await sessionIdOf(tokens, header);
   if (!sid) throw timedOut();
   const session = await db.kysely.selectFrom('sessions').selectAll().where('id', '=', sid).executeTakeFirst();
-  if (!session || session.state === 'revoked' || session.expires_at <= now) throw timedOut();
+  if (!session || session.state === 'revoked' || session.expires_at <= now || session.dev_id === '') throw timedOut();
   if (session.state === 'superseded') throw elsewhere();
   return { id: session.user_id, sessionId: session.id, devId: session.dev_id };
 }
 
-/** A session bound to a device answers 28008 to requests from any other device. */
+/** A session answers 28008 to requests from any other device than its own. */
 export function checkDevice(user: AuthUser, devId: unknown): void {
-  if (user.devId === '') return;
   if (normaliseDevId(typeof devId === 'string' ? devId : '') !== user.devId) throw elsewhere();
+}
+
+/** Ends the session a sign-out names, whatever state it is in. */
+export async function endSession(db: Db, sessionId: string): Promise<void> {
+  await db.kysely.updateTable('sessions').set({ state: 'revoked' }).where('id', '=', sessionId).execute();
 }
 
 /** Ends every session of the account but the one given (all of them when none is given). */

@@ -1,4 +1,4 @@
-import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -126,6 +126,53 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
           .execute();
         await db.schema.createIndex('records_user_day').on('records').columns(['user_id', 'kind', 'create_day']).execute();
         await db.schema.createIndex('records_user_created').on('records').columns(['user_id', 'created_on']).execute();
+      },
+    },
+
+    '0003-guards': {
+      async up(db: Kysely<unknown>) {
+        // Wrong passwords count per account and client address; the account-wide count keeps its times.
+        await db.schema
+          .createTable('login_guards')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          .addColumn('locked_until', 'bigint')
+          .addPrimaryKeyConstraint('login_guards_pk', ['user_id', 'address'])
+          .execute();
+        await withId(db.schema.createTable('login_failures'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('login_failures_user').on('login_failures').columns(['user_id', 'at']).execute();
+        await db.schema.alterTable('users').dropColumn('failed_logins').execute();
+        await db.schema.alterTable('users').dropColumn('locked_until').execute();
+
+        // Wrong SMS codes per phone and server date, across all its codes.
+        await db.schema
+          .createTable('code_failures')
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('code_failures_pk', ['phone', 'day'])
+          .execute();
+
+        // One active session per account, held by the database too. Sign-ins that raced before
+        // this rule may have left several: the newest stays.
+        await sql`
+          update sessions set state = 'superseded'
+          where state = 'active' and exists (
+            select 1 from sessions newer
+            where newer.user_id = sessions.user_id and newer.state = 'active'
+              and (newer.created_at > sessions.created_at or (newer.created_at = sessions.created_at and newer.id > sessions.id)))
+        `.execute(db);
+        await db.schema
+          .createIndex('sessions_one_active')
+          .on('sessions')
+          .column('user_id')
+          .unique()
+          .where(sql.ref('state'), '=', 'active')
+          .execute();
       },
     },
   };

@@ -3,7 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type Transaction } from 'kysely';
 import pg from 'pg';
-import type { Settings } from '../settings.ts';
+import { StartError, type Settings } from '../settings.ts';
 import type { Database } from './schema.ts';
 import { migrationsFor, type Engine } from './migrations.ts';
 
@@ -19,6 +19,8 @@ export interface Db {
    * request's. SQLite runs one transaction at a time anyway; PostgreSQL takes an advisory lock.
    */
   locked<T>(key: string, fn: (trx: Tx) => Promise<T>): Promise<T>;
+  /** Takes the lock named by key inside a transaction already begun, until it ends. */
+  lockWithin(trx: Tx, key: string): Promise<void>;
   /** Closes the connections; a second call waits for the first. */
   close(): Promise<void>;
 }
@@ -30,17 +32,19 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 export async function openDatabase(settings: Settings): Promise<Db> {
   let kysely: Kysely<Database>;
   let engine: Engine;
-  if (settings.databaseUrl && /^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
+  if (settings.databaseUrl) {
     engine = 'postgres';
     kysely = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 10 }) }),
     });
   } else {
-    if (settings.databaseUrl) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
     engine = 'sqlite';
-    fs.mkdirSync(settings.dataDir, { recursive: true });
-    const file = new SQLite(path.join(settings.dataDir, 'mengzhou.sqlite'));
+    const name = path.join(settings.dataDir, 'mengzhou.sqlite');
+    ownerOnly(name);
+    const file = new SQLite(name);
     file.pragma('journal_mode = WAL');
+    // An acknowledged write survives a power loss: every commit reaches the disk before the answer.
+    file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
@@ -52,16 +56,33 @@ export async function openDatabase(settings: Settings): Promise<Db> {
     throw err;
   }
   let closing: Promise<void> | undefined;
+  const lockWithin = async (trx: Tx, key: string) => {
+    if (engine === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+  };
   return {
     kysely,
     engine,
     locked: (key, fn) =>
       kysely.transaction().execute(async (trx) => {
-        if (engine === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+        await lockWithin(trx, key);
         return fn(trx);
       }),
+    lockWithin,
     close: () => (closing ??= kysely.destroy()),
   };
+}
+
+/**
+ * The database file, its write-ahead log and its shared-memory index are for the server's user
+ * only (SQLite gives the log and the index the file's own mode), and so is a data folder it
+ * creates. A file made before this rule is brought to it.
+ */
+function ownerOnly(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(part)) fs.chmodSync(part, 0o600);
+  }
 }
 
 async function migrate(kysely: Kysely<Database>, engine: Engine): Promise<void> {
@@ -69,6 +90,9 @@ async function migrate(kysely: Kysely<Database>, engine: Engine): Promise<void> 
   const { error, results } = await new Migrator({ db: kysely, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
+    const why = error instanceof Error ? `: ${error.message}` : '';
+    throw new StartError(`the database could not be brought up to date${failed ? ` at ${failed.migrationName}` : ''}${why}`, {
+      cause: error,
+    });
   }
 }

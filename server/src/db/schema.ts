@@ -7,6 +7,9 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  login_guards: LoginGuardsTable;
+  login_failures: LoginFailuresTable;
+  code_failures: CodeFailuresTable;
   sms_codes: SmsCodesTable;
   sms_sends: SmsSendsTable;
   recovery_tickets: RecoveryTicketsTable;
@@ -34,8 +37,6 @@ export interface UsersTable {
   max_tra_classify_count: number;
   /** argon2id hash of the first safety-mode key verifier, or null before one was set. */
   key_verifier_hash: string | null;
-  failed_logins: number;
-  locked_until: number | null;
   registered_dev_id: string;
   created_at: number;
 }
@@ -52,6 +53,28 @@ export interface SessionsTable {
   expires_at: number;
   /** End of the window opened by a successful current-password check, or null. */
   password_checked_until: number | null;
+}
+
+/** Wrong passwords for an account from one client address, in a row, and the lock they caused. */
+export interface LoginGuardsTable {
+  user_id: number;
+  address: string;
+  failures: number;
+  locked_until: number | null;
+}
+
+/** One checked wrong password for an account, from any address: the account-wide count. */
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  user_id: number;
+  at: number;
+}
+
+/** Wrong SMS codes for a phone on one server date ("yyyy-MM-dd"), across all its codes. */
+export interface CodeFailuresTable {
+  phone: string;
+  day: string;
+  failures: number;
 }
 
 export type SmsPurpose = 'register' | 'recover' | 'cancel';

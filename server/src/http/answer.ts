@@ -25,6 +25,8 @@ export const Text = {
   ok: '成功',
   busy: '服务器繁忙，请稍后再试',
   badRequest: '参数不正确',
+  badCharacters: '内容含有不支持的字符',
+  unknownPath: '请求的接口不存在',
   notFound: '记录不存在',
   noData: '暂无数据',
   wrongLogin: '账号或密码错误',

@@ -9,11 +9,46 @@ export interface MultipartForm {
 const TEXT_FIELD_BYTES = 16 * 1024;
 
 /**
- * Reads a multipart form whole: its text fields (the first of a name wins) and the file parts of
- * the expected names, in memory and within the size limit. File names and part content types are
- * ignored; other file parts are drained and dropped.
+ * The photo bytes that uploads in flight hold in memory, within a bound: a request whose photos
+ * would go beyond it is refused politely, and its bytes are given back when it is answered.
  */
-export async function readMultipart(request: FastifyRequest, fileFields: readonly string[], maxFileBytes: number): Promise<MultipartForm> {
+export class UploadBudget {
+  private held = 0;
+  private readonly byRequest = new WeakMap<FastifyRequest, number>();
+
+  constructor(readonly limit: number) {}
+
+  /** Bytes held now, by all requests together. */
+  get inUse(): number {
+    return this.held;
+  }
+
+  take(request: FastifyRequest, bytes: number): void {
+    if (this.held + bytes > this.limit) throw new Refusal(UPLOADS_BUSY);
+    this.held += bytes;
+    this.byRequest.set(request, (this.byRequest.get(request) ?? 0) + bytes);
+  }
+
+  /** Gives back what the request holds; a second call gives nothing. */
+  release(request: FastifyRequest): void {
+    this.held -= this.byRequest.get(request) ?? 0;
+    this.byRequest.delete(request);
+  }
+}
+
+export const UPLOADS_BUSY = '上传的照片太多，请稍后再试';
+
+/**
+ * Reads a multipart form whole: its text fields (the first of a name wins) and the file parts of
+ * the expected names, in memory, within the size limit and the budget of all uploads in flight.
+ * File names and part content types are ignored; other file parts are drained and dropped.
+ */
+export async function readMultipart(
+  request: FastifyRequest,
+  fileFields: readonly string[],
+  maxFileBytes: number,
+  budget: UploadBudget,
+): Promise<MultipartForm> {
   if (!request.isMultipart()) throw new Refusal('请以表单方式提交');
   const fields: Record<string, string> = Object.create(null);
   const files = new Map<string, Buffer>();
@@ -24,8 +59,15 @@ export async function readMultipart(request: FastifyRequest, fileFields: readonl
     });
     for await (const part of parts) {
       if (part.type === 'file') {
-        if (fileFields.includes(part.fieldname) && !files.has(part.fieldname)) files.set(part.fieldname, await part.toBuffer());
-        else part.file.resume();
+        if (fileFields.includes(part.fieldname) && !files.has(part.fieldname)) {
+          const chunks: Buffer[] = [];
+          for await (const chunk of part.file) {
+            budget.take(request, chunk.length);
+            chunks.push(chunk);
+          }
+          if (part.file.truncated) throw new RequestFileTooLargeError();
+          files.set(part.fieldname, Buffer.concat(chunks));
+        } else part.file.resume();
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal('文字内容过长');
         if (!(part.fieldname in fields)) fields[part.fieldname] = String(part.value);

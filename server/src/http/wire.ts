@@ -17,11 +17,23 @@ export function parseQuery(query: string): Record<string, string> {
   return out;
 }
 
-/** "[12, 15]" -> [12, 15]; the schema has already checked the form. */
+/**
+ * The largest id either engine stores (PostgreSQL's serial is 32 bits). A larger one names no
+ * record, like any other unknown id.
+ */
+export const MAX_ID = 2_147_483_647;
+
+/** An id parameter as a number; "" (no record) and an id beyond MAX_ID match nothing. */
+export function idOf(text: string): number {
+  const id = /^[0-9]{1,15}$/.test(text) ? Number(text) : -1;
+  return id <= MAX_ID ? id : -1;
+}
+
+/** "[12, 15]" -> [12, 15]; the schema has already checked the form. Ids beyond MAX_ID name nothing. */
 export function parseIdList(list: string): number[] {
   const inner = list.trim().slice(1, -1).trim();
   if (inner === '') return [];
-  return [...new Set(inner.split(',').map((item) => Number(item.trim())))];
+  return [...new Set(inner.split(',').map((item) => idOf(item.trim())))].filter((id) => id >= 0);
 }
 
 function isDay(value: string): boolean {
@@ -35,11 +47,17 @@ function isDay(value: string): boolean {
 Format.Set('day', isDay);
 Format.Set('day-or-empty', (v) => v === '' || isDay(v));
 
-/** Amount as sent ("12.0", "0.5"; "" is none), at most 9 999 999.99 after rounding to cents. */
+/**
+ * Amount as sent ("12.0", "0.5"; "" is none) in cents, at most 9 999 999.99. The decimal text is
+ * rounded half up on its digits, never through a binary float: "1.005" is 101 cents.
+ */
 export function amountCents(text: string): number | null {
   if (text === '') return 0;
-  if (!/^\d{1,8}(\.\d{1,12})?$/.test(text)) return null;
-  const cents = Math.round(Number(text) * 100);
+  const m = /^(\d{1,8})(?:\.(\d{1,12}))?$/.exec(text);
+  if (!m) return null;
+  const [whole = '', fraction = ''] = [m[1], m[2]];
+  const digits = fraction.padEnd(3, '0');
+  const cents = Number(whole) * 100 + Number(digits.slice(0, 2)) + (Number(digits[2]) >= 5 ? 1 : 0);
   return cents <= 999_999_999 ? cents : null;
 }
 Format.Set('amount', (v) => amountCents(v) !== null);
@@ -53,6 +71,8 @@ const text = (options: { maxLength: number; minLength?: number; pattern?: string
 
 export const P = {
   devId: text({ maxLength: 256 }),
+  /** A sign-in binds its session to the device; the app always names one. */
+  signInDevId: text({ minLength: 1, maxLength: 256, message: '无法识别设备，请重新打开应用' }),
   phone: text({ maxLength: 11, pattern: '^1[0-9]{10}$', message: '手机号码输入有误' }),
   code: text({ maxLength: 8, message: '验证码错误' }),
   /** Registration takes what sign-in accepts; the two password changes take 8 to 16. */
@@ -101,13 +121,25 @@ export const P = {
 export const params = <T extends TProperties>(properties: T) => Type.Object(properties);
 
 /**
+ * Control characters no text of the app holds: every C0 control but tab, line feed and carriage
+ * return, and DEL. PostgreSQL's text cannot hold NUL at all.
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+const hasControl = (value: unknown) => typeof value === 'string' && CONTROL.test(value);
+
+/**
  * Validates with TypeBox after filling in the defaults; the first failing parameter's message
  * becomes the refusal, so a bad parameter never reaches a handler.
  */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
   const check = Compile(schema);
+  const names = Object.keys((schema as { properties?: object }).properties ?? {});
   return (input) => {
     const value = Value.Default(schema, Value.Clone(input ?? {}));
+    if (typeof value === 'object' && value !== null && names.some((name) => hasControl(Reflect.get(value, name)))) {
+      return { error: new Refusal(Text.badCharacters) };
+    }
     if (check.Check(value)) return { value };
     const first = check.Errors(value)[0];
     const name = first?.instancePath.split('/')[1] ?? '';

@@ -2,13 +2,38 @@ import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fast
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AuthUser } from '../auth/sessions.ts';
 import type { User } from '../db/schema.ts';
-import { Code, Refusal, Text } from '../http/answer.ts';
+import { Code, Refusal, Text, type AnswerData } from '../http/answer.ts';
+import { P, params } from '../http/wire.ts';
+import { photoBase } from '../photos.ts';
 
 /** The instance with TypeBox types, so handlers see their validated parameters typed. */
 export const api = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();
 
 /** The route config of an operation that needs a signed-in session. */
 export const authed = { auth: true } as const;
+
+/** A signed-in list operation: a refusal still carries its list, empty. */
+export const listConfig = (listKey: string, extra: AnswerData = {}) => ({
+  ...authed,
+  refusalData: (): AnswerData => ({ [listKey]: [], ...extra }),
+});
+
+/** A refusal of a save carries the operation's marker as its count, so no caller takes it for a day count. */
+export const saveConfig = (marker: string, multipart?: readonly string[]) => ({
+  ...authed,
+  ...(multipart ? { multipart } : {}),
+  refusalData: (): AnswerData => ({ count: marker }),
+});
+
+/** The parameters of the operations whose form is the same for every kind. */
+export const query = {
+  devIdOnly: { querystring: params({ devId: P.devId }) },
+  id: { querystring: params({ id: P.id, devId: P.devId }) },
+  day: { querystring: params({ currentDay: P.day, privateKey: P.modeFlag, devId: P.devId }) },
+  deleteOne: { querystring: params({ id: P.id, imageNotesFirst: P.image, imageNotesSecond: P.image, devId: P.devId }) },
+  batchDelete: { querystring: params({ imgArry: P.imageList, idArry: P.idList, devId: P.devId }) },
+  toPlain: { querystring: params({ id: P.id, isEncryption: P.plainFlag, explanation: P.plainExplanation, devId: P.devId }) },
+};
 
 /** The caller of an authenticated operation; the pre-validation hook has set it. */
 export function callerOf(request: FastifyRequest): AuthUser {
@@ -22,6 +47,12 @@ export async function accountOf(request: FastifyRequest): Promise<User> {
   if (!user) throw new Refusal(Text.loginTimeout, { code: Code.loginTimeout });
   return user;
 }
+
+/**
+ * Where this request's photo addresses start. It refuses a request whose Host is not a plain one,
+ * so an operation that changes data takes it before it changes anything.
+ */
+export const baseOf = (request: FastifyRequest) => photoBase(request, request.server.settings.publicUrl);
 
 /**
  * The per-address limit of the sign-in, SMS and key-check operations; SMS operations answer it

@@ -35,7 +35,7 @@ export function registerSendMsgRoutes(app: FastifyInstance): void {
     async (request) => {
       const { phoneNum, devId, password } = request.query;
       const now = app.clock.now();
-      const user = await checkAccountPassword(app.db, await findUser(app, phoneNum), password, now);
+      const user = await checkAccountPassword(app.db, await findUser(app, phoneNum), password, now, request.ip);
       await app.codes.issue(phoneNum, 'cancel', devId);
       const id = randomId();
       await app.db.kysely

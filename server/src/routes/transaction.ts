@@ -1,19 +1,25 @@
 import type { FastifyInstance } from 'fastify';
+import { deleteClassify, insertClassify, listClassifies, updateClassifyRemarks } from '../classifies.ts';
+import type { Classify } from '../db/schema.ts';
 import { Refusal, Text, ok } from '../http/answer.ts';
-import { P, params, parseIdList } from '../http/wire.ts';
-import { photoBase } from '../photos.ts';
-import { dayCount, ownRecord, recordAnswer } from '../records.ts';
-import { api, authed, callerOf } from './common.ts';
+import { P, idOf, params, parseIdList } from '../http/wire.ts';
 import {
+  changeToPlain,
   createRecord,
-  idOf,
-  registerRecordRoutes,
-  saveConfig,
+  dayCount,
+  dayRecords,
+  noteFields,
+  ownRecord,
+  recordAnswer,
+  removeRecord,
+  removeRecords,
+  saveRecord,
+  searchRecords,
   updateRecord,
-  type Checked,
-  type RecordFields,
-  type SavedTexts,
-} from './records.ts';
+} from '../records.ts';
+import { api, authed, baseOf, callerOf, listConfig, query, saveConfig } from './common.ts';
+
+const entry = (row: Classify) => ({ id: String(row.id), traClassify: row.name, traClassifyRemarks: row.remarks });
 
 /** Every affair save answers a refusal, the daily limit included, with this count. */
 const MARKER = '50';
@@ -21,44 +27,63 @@ const FILES = ['imageNotesFifthFile', 'imageNotesSixthFile'] as const;
 /** The calendar filter's "all categories". */
 const ALL_CATEGORIES = '所有类型';
 
-/** The texts of every note save; a quick note has no category. */
-type NoteTexts = Exclude<SavedTexts, 'imageNotesFirst' | 'imageNotesSecond'> | 'completionTime';
+/** The form of the note editor's save and of a move. */
+const noteForm = {
+  explanation: P.explanation,
+  completionTime: P.completionTime,
+  createHour: P.hour,
+  createDay: P.day,
+  imageNotesFirst: P.image,
+  imageNotesSecond: P.image,
+  traClassify: P.classifyName,
+  isEncryption: P.flag,
+  keywords: P.keywords,
+  // Left out of the form when unset: a note is unprocessed until marked otherwise.
+  completionState: { ...P.flag, default: '1' },
+  devId: P.devId,
+};
 
-const noteFields = (p: Checked<NoteTexts>, completionState: string): RecordFields => ({
-  explanation: p.explanation,
-  is_encryption: p.isEncryption,
-  keywords: p.keywords,
-  create_hour: p.createHour,
-  create_day: p.createDay,
-  classify: p.traClassify ?? '',
-  amount_cents: 0,
-  completion_time: p.completionTime,
-  completion_state: completionState,
-});
-
-/** Affair notes: the shared record operations plus the calendar marks, saves, moves and states. */
+/** Affair notes and their categories: the calendar marks, saves, moves and states. */
 export function registerTransactionRoutes(app: FastifyInstance): void {
-  registerRecordRoutes(app, {
-    kind: 'tra',
-    prefix: '/transaction',
-    listKey: 'transactions',
-    recordKey: 'transaction',
-    classifyKey: 'traClassify',
-    dayPath: 'getTransaction',
-    searchPath: 'searchTransaction',
-    deleteOne: { method: 'GET', path: 'deleteTransactionRecord' },
-    batchDeletePath: 'batchDelTransactionRecord',
-  });
   const r = api(app);
   const { db, clock } = app;
   const today = () => clock.today();
 
+  r.get('/transaction/getClassify', { schema: query.devIdOnly, config: authed }, async (request) => {
+    const rows = await listClassifies(db, callerOf(request).id, 'tra');
+    return ok({ traClassify: rows.map(entry) });
+  });
+
+  r.post(
+    '/transaction/insertClassify',
+    {
+      schema: { querystring: params({ traClassify: P.classifyName, traClassifyRemarks: P.classifyRemarks, devId: P.devId }) },
+      config: authed,
+    },
+    async (request) => {
+      const { traClassify, traClassifyRemarks } = request.query;
+      return ok({ traClassify: entry(await insertClassify(db, callerOf(request).id, 'tra', traClassify, traClassifyRemarks)) });
+    },
+  );
+
+  r.post(
+    '/transaction/updateClassify',
+    { schema: { querystring: params({ id: P.id, traClassifyRemarks: P.classifyRemarks, devId: P.devId }) }, config: authed },
+    async (request) => {
+      const { id, traClassifyRemarks } = request.query;
+      return ok({ traClassify: entry(await updateClassifyRemarks(db, callerOf(request).id, 'tra', idOf(id), traClassifyRemarks)) });
+    },
+  );
+
+  r.get('/transaction/delClassify', { schema: query.id, config: authed }, async (request) => {
+    await deleteClassify(db, callerOf(request).id, 'tra', idOf(request.query.id));
+    return ok();
+  });
+
   r.get(
     '/transaction/getTransactionDay',
     {
-      schema: {
-        querystring: params({ maxTime: P.day, minTime: P.day, filterClassify: P.classifyName, devId: P.devId }),
-      },
+      schema: { querystring: params({ maxTime: P.day, minTime: P.day, filterClassify: P.classifyName, devId: P.devId }) },
       config: {
         ...authed,
         // The count is read from every answer, refusals included.
@@ -71,7 +96,7 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
     async (request) => {
       const { maxTime, minTime, filterClassify } = request.query;
       const userId = callerOf(request).id;
-      let query = db.kysely
+      let marked = db.kysely
         .selectFrom('records')
         .select('create_day')
         .distinct()
@@ -79,9 +104,37 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
         .where('kind', '=', 'tra')
         .where('create_day', '>=', minTime)
         .where('create_day', '<=', maxTime);
-      if (filterClassify !== ALL_CATEGORIES) query = query.where('classify', '=', filterClassify);
-      const days = new Set((await query.execute()).map((row) => row.create_day.slice(8, 10)));
+      if (filterClassify !== ALL_CATEGORIES) marked = marked.where('classify', '=', filterClassify);
+      const days = new Set((await marked.execute()).map((row) => row.create_day.slice(8, 10)));
       return ok({ transactionDay: [...days].sort(), count: await dayCount(db.kysely, userId, today()) });
+    },
+  );
+
+  r.get('/transaction/getTransaction', { schema: query.day, config: listConfig('transactions') }, async (request) => {
+    const rows = await dayRecords(db.kysely, callerOf(request).id, 'tra', request.query.currentDay);
+    return ok({ transactions: rows.map((row) => recordAnswer(row, baseOf(request))) });
+  });
+
+  r.get(
+    '/transaction/searchTransaction',
+    {
+      schema: {
+        querystring: params({
+          startTime: P.dayOrEmpty,
+          endTime: P.dayOrEmpty,
+          keyWords: P.keywords,
+          traClassify: P.classifyName,
+          privateKey: P.modeFlag,
+          pageNum: P.pageNum,
+          devId: P.devId,
+        }),
+      },
+      config: listConfig('transactions', { total: '0' }),
+    },
+    async (request) => {
+      const q = request.query;
+      const { rows, total } = await searchRecords(app, callerOf(request).id, 'tra', { ...q, classify: q.traClassify });
+      return ok({ transactions: rows.map((row) => recordAnswer(row, baseOf(request))), total: String(total) });
     },
   );
 
@@ -103,58 +156,41 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
     },
     async (request) => {
       // A quick note starts unprocessed, without category or photos.
-      const fields = noteFields(request.query, '1');
+      const fields = noteFields(request.query, '', '1');
       const { count } = await createRecord(app, callerOf(request).id, 'tra', fields, [], MARKER);
       return ok({ count: String(count) });
     },
   );
 
-  const noteBody = {
-    explanation: P.explanation,
-    completionTime: P.completionTime,
-    createHour: P.hour,
-    createDay: P.day,
-    imageNotesFirst: P.image,
-    imageNotesSecond: P.image,
-    traClassify: P.classifyName,
-    isEncryption: P.flag,
-    keywords: P.keywords,
-    // Left out of the form when unset: a note is unprocessed until marked otherwise.
-    completionState: { ...P.flag, default: '1' },
-    devId: P.devId,
-  };
-
   r.post(
     '/transaction/insertTransactionRecord',
-    { schema: { body: params({ id: P.id, ...noteBody }) }, config: saveConfig(MARKER, FILES) },
+    { schema: { body: params({ id: P.id, ...noteForm }) }, config: saveConfig(MARKER, FILES) },
     async (request) => {
-      const b = request.body as Checked<SavedTexts | 'completionTime' | 'completionState' | 'id'>;
-      const userId = callerOf(request).id;
-      const fields = noteFields(b, b.completionState);
-      const uploads = FILES.map((f) => request.uploads?.get(f));
-      const base = photoBase(request, app.settings.publicUrl);
-      if (b.id === '') {
-        const { count, row } = await createRecord(app, userId, 'tra', fields, uploads, MARKER);
-        return ok({ count: String(count), transaction: recordAnswer(row, base) });
-      }
-      const row = await updateRecord(app, userId, 'tra', idOf(b.id), fields, [b.imageNotesFirst, b.imageNotesSecond], uploads);
-      return ok({ count: '-2', transaction: recordAnswer(row, base) });
+      const base = baseOf(request);
+      const b = request.body;
+      const { count, row } = await saveRecord(app, callerOf(request).id, 'tra', {
+        ...b,
+        fields: noteFields(b, b.traClassify, b.completionState),
+        uploads: FILES.map((f) => request.uploads?.get(f)),
+        marker: MARKER,
+      });
+      return ok({ count, transaction: recordAnswer(row, base) });
     },
   );
 
   r.post(
     '/transaction/changeTraDay',
-    { schema: { body: params({ ...noteBody, owner: P.owner }) }, config: saveConfig(MARKER, FILES) },
+    { schema: { body: params({ ...noteForm, owner: P.owner }) }, config: saveConfig(MARKER, FILES) },
     async (request) => {
-      const b = request.body as Checked<SavedTexts | 'completionTime' | 'owner'>;
+      const base = baseOf(request);
+      const b = request.body;
       const userId = callerOf(request).id;
       // A moved note arrives unprocessed.
-      const fields = noteFields(b, '1');
+      const fields = noteFields(b, b.traClassify, '1');
       const uploads = FILES.map((f) => request.uploads?.get(f));
-      const base = photoBase(request, app.settings.publicUrl);
       // The owner is the moved note's id; an owner that is not one of the caller's notes moves
       // nothing, and the note is created on the target day instead.
-      const moved = /^[0-9]{1,15}$/.test(b.owner) ? await ownRecord(db.kysely, userId, 'tra', Number(b.owner)) : undefined;
+      const moved = await ownRecord(db.kysely, userId, 'tra', idOf(b.owner));
       if (!moved) {
         const { count, row } = await createRecord(app, userId, 'tra', fields, uploads, MARKER);
         return ok({ count: String(count), transaction: recordAnswer(row, base) });
@@ -165,27 +201,47 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
     },
   );
 
+  r.get('/transaction/deleteTransactionRecord', { schema: query.deleteOne, config: authed }, async (request) => {
+    await removeRecord(app, callerOf(request).id, 'tra', idOf(request.query.id));
+    return ok();
+  });
+
+  r.get('/transaction/batchDelTransactionRecord', { schema: query.batchDelete, config: authed }, async (request) => {
+    await removeRecords(app, callerOf(request).id, 'tra', { ids: parseIdList(request.query.idArry) });
+    return ok();
+  });
+
   r.get(
     '/transaction/changeCompletionState',
     { schema: { querystring: params({ completionState: P.flag, id: P.id, devId: P.devId }) }, config: authed },
     async (request) => {
       const { completionState, id } = request.query;
-      const changed = await setState(callerOf(request).id, [idOf(id)], completionState);
-      if (changed === 0) throw new Refusal(Text.notFound);
+      if ((await setState(callerOf(request).id, [idOf(id)], completionState)) === 0) throw new Refusal(Text.notFound);
       return ok();
     },
   );
 
-  for (const state of ['0', '1']) {
-    r.get(
-      `/transaction/changeCompletionState${state}`,
-      { schema: { querystring: params({ idArry: P.idList, devId: P.devId }) }, config: authed },
-      async (request) => {
-        await setState(callerOf(request).id, parseIdList(request.query.idArry), state);
-        return ok();
-      },
-    );
-  }
+  const stateList = { querystring: params({ idArry: P.idList, devId: P.devId }) };
+
+  r.get('/transaction/changeCompletionState0', { schema: stateList, config: authed }, async (request) => {
+    await setState(callerOf(request).id, parseIdList(request.query.idArry), '0');
+    return ok();
+  });
+
+  r.get('/transaction/changeCompletionState1', { schema: stateList, config: authed }, async (request) => {
+    await setState(callerOf(request).id, parseIdList(request.query.idArry), '1');
+    return ok();
+  });
+
+  r.post('/transaction/changeToUnEncryption', { schema: query.toPlain, config: authed }, async (request) => {
+    await changeToPlain(app, callerOf(request).id, 'tra', idOf(request.query.id), request.query.explanation);
+    return ok();
+  });
+
+  r.get('/transaction/batchDelEncryption', { schema: query.devIdOnly, config: authed }, async (request) => {
+    await removeRecords(app, callerOf(request).id, 'tra', { encrypted: true });
+    return ok();
+  });
 
   async function setState(userId: number, ids: number[], state: string): Promise<number> {
     if (ids.length === 0) return 0;

@@ -8,11 +8,12 @@ import { api } from './common.ts';
  * 128-bit random name is what grants access.
  */
 export function registerUploadRoutes(app: FastifyInstance): void {
-  api(app).get(
-    '/upload/:name',
+  api(app).route({
+    method: ['GET', 'HEAD'],
+    url: '/upload/:name',
     // Any name passes the schema; one that is not a photo's is simply not found.
-    { schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) } },
-    async (request, reply) => {
+    schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) },
+    handler: async (request, reply) => {
       const { name } = request.params;
       const photo = PHOTO_NAME.test(name)
         ? await app.db.kysely.selectFrom('photos').select(['content_type', 'bytes']).where('name', '=', name).executeTakeFirst()
@@ -28,5 +29,5 @@ export function registerUploadRoutes(app: FastifyInstance): void {
           .send(Buffer.from(photo.bytes))
       );
     },
-  );
+  });
 }

@@ -1,18 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { codeRefusal } from '../auth/codes.ts';
 import { normaliseDevId } from '../auth/devices.ts';
-import { checkAccountPassword } from '../auth/lockout.ts';
+import { checkAccountPassword, clearLocks } from '../auth/lockout.ts';
 import { hashSecret, verifySecret } from '../auth/passwords.ts';
 import { randomId } from '../auth/secret.ts';
-import { openSession, revokeSessions } from '../auth/sessions.ts';
+import { endSession, openSession, revokeSessions, sessionIdOf } from '../auth/sessions.ts';
+import type { Db } from '../db/open.ts';
 import type { User } from '../db/schema.ts';
 import { Refusal, ok } from '../http/answer.ts';
 import { P, params } from '../http/wire.ts';
-import { deletePhotos, photoBase, photoUrl, storePhoto } from '../photos.ts';
-import { accountOf, addressLimit, api, authed, callerOf } from './common.ts';
+import { deletePhotos, photoUrl, storePhoto } from '../photos.ts';
+import { accountOf, addressLimit, api, authed, baseOf, callerOf } from './common.ts';
 
 export const TICKET_MS = 10 * 60 * 1000;
 export const PASSWORD_WINDOW_MS = 10 * 60 * 1000;
+
+/** A signed-in operation that hashes or checks a secret: it is limited per account too. */
+const secretCheck = { ...authed, accountLimit: true } as const;
 
 /** Unique-constraint violations of both engines. */
 const isUniqueViolation = (err: unknown) => {
@@ -63,8 +67,6 @@ export function registerUserRoutes(app: FastifyInstance): void {
             max_rev_classify_count: s.maxRevClassifyCount,
             max_tra_classify_count: s.maxTraClassifyCount,
             key_verifier_hash: null,
-            failed_logins: 0,
-            locked_until: null,
             registered_dev_id: devId === '' ? '' : normaliseDevId(devId),
             created_at: clock.now(),
           })
@@ -80,13 +82,20 @@ export function registerUserRoutes(app: FastifyInstance): void {
   r.post(
     '/user/login',
     {
-      schema: { querystring: params({ phoneNum: P.phone, loginPwd: P.password, devId: P.devId }) },
+      schema: { querystring: params({ phoneNum: P.phone, loginPwd: P.password, devId: P.signInDevId }) },
       config: addressLimit(app, 'other'),
     },
     async (request) => {
       const { phoneNum, loginPwd, devId } = request.query;
+      const base = baseOf(request);
       const now = clock.now();
-      const user = await checkAccountPassword(db, await users().where('phone', '=', phoneNum).executeTakeFirst(), loginPwd, now);
+      const user = await checkAccountPassword(
+        db,
+        await users().where('phone', '=', phoneNum).executeTakeFirst(),
+        loginPwd,
+        now,
+        request.ip,
+      );
       const sid = await openSession(db, user.id, devId, now);
       const token = await app.tokens.sign({
         nickname: user.nickname,
@@ -96,7 +105,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
         maxRevClassifyCount: String(user.max_rev_classify_count),
         maxTraClassifyCount: String(user.max_tra_classify_count),
         userIsEncryption: user.user_is_encryption,
-        headPicSrc: photoUrl(photoBase(request, app.settings.publicUrl), user.avatar ?? ''),
+        headPicSrc: photoUrl(base, user.avatar ?? ''),
         id: String(user.id),
         sid,
       });
@@ -108,6 +117,14 @@ export function registerUserRoutes(app: FastifyInstance): void {
       });
     },
   );
+
+  // Signing out ends the session on the server too. It answers success whatever the token: the
+  // app signs out locally in any case, and a stale session is no reason for a dialog.
+  r.post('/user/logout', { schema: { querystring: params({ devId: P.devId }) } }, async (request) => {
+    const sid = await sessionIdOf(app.tokens, request.headers.token);
+    if (sid) await endSession(db, sid);
+    return ok();
+  });
 
   r.post(
     '/user/retrievePwd',
@@ -140,37 +157,49 @@ export function registerUserRoutes(app: FastifyInstance): void {
     },
     async (request) => {
       const { loginPwd, phoneNum, devId } = request.query;
+      const expired = () => new Refusal('验证已失效，请重新获取验证码');
+      // The cheap test first: without a recovery, nothing is hashed.
+      const ticket = await db.kysely
+        .selectFrom('recovery_tickets')
+        .select('id')
+        .where('phone', '=', phoneNum)
+        .where('dev_id', '=', normaliseDevId(devId))
+        .where('expires_at', '>', clock.now())
+        .executeTakeFirst();
+      if (!ticket) throw expired();
       const hash = await hashSecret(loginPwd);
       const done = await db.kysely.transaction().execute(async (trx) => {
         // The recovery ticket is used up by the first change that finds it.
         const used = await trx
           .deleteFrom('recovery_tickets')
-          .where('phone', '=', phoneNum)
-          .where('dev_id', '=', normaliseDevId(devId))
+          .where('id', '=', ticket.id)
           .where('expires_at', '>', clock.now())
           .executeTakeFirst();
         if (Number(used.numDeletedRows) === 0) return false;
         await trx.deleteFrom('recovery_tickets').where('phone', '=', phoneNum).execute();
         const user = await trx
           .updateTable('users')
-          .set({ password_hash: hash, failed_logins: 0, locked_until: null })
+          .set({ password_hash: hash })
           .where('phone', '=', phoneNum)
           .returning('id')
           .executeTakeFirst();
-        if (user) await revokeSessions(trx, user.id);
+        if (user) {
+          await revokeSessions(trx, user.id);
+          await clearLocks(trx, user.id);
+        }
         return user !== undefined;
       });
-      if (!done) throw new Refusal('验证已失效，请重新获取验证码');
+      if (!done) throw expired();
       return ok();
     },
   );
 
   r.post(
     '/user/oldPassWord',
-    { schema: { querystring: params({ oldPassWord: P.password, devId: P.devId }) }, config: authed },
+    { schema: { querystring: params({ oldPassWord: P.password, devId: P.devId }) }, config: secretCheck },
     async (request) => {
       const now = clock.now();
-      await checkAccountPassword(db, await accountOf(request), request.query.oldPassWord, now);
+      await checkAccountPassword(db, await accountOf(request), request.query.oldPassWord, now, request.ip);
       await db.kysely
         .updateTable('sessions')
         .set({ password_checked_until: now + PASSWORD_WINDOW_MS })
@@ -182,9 +211,17 @@ export function registerUserRoutes(app: FastifyInstance): void {
 
   r.post(
     '/user/modifyPassWord',
-    { schema: { querystring: params({ loginPwd: P.newPassword, devId: P.devId }) }, config: authed },
+    { schema: { querystring: params({ loginPwd: P.newPassword, devId: P.devId }) }, config: secretCheck },
     async (request) => {
       const caller = callerOf(request);
+      const unchecked = () => new Refusal('请先验证当前密码');
+      // The cheap test first: without the current-password check, nothing is hashed.
+      const session = await db.kysely
+        .selectFrom('sessions')
+        .select('password_checked_until')
+        .where('id', '=', caller.sessionId)
+        .executeTakeFirstOrThrow();
+      if ((session.password_checked_until ?? 0) <= clock.now()) throw unchecked();
       const hash = await hashSecret(request.query.loginPwd);
       const done = await db.kysely.transaction().execute(async (trx) => {
         const window = await trx
@@ -198,7 +235,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
         await revokeSessions(trx, caller.id, caller.sessionId);
         return true;
       });
-      if (!done) throw new Refusal('请先验证当前密码');
+      if (!done) throw unchecked();
       return ok();
     },
   );
@@ -217,7 +254,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
     '/user/checkPrivatekey',
     {
       schema: { querystring: params({ privateKey: P.keyVerifier, devId: P.devId }) },
-      config: { ...authed, ...addressLimit(app, 'other') },
+      config: { ...secretCheck, ...addressLimit(app, 'other') },
     },
     async (request) => {
       const verifier = request.query.privateKey;
@@ -240,12 +277,11 @@ export function registerUserRoutes(app: FastifyInstance): void {
 
   r.post(
     '/user/compelUpdataPrivatekey',
-    { schema: { querystring: params({ privateKey: P.keyVerifier, devId: P.devId }) }, config: authed },
+    { schema: { querystring: params({ privateKey: P.keyVerifier, devId: P.devId }) }, config: secretCheck },
     async (request) => {
       const caller = callerOf(request);
-      const hash = await hashSecret(request.query.privateKey);
-      await db.locked(`user:${caller.id}`, async (trx) => {
-        const encrypted = await trx
+      const refuseWhileEncrypted = async (q: Db['kysely']) => {
+        const encrypted = await q
           .selectFrom('records')
           .select('id')
           .where('user_id', '=', caller.id)
@@ -253,6 +289,12 @@ export function registerUserRoutes(app: FastifyInstance): void {
           .limit(1)
           .executeTakeFirst();
         if (encrypted) throw new Refusal('请先清空已加密的数据');
+      };
+      // The cheap test first, and again once the hash is made, in the same lock as the change.
+      await refuseWhileEncrypted(db.kysely);
+      const hash = await hashSecret(request.query.privateKey);
+      await db.locked(`user:${caller.id}`, async (trx) => {
+        await refuseWhileEncrypted(trx);
         await trx.updateTable('users').set({ key_verifier_hash: hash }).where('id', '=', caller.id).execute();
         // A small goal encrypted under the old key can no longer be read.
         await trx
@@ -304,6 +346,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
     { schema: { body: params({ devId: P.devId }) }, config: { ...authed, multipart: ['uploadImg'] } },
     async (request) => {
       const caller = callerOf(request);
+      const base = baseOf(request);
       const upload = request.uploads?.get('uploadImg');
       if (!upload) throw new Refusal('请选择图片');
       const name = await db.locked(`user:${caller.id}`, async (trx) => {
@@ -313,7 +356,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
         await deletePhotos(trx, caller.id, [before.avatar ?? '']);
         return stored;
       });
-      return ok({ headPicSrc: photoUrl(photoBase(request, app.settings.publicUrl), name) });
+      return ok({ headPicSrc: photoUrl(base, name) });
     },
   );
 

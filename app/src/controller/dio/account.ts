@@ -1,8 +1,10 @@
 /** Account and SMS operations ("/user/", "/sendMsg/"). */
+import axios from 'axios';
 import type { PickedImage } from '../../platform/imagePicker';
 import type { keyVerifier, LoginAnswer, PlainAnswer, ServerAnswer, VersionEntry } from './answers';
+import { GlobalDio, TIMEOUT_MS } from './globalDio';
 import { get, post, postMultipart, type SendOptions } from './request';
-import { modeFlag, type Text } from './wire';
+import { encodeQuery, modeFlag, type Text } from './wire';
 
 // The SMS request for registration and the two cancellation steps leave the "token" header as
 // the last other request set it.
@@ -31,6 +33,21 @@ export function register({
 
 export function login(phoneNum: Text, loginPwd: Text, devId: Text): Promise<ServerAnswer<LoginAnswer>> {
   return post('/user/login', { phoneNum, loginPwd, devId });
+}
+
+/**
+ * Ends the session on the server: the first step of a sign-out, which the phone's own sign-out
+ * never waits for. It carries the session's token itself and goes past the client's interceptor,
+ * so that neither a failure nor a session that has ended already opens a status dialog or holds
+ * the request-idle flag, and the shared "token" header stays as it is.
+ */
+export async function logout(token: string, devId: Text): Promise<PlainAnswer> {
+  const response = await axios.post<PlainAnswer>(`/user/logout?${encodeQuery({ devId })}`, undefined, {
+    baseURL: GlobalDio.getInstance().dio.defaults.baseURL,
+    timeout: TIMEOUT_MS,
+    headers: { token },
+  });
+  return response.data;
 }
 
 /** Sends a password-recovery code; the caller passes the device's platform identifier. */

@@ -633,6 +633,14 @@ describe('passwords, sessions and cancellation', () => {
     expectedDialog = 'loginOther';
   });
 
+  it('signs out on the server: the session ends there too', async () => {
+    await signIn(password);
+    expect(await account.logout(controller.token ?? '', devId)).toMatchObject({ success: true, code: 20000 });
+    expect(await classify.getExpClassify(devId)).toMatchObject({ success: false, code: 28004 });
+    expectedDialog = 'loginTimeout';
+    await signIn(password);
+  });
+
   it('cancels the account with the password and an SMS code', async () => {
     const started = ok(await account.cancellation(phone, devId, password));
     expectMembers(started, { id: 'string' });
@@ -684,6 +692,6 @@ describe('the daily record limit', () => {
   });
 });
 
-it('reached all 58 operations', () => {
-  expect(operationsCalled.size).toBe(58);
+it('reached all 58 operations and the sign-out', () => {
+  expect(operationsCalled.size).toBe(59);
 });

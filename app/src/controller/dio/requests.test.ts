@@ -12,7 +12,7 @@ import * as classify from './classify';
 import * as expenditure from './expenditure';
 import * as income from './income';
 import * as transaction from './transaction';
-import { dialogSpies, openedDialogs, parseMultipart, startWireRecorder, type WireRecorder } from './testSupport';
+import { dialogSpies, okReply, openedDialogs, parseMultipart, startWireRecorder, type WireRecorder } from './testSupport';
 import { defined } from '../../test/defined';
 
 // Compression needs a browser canvas; here it stands in with a recognisable copy.
@@ -353,7 +353,8 @@ describe('query requests', () => {
 
   it('covers every query function of the five modules', () => {
     const multipart = ['uploadHeadPic', 'insertPayRecord', 'insertIncomeRecord', 'insertTransactionRecord', 'insertNewTransactionRecord'];
-    const all = [account, classify, expenditure, income, transaction].flatMap((m) => Object.keys(m));
+    // The 58 operations and the sign-out, which has tests of its own below.
+    const all = [account, classify, expenditure, income, transaction].flatMap((m) => Object.keys(m)).filter((name) => name !== 'logout');
     expect(all).toHaveLength(58);
     const tested = new Set(rows.map(([name]) => name.split(' ')[0]));
     expect(all.filter((name) => !multipart.includes(name) && !tested.has(name))).toEqual([]);
@@ -389,6 +390,32 @@ describe('query requests', () => {
     await transaction.getTrans({ startTime: '', endTime: '', keyWords: '', traClassify: '', key, pageNum: '1', devId: 'd' });
     await account.dream('text', key, 'd');
     for (const r of server.requests) expect(JSON.stringify([r.url, r.headers, r.body.toString()])).not.toContain(key);
+  });
+});
+
+describe('the sign-out request', () => {
+  afterEach(() => {
+    server.reply = () => okReply;
+  });
+
+  it('ends the session it is given, past the interceptor: the shared header and the idle flag stay', async () => {
+    const done = account.logout('the-session', 'B');
+    expect(controller.isEnable).toBe(true);
+    await done;
+    const request = defined(server.requests[0]);
+    expect([request.method, request.url, request.headers.token]).toEqual(['POST', '/user/logout?devId=B', 'the-session']);
+    expect(request.body.length).toBe(0);
+    expect(GlobalDio.getInstance().dio.defaults.headers.common.token).toBe('stale');
+  });
+
+  it.each([
+    ['a server failure', { status: 500, body: 'down' }],
+    ['a session that ended already', { body: JSON.stringify({ success: false, code: 28004, message: '登录已失效', data: {} }) }],
+  ])('opens no status dialog for %s', async (_case, reply) => {
+    server.reply = () => reply;
+    await account.logout('the-session', 'B').catch(() => {});
+    expect(openedDialogs(dialogs)).toEqual({});
+    expect(controller.isEnable).toBe(true);
   });
 });
 

@@ -1,9 +1,9 @@
 /** What the account pages' component tests share: a navigator on the real pages and a clean Controller. */
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import { controller } from '../../controller/controller';
-import { Global, type RouteName } from '../../global/global';
-import { NavigatorView } from '../../ui/NavigatorView';
+import type { RouteName } from '../../global/global';
+import { openScreen, settle } from '../../test/screens';
 import type { RouteArgs } from '../../ui/navigator';
 import { Cancellation } from './Cancellation';
 import { LoginPage } from './LoginPage';
@@ -50,19 +50,10 @@ export function endAccountTest(): void {
 
 /** Renders the navigator with "/" beneath the given page, as the app opens it. */
 export function openPage(name: RouteName, args?: RouteArgs) {
-  const navigator = Global.navigatorKey;
-  navigator.configure({ routes: accountRoutes, home: () => <div data-testid="shell">shell</div> });
-  navigator.start('/');
-  navigator.pushNamed(name, args);
-  return render(<NavigatorView navigator={navigator} />);
+  return openScreen(accountRoutes, name, args);
 }
 
-/** Lets the press's awaited steps (network check, request, answer) run. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-}
+export { settle };
 
 /** One second of the countdown. */
 export async function tick(seconds = 1): Promise<void> {

@@ -1,0 +1,75 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { realText } from '../../controller/dio/wire';
+import { f, w } from '../../ui/units';
+import styles from './editor.module.css';
+
+/** An amount as the record forms show it: its shortest decimal text, a whole number keeping ".0", then "￥". */
+export function amountText(amount: number): string {
+  return `${realText(Number.isFinite(amount) ? amount : 0)}￥`;
+}
+
+/** One row of a record form: a caption at the left and what the row shows beside it. */
+export function EditorRow({
+  caption,
+  bold,
+  children,
+  style,
+}: {
+  caption: string;
+  bold?: boolean;
+  children?: ReactNode;
+  style?: CSSProperties;
+}) {
+  return (
+    <div className={styles.row} style={{ padding: `${w(12)} ${w(30)}`, fontSize: f(45), ...style }}>
+      <span className={styles.caption} style={{ fontWeight: bold ? 700 : 400 }}>
+        {caption}
+      </span>
+      {children !== undefined && <span className={styles.value}>{children}</span>}
+    </div>
+  );
+}
+
+export interface PictureButtonProps {
+  /** The face: "images/button.png" (black or white label) or "images/crystalButton.png" (white label). */
+  picture: 'images/button.png' | 'images/crystalButton.png';
+  label: ReactNode;
+  onPress: () => void;
+  width: number;
+  height: number;
+  fontSize: number;
+  color?: string;
+  bold?: boolean;
+  ariaLabel?: string;
+}
+
+/** A text button drawn on one of the app's button pictures; a long label is cut with an ellipsis. */
+export function PictureButton({ picture, label, onPress, width, height, fontSize, color = '#fff', bold, ariaLabel }: PictureButtonProps) {
+  return (
+    <button
+      type="button"
+      className={styles.pictureButton}
+      aria-label={ariaLabel}
+      style={{ backgroundImage: `url(${picture})`, width: w(width), height: w(height), fontSize: f(fontSize), color }}
+      onClick={onPress}
+    >
+      <span className={styles.pictureLabel} style={{ fontWeight: bold ? 700 : 400, padding: `0 ${w(20)}` }}>
+        {label}
+      </span>
+    </button>
+  );
+}
+
+/** A button of the editors' bottom bars: a white label on "images/crystalButton.png". */
+export function CrystalButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return <PictureButton picture="images/crystalButton.png" label={label} onPress={onPress} width={170} height={80} fontSize={38} />;
+}
+
+/** The bottom bar of a record editor: its buttons spaced evenly under a grey line. */
+export function BottomBar({ height, children }: { height: string; children: ReactNode }) {
+  return (
+    <div className={styles.bottomBar} style={{ height }}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+/**
+ * The two money kinds as the record editors see them: which Controller fields hold the shown
+ * record of the kind, which update ids redraw its parts and which methods announce them. The
+ * day editor's two tabs and the record views of found records take everything from here, so a
+ * shared part is given only the kind.
+ */
+import type { UpdateId, UpdateMethod } from '../../controller/updates';
+import type { PhotoSlot } from './slots';
+
+export type MoneyTab = 'exp' | 'rev';
+
+export interface MoneyKind {
+  readonly tab: MoneyTab;
+  readonly id: 'expId' | 'revId';
+  readonly money: 'showMoneyExpenditure' | 'showMoneyRevenue';
+  readonly msg: 'showMsgExpenditure' | 'showMsgRevenue';
+  readonly flag: 'expIsEncryption' | 'revIsEncryption';
+  readonly decryptFailed: 'expDecryptFailed' | 'revDecryptFailed';
+  readonly classify: 'expenditureClassify' | 'incomeClassify';
+  readonly keyword: 'expenditureKeyWord' | 'revenueKeyWord';
+  /** The kind's two photo slots, the first photo's on the left. */
+  readonly slots: readonly [PhotoSlot, PhotoSlot];
+  readonly contextId: UpdateId;
+  readonly moneyId: UpdateId;
+  readonly msgId: UpdateId;
+  readonly classifyId: UpdateId;
+  readonly announceContext: UpdateMethod;
+  readonly announceMoney: UpdateMethod;
+  readonly announceMsg: UpdateMethod;
+  readonly announceClassify: UpdateMethod;
+  /** Labels of the record form: category caption, its text when none is chosen, amount and description captions. */
+  readonly labels: { classify: string; noClassify: string; amount: string; description: string };
+}
+
+export const MONEY: Readonly<Record<MoneyTab, MoneyKind>> = {
+  exp: {
+    tab: 'exp',
+    id: 'expId',
+    money: 'showMoneyExpenditure',
+    msg: 'showMsgExpenditure',
+    flag: 'expIsEncryption',
+    decryptFailed: 'expDecryptFailed',
+    classify: 'expenditureClassify',
+    keyword: 'expenditureKeyWord',
+    slots: [1, 2],
+    contextId: 'expContext',
+    moneyId: 'expenditureMoney',
+    msgId: 'expenditureMsg',
+    classifyId: 'expenditureClassify',
+    announceContext: 'updateExpContext',
+    announceMoney: 'changeExpMoney',
+    announceMsg: 'changeExpMsg',
+    announceClassify: 'updateExpenditureClassify',
+    labels: { classify: '支出说明：', noClassify: '支出类型', amount: '支出金额:', description: '支出描述：' },
+  },
+  rev: {
+    tab: 'rev',
+    id: 'revId',
+    money: 'showMoneyRevenue',
+    msg: 'showMsgRevenue',
+    flag: 'revIsEncryption',
+    decryptFailed: 'revDecryptFailed',
+    classify: 'incomeClassify',
+    keyword: 'revenueKeyWord',
+    slots: [3, 4],
+    contextId: 'revContext',
+    moneyId: 'revenueMoney',
+    msgId: 'revenueMsg',
+    classifyId: 'incomeClassify',
+    announceContext: 'updateRevContext',
+    announceMoney: 'changeRevMoney',
+    announceMsg: 'changeRevMsg',
+    announceClassify: 'updateIncomeClassify',
+    labels: { classify: '收入说明：', noClassify: '收入类型', amount: '收入金额:', description: '收入描述：' },
+  },
+};

@@ -1,0 +1,105 @@
+/**
+ * What every money record save shares once its own checks have passed: the time, the keywords,
+ * the encryption rule and the request. The day editor and the record views differ only in their
+ * checks before it and in what they make of the answer.
+ */
+import { format } from 'date-fns';
+import { controller } from '../../controller/controller';
+import type { SaveAnswer, ServerAnswer } from '../../controller/dio/answers';
+import { insertPayRecord } from '../../controller/dio/expenditure';
+import { insertIncomeRecord } from '../../controller/dio/income';
+import { realText } from '../../controller/dio/wire';
+import { showNotice } from '../../ui/notice';
+import { keywordsOf } from './keywords';
+import { MONEY, type MoneyTab } from './moneyKinds';
+import { answerOf } from './road';
+import { slotAddress, slotFile } from './slots';
+
+/** What the record's text goes as: the flag and whether it is encrypted, or the refusal shown instead. */
+export type Encryption = { flag: string; encrypt: boolean } | { refusal: string };
+
+/**
+ * The encryption rule: a key encrypts every record (a plain one becomes encrypted); without a
+ * key a new record goes plain with flag "0", a stored plain one keeps its flag, and a stored
+ * encrypted one is refused. A stored record whose text did not decrypt under the key is refused
+ * too: its text is still cipher text, and encrypting it again would lose it.
+ */
+export function encryptionRule({
+  isNew,
+  flag,
+  hasKey,
+  undecryptable,
+}: {
+  isNew: boolean;
+  flag: string;
+  hasKey: boolean;
+  undecryptable: boolean;
+}): Encryption {
+  if (isNew) return hasKey ? { flag: '1', encrypt: true } : { flag: '0', encrypt: false };
+  if (undecryptable) return { refusal: '数据无法解密，不能保存' };
+  if (hasKey) return { flag: '1', encrypt: true };
+  if (flag === '1') return { refusal: '加密文件不能在普通模式下保存！' };
+  return { flag, encrypt: false };
+}
+
+export type MoneySaveAnswer = ServerAnswer<SaveAnswer<'expenditure'>> | ServerAnswer<SaveAnswer<'income'>>;
+
+/**
+ * Sends the shown record of the kind: the keywords go into the kind's search keyword first,
+ * then the encryption rule decides the flag and the text (the shown text stays plain). Resolves
+ * with the answer, or null when the rule refused (its notice shown for two seconds) or the
+ * request failed in transport (the client's dialog shown).
+ */
+export async function sendMoneyRecord(
+  tab: MoneyTab,
+  { createDay, isNew }: { createDay: string; isNew: boolean },
+): Promise<MoneySaveAnswer | null> {
+  const c = controller;
+  const k = MONEY[tab];
+  const createHour = format(new Date(), 'HH:mm:ss');
+  const plain = c[k.msg];
+  const keywords = keywordsOf(plain);
+  c[k.keyword] = keywords;
+  const key = c.privateKey;
+  const rule = encryptionRule({ isNew, flag: c[k.flag], hasKey: !!key, undecryptable: c[k.decryptFailed] });
+  if ('refusal' in rule) {
+    showNotice('提示', rule.refusal, 2000);
+    return null;
+  }
+  c[k.flag] = rule.flag;
+  const common = {
+    isEncryption: rule.flag,
+    keywords,
+    id: c[k.id],
+    explanation: rule.encrypt && key ? c.aesEncode(plain, key) : plain,
+    amount: realText(c[k.money]),
+    createHour,
+    createDay,
+    devId: c.devId,
+  };
+  const [first, second] = k.slots;
+  const imageNotesFirst = slotAddress(c, first);
+  const imageNotesSecond = slotAddress(c, second);
+  if (tab === 'exp') {
+    return answerOf(
+      insertPayRecord({
+        ...common,
+        firstPhoto: slotFile(c, first),
+        secondPhoto: slotFile(c, second),
+        imageNotesFirst,
+        imageNotesSecond,
+        expClassify: c.expenditureClassify,
+      }),
+    );
+  }
+  return answerOf(
+    insertIncomeRecord({
+      ...common,
+      thirdPhoto: slotFile(c, first),
+      forthPhoto: slotFile(c, second),
+      imageNotesFirst,
+      imageNotesSecond,
+      incClassify: c.incomeClassify,
+    }),
+  );
+}

@@ -1,0 +1,59 @@
+/** "保存" of the day editor: the shown record of a tab is inserted (no id) or updated. */
+import { controller } from '../../controller/controller';
+import { unfocus } from '../../ui/focus';
+import { showNotice } from '../../ui/notice';
+import { MONEY, type MoneyTab } from '../common/moneyKinds';
+import { sendMoneyRecord } from '../common/recordSave';
+import { online } from '../common/road';
+
+/** The server's refusal of a new record beyond the account's daily limit, and the editor's own notice for it. */
+export const DAY_LIMIT_TEXT = '保存失败!已达今日上限条数';
+
+/** Counts that a save answer may carry instead of a day count; neither is a count. */
+const NO_COUNT = new Set(['-2', '100', '50']);
+
+type Check = () => boolean | Promise<boolean>;
+
+function checks(tab: MoneyTab): Check[] {
+  const c = controller;
+  const k = MONEY[tab];
+  // A new record is refused here once today's count has reached the limit (or passed it: the
+  // count may be stale); the server refuses it beyond the limit in any case.
+  const limit: Check = () => {
+    const max = Number.parseInt(c.maxCount, 10);
+    if (c[k.id] !== '' || !(c.dayCount >= max)) return true;
+    showNotice('提示', DAY_LIMIT_TEXT, 1000);
+    return false;
+  };
+  const text: Check = () => {
+    if (c[k.msg] !== '') return true;
+    showNotice('提示', '保存失败，文字说明要填写', 1000);
+    return false;
+  };
+  const network: Check = () => online();
+  return tab === 'exp' ? [limit, text, network] : [network, limit, text];
+}
+
+/**
+ * Saves the tab's shown record for `editorDay`. A successful answer closes the editor (`close`)
+ * and, for a new record, takes the day count from the answer; a refusal keeps the editor open
+ * with every field as typed and says why.
+ */
+export async function saveDayRecord(tab: MoneyTab, editorDay: string, close: () => void): Promise<void> {
+  const c = controller;
+  unfocus();
+  if (!c.isEnable) return;
+  for (const check of checks(tab)) if (!(await check())) return;
+  const answer = await sendMoneyRecord(tab, { createDay: editorDay, isNew: c[MONEY[tab].id] === '' });
+  if (!answer) return;
+  if (answer.success !== true) {
+    showNotice('提示', answer.message === DAY_LIMIT_TEXT ? DAY_LIMIT_TEXT : '数据未保存，请稍后再试', 1000);
+    return;
+  }
+  const count = String(answer.data?.count ?? '');
+  if (!NO_COUNT.has(count) && /^\d+$/.test(count)) {
+    c.dayCount = Number(count);
+    c.updateDayCount();
+  }
+  close();
+}
