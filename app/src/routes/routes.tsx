@@ -76,7 +76,6 @@ export const routes = [
 export type UnlistedRoute =
   | '/myHomePage'
   // Screens of other areas that the home, quick-note and search tabs open, not built yet.
-  | '/expAndRevPage'
   | '/transaction'
   | '/transactionList'
   | '/expenditureList'

@@ -5,9 +5,10 @@ import { realText } from '../../controller/dio/wire';
 import { unfocus } from '../../ui/focus';
 import { showTimePicker } from '../../ui/pickers';
 import { f, h, w } from '../../ui/units';
+import { openAmountDialog } from '../common/AmountDialog';
+import { NO_AMOUNT } from '../common/pending';
 import { defaultProcessingTime } from '../common/processingTime';
 import { useTabPressGuard } from '../common/tabs';
-import { NO_AMOUNT, openAmountDialog } from './AmountDialog';
 import { saveQuickNote, type NoteKind } from './save';
 import styles from './note.module.css';
 
@@ -92,7 +93,7 @@ export function CateforyPage() {
         <Keyed id="noteProcessingTime">{(c) => <span data-testid="note-time">{c.noteProcessingTime}</span>}</Keyed>
       </div>
       <div className={styles.buttons}>
-        <FaceButton picture="images/revexp.png" onPress={() => controller.isEnable && void openAmountDialog(pendingAmount)}>
+        <FaceButton picture="images/revexp.png" onPress={() => controller.isEnable && void openAmountDialog('note', pendingAmount)}>
           {'金    额'}
         </FaceButton>
         <FaceButton picture="images/revexp.png" onPress={() => void pickTime()}>

@@ -7,6 +7,7 @@ import { saveTransactionNote } from '../../controller/dio/transaction';
 import { Global } from '../../global/global';
 import { unfocus } from '../../ui/focus';
 import { showNotice } from '../../ui/notice';
+import { keywordsOf } from '../common/keywords';
 import { answerOf, online } from '../common/road';
 
 export type NoteKind = 'exp' | 'tra' | 'inc';
@@ -14,16 +15,8 @@ export type NoteKind = 'exp' | 'tra' | 'inc';
 /** The server's message when the day's record limit is reached, shown as it stands. */
 export const DAY_LIMIT = '保存失败!已达今日上限条数';
 
-/** Most characters of a note that also travel as its search keywords. */
+/** A quick note's search keywords are its first ten characters (code points: see `keywordsOf`). */
 const KEYWORD_CHARS = 10;
-
-/**
- * A note's search keywords: its first ten characters, counted in code points, so a character
- * outside the basic plane is never cut in half (a lone surrogate the request could not encode).
- */
-export function noteKeywords(text: string): string {
-  return Array.from(text).slice(0, KEYWORD_CHARS).join('');
-}
 
 /** The day's record limit as a number, or null when the held text is not a whole number (the server then decides). */
 function dayLimit(): number | null {
@@ -35,7 +28,7 @@ function send(kind: NoteKind, noteText: string, now: Date) {
   const isEncryption = c.privateKey ? '1' : '0';
   const common = {
     isEncryption,
-    keywords: noteKeywords(noteText),
+    keywords: keywordsOf(noteText, KEYWORD_CHARS),
     explanation: c.privateKey ? c.aesEncode(noteText, c.privateKey) : noteText,
     createHour: format(now, 'HH:mm:ss'),
     createDay: format(now, 'yyyy-MM-dd'),

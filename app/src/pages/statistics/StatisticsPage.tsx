@@ -37,7 +37,13 @@ function DateRow({ kind, side }: { kind: SearchKind; side: DateSide }) {
       </button>
       <Keyed id={side === 'start' ? form.startId : form.endId}>
         {(c) => (
-          <button type="button" className={styles.box} aria-label={label} style={{ fontSize: f(42), height: h(90) }} onClick={open}>
+          <button
+            type="button"
+            className={styles.box}
+            aria-label={label.slice(0, -1)}
+            style={{ fontSize: f(42), height: h(90) }}
+            onClick={open}
+          >
             {c[side === 'start' ? form.start : form.end]}
           </button>
         )}
