@@ -88,7 +88,12 @@ async function swipe(page: Page, dx: number) {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', x0);
-  for (let i = 1; i <= 8; i++) await touch('touchMove', x0 + (dx * i) / 8);
+  // At a finger's pace, held still before the release: a flick would leave a fling that eats the next tap.
+  for (let i = 1; i <= 8; i++) {
+    await touch('touchMove', x0 + (dx * i) / 8);
+    await page.waitForTimeout(20);
+  }
+  await page.waitForTimeout(150);
   await touch('touchEnd', 0);
   await cdp.detach();
 }
