@@ -281,3 +281,22 @@ export async function callServerAs(
   const res = await fetch(`${server.url.replace(/\/$/, '')}${path}?${new URLSearchParams(params)}`, { method, headers: { token } });
   return (await res.json()) as Answer;
 }
+
+/**
+ * A new account signed in through the sign-in page as a new user does (consent, account,
+ * password, agreement), with the app handle installed; resolves with its phone number once the
+ * tab shell is shown.
+ */
+export async function signInNewUser(page: Page, server: TestServer, password: string): Promise<string> {
+  const phone = freshPhone();
+  await createAccount(server, phone, password);
+  await installAppHandle(page);
+  await page.goto(server.url);
+  await page.getByRole('button', { name: '同意并继续' }).tap();
+  await page.getByLabel('账号').fill(phone);
+  await page.getByLabel('密码').fill(password);
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).tap();
+  await page.getByRole('button', { name: '登 录' }).tap();
+  await expect(page.getByRole('navigation').getByText('首页', { exact: true })).toBeVisible();
+  return phone;
+}

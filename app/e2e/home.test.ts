@@ -1,15 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import {
-  test as base,
-  callServerAs,
-  createAccount,
-  expect,
-  freshPhone,
-  installAppHandle,
-  readController,
-  startServer,
-  type TestServer,
-} from './fixtures';
+import { test as base, callServerAs, expect, readController, signInNewUser, startServer, type TestServer } from './fixtures';
 
 const PASSWORD = 'secret123';
 
@@ -53,15 +43,7 @@ interface Session {
 
 /** A new account signed in through the sign-in page, as a new user does; resolves with its session. */
 async function signIn(page: Page, server: TestServer): Promise<{ phone: string; session: () => Promise<Session> }> {
-  const phone = freshPhone();
-  await createAccount(server, phone, PASSWORD);
-  await installAppHandle(page);
-  await page.goto(server.url);
-  await page.getByRole('button', { name: '同意并继续' }).tap();
-  await page.getByLabel('账号').fill(phone);
-  await page.getByLabel('密码').fill(PASSWORD);
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).tap();
-  await page.getByRole('button', { name: '登 录' }).tap();
+  const phone = await signInNewUser(page, server, PASSWORD);
   await expect(tabButton(page, '首页')).toHaveAttribute('aria-current', 'page');
   const session = async () => {
     const { token, devId } = await readController(page, ['token', 'devId'] as const);
