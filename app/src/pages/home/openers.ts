@@ -6,14 +6,12 @@ import { controller } from '../../controller/controller';
 import type { PayRecord, TransactionRecord } from '../../controller/dio/answers';
 import { getExpenditure } from '../../controller/dio/expenditure';
 import { getTransaction } from '../../controller/dio/transaction';
+import { modeFlag } from '../../controller/dio/wire';
 import { Global, type RouteName } from '../../global/global';
 import { showNotice } from '../../ui/notice';
 import { defaultProcessingTime } from '../common/processingTime';
 import { answerOf } from '../common/road';
 import { selectedDay } from './rules';
-
-/** The mode flag of a day query: "1" while a safety-mode key is held, else "0"; never the key. */
-const modeFlag = () => (controller.privateKey ? '1' : '0');
 
 function records<T>(list: unknown): T[] {
   return Array.isArray(list) ? (list as T[]) : [];
@@ -53,7 +51,7 @@ export async function openExpDay(): Promise<void> {
   if (!c.isEnable) return;
   const editor = await openEditor('/expAndRevPage');
   if (!editor) return;
-  const answer = await answerOf(getExpenditure(editor.day, modeFlag(), c.devId));
+  const answer = await answerOf(getExpenditure(editor.day, modeFlag(c.privateKey), c.devId));
   if (!answer || !editor.open()) return;
   if (answer.success === true) {
     const list = records<PayRecord>(answer.data?.expenditures);
@@ -77,7 +75,7 @@ export async function openTraDay(): Promise<void> {
   const editor = await openEditor('/transaction');
   if (!editor) return;
   c.processingTime = defaultProcessingTime();
-  const answer = await answerOf(getTransaction(editor.day, modeFlag(), c.devId));
+  const answer = await answerOf(getTransaction(editor.day, modeFlag(c.privateKey), c.devId));
   if (!answer || !editor.open()) return;
   if (answer.success === true) {
     c.transaction = records<TransactionRecord>(answer.data?.transactions);

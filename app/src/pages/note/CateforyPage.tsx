@@ -66,7 +66,7 @@ export function CateforyPage() {
     controller.updateNoteProcessingTime();
   };
 
-  const save = (kind: NoteKind) => guard.run(async () => void (await saveQuickNote(kind, noteText, guard.isOpen)));
+  const save = (kind: NoteKind) => guard.run(() => saveQuickNote(kind, noteText, guard.isOpen));
 
   return (
     <div className={styles.page} data-page="CateforyPage" onClick={unfocus}>
@@ -93,7 +93,12 @@ export function CateforyPage() {
         <Keyed id="noteProcessingTime">{(c) => <span data-testid="note-time">{c.noteProcessingTime}</span>}</Keyed>
       </div>
       <div className={styles.buttons}>
-        <FaceButton picture="images/revexp.png" onPress={() => controller.isEnable && void openAmountDialog('note', pendingAmount)}>
+        <FaceButton
+          picture="images/revexp.png"
+          onPress={() => {
+            if (controller.isEnable) void openAmountDialog('note', pendingAmount);
+          }}
+        >
           {'金    额'}
         </FaceButton>
         <FaceButton picture="images/revexp.png" onPress={() => void pickTime()}>

@@ -44,32 +44,26 @@ function send(kind: NoteKind, noteText: string, now: Date) {
  * day count) only after the server has confirmed the save; any refusal keeps the pad with its
  * text, amount and processing time and says why: the day's limit, or that nothing was saved.
  * `stillShown` tells whether the quick-note tab is still on screen when the answer comes.
- * Resolves true when the note was saved.
  */
-export async function saveQuickNote(
-  kind: NoteKind,
-  noteText: string,
-  stillShown: () => boolean,
-  now: () => Date = () => new Date(),
-): Promise<boolean> {
+export async function saveQuickNote(kind: NoteKind, noteText: string, stillShown: () => boolean): Promise<void> {
   const c = controller;
   unfocus();
-  if (!c.isEnable) return false;
-  if (!(await online())) return false;
+  if (!c.isEnable) return;
+  if (!(await online())) return;
   const limit = dayLimit();
   if (limit !== null && c.dayCount >= limit) {
     showNotice('提示', DAY_LIMIT, 1000);
-    return false;
+    return;
   }
   if (noteText === '') {
     showNotice('提示', '文字说明要填写', 1000);
-    return false;
+    return;
   }
-  const answer = await answerOf(send(kind, noteText, now()));
-  if (!answer || !stillShown()) return false;
+  const answer = await answerOf(send(kind, noteText, new Date()));
+  if (!answer || !stillShown()) return;
   if (answer.success !== true) {
     showNotice('提示', answer.message === DAY_LIMIT ? DAY_LIMIT : '数据未保存，请稍后再试', 1000);
-    return false;
+    return;
   }
   const count = String(answer.data?.count ?? '');
   c.showMoneyNote = 0.0;
@@ -82,5 +76,4 @@ export async function saveQuickNote(
   else if (kind !== 'tra') void c.getTraDay();
   Global.navigatorKey.clearAndPushNamed('/');
   c.updateDayCount();
-  return true;
 }
