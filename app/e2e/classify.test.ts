@@ -23,47 +23,11 @@ const test = base.extend<object, { server: TestServer }>({
   ],
 });
 
-/**
- * Opens a route on the app's navigator: the user centre's way into the category centre is not
- * built yet. The React commit hook is the only way in from outside: the built app exposes nothing
- * for tests.
- */
-async function installRouteOpener(page: Page) {
-  await page.addInitScript(() => {
-    const roots = new Set<{ current: unknown }>();
-    (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-      supportsFiber: true,
-      renderers: new Map(),
-      inject: () => 1,
-      onCommitFiberRoot: (_id: number, root: { current: unknown }) => void roots.add(root),
-      onCommitFiberUnmount: () => {},
-      onPostCommitFiberRoot: () => {},
-      checkDCE: () => {},
-    };
-    type Fiber = { memoizedProps?: { navigator?: { pushNamed(name: string): boolean } }; child?: Fiber; sibling?: Fiber };
-    (window as unknown as Record<string, unknown>).__openRoute = (name: string) => {
-      const stack = [...roots].map((r) => r.current as Fiber);
-      while (stack.length) {
-        const fiber = stack.pop()!;
-        const navigator = fiber.memoizedProps?.navigator;
-        if (navigator && typeof navigator.pushNamed === 'function') return navigator.pushNamed(name);
-        if (fiber.child) stack.push(fiber.child);
-        if (fiber.sibling) stack.push(fiber.sibling);
-      }
-      return false;
-    };
-  });
-}
-
-const openRoute = (page: Page, name: string) =>
-  page.evaluate((n) => (window as unknown as { __openRoute(n: string): boolean }).__openRoute(n), name);
-
 /** A new account, signed in as a stored session (consent given), and the app started on it. */
 async function signedIn(page: Page, server: TestServer): Promise<string> {
   const phone = freshPhone();
   await createAccount(server, phone, 'secret123');
   const token = await signInToken(server, phone, 'secret123');
-  await installRouteOpener(page);
   await page.goto(server.url);
   await page.evaluate((t) => {
     localStorage.setItem('CapacitorStorage.hasUse', 'true');
@@ -74,12 +38,13 @@ async function signedIn(page: Page, server: TestServer): Promise<string> {
   return token;
 }
 
-/** The category centre, as the user centre's 分类管理 tile will open it. */
+/** The category centre, as a user opens it: the fourth tab, then its 分类管理 tile. */
 async function openCentre(page: Page) {
   // Only the tab shell is open: the welcome page, which opens it after its timer, would otherwise replace the centre.
   const routes = () => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
   await expect.poll(async () => (await routes()).join() || 'none').toMatch(/^\/(,\/)*$/);
-  expect(await openRoute(page, '/classifyPage')).toBe(true);
+  await top(page).getByRole('navigation').getByText('资讯中心').tap();
+  await top(page).getByRole('button', { name: '分类管理' }).tap();
   await expect(page.getByRole('heading', { name: '分类中心' })).toBeVisible();
 }
 

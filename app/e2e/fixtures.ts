@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -154,6 +155,34 @@ export async function signInToken(server: TestServer, phone: string, password: s
   const answer = await callServer(server, 'POST', '/user/login', { phoneNum: phone, loginPwd: password, devId });
   if (answer.success !== true || typeof answer.data?.token !== 'string') throw new Error(`sign-in refused: ${answer.message}`);
   return answer.data.token;
+}
+
+/** The session the app itself uses: its "token" header and "devId", read off its requests. */
+export function watchSession(page: Page): { token: string; devId: string } {
+  const session = { token: '', devId: '' };
+  page.on('request', (request) => {
+    const token = request.headers().token;
+    const devId = new URL(request.url()).searchParams.get('devId');
+    if (token && token !== 'null' && devId) Object.assign(session, { token, devId });
+  });
+  return session;
+}
+
+// The safety-mode cipher of the app as built with the default initialisation vector: AES-256-CBC
+// with PKCS7, the key being the 32 ASCII characters of the MD5 hex digest of the user's key.
+const CIPHER_IV = Buffer.from('3f9a61c0d47e2b58', 'ascii');
+const cipherKey = (key: string) => Buffer.from(createHash('md5').update(key, 'utf8').digest('hex'), 'ascii');
+
+/** A text encrypted as the app encrypts it in safety mode (Base64). */
+export function safetyEncrypt(text: string, key: string): string {
+  const c = createCipheriv('aes-256-cbc', cipherKey(key), CIPHER_IV);
+  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+}
+
+/** The plain text of a safety-mode cipher text. */
+export function safetyDecrypt(cipherText: string, key: string): string {
+  const d = createDecipheriv('aes-256-cbc', cipherKey(key), CIPHER_IV);
+  return Buffer.concat([d.update(Buffer.from(cipherText, 'base64')), d.final()]).toString('utf8');
 }
 
 /** Tests get a server of their own file's worker, and a page opened on it. */

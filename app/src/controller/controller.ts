@@ -224,6 +224,12 @@ export class Controller extends KeyedRegistry<UpdateId> implements Record<Update
   addPersonInformation(): Promise<void> {
     return session.addPersonInformation(this);
   }
+  addNickname(): Promise<void> {
+    return session.addNickname(this);
+  }
+  getNickname(): Promise<void> {
+    return session.getNickname(this);
+  }
   addDream(text: string): Promise<void> {
     return session.addDream(text);
   }

@@ -90,17 +90,52 @@ describe('protected store', () => {
     expect(c.privateKey).toBeNull();
   });
 
+  it('removePrivateKey lets go of the held key before the store answers, and keeps it gone when the removal fails', async () => {
+    const { c } = make();
+    c.privateKey = 'k3';
+    secret.set('privateKey', 'k3');
+    failing.add('secret:privateKey');
+    const removal = c.removePrivateKey();
+    expect(c.privateKey).toBeNull();
+    await expect(removal).rejects.toThrow('store failure');
+    expect([c.privateKey, secret.get('privateKey')]).toEqual([null, 'k3']);
+  });
+
+  it('keeps the accepted nickname in the plain store; a start-up reads it over the claim', async () => {
+    const { c } = make();
+    c.nickname = '从令牌';
+    await c.getNickname();
+    expect(c.nickname).toBe('从令牌');
+    c.nickname = '新名字';
+    await c.addNickname();
+    c.nickname = '从令牌';
+    await c.getNickname();
+    expect([c.nickname, secret.size]).toEqual(['新名字', 0]);
+  });
+
   it('keeps the profile texts in the plain store', async () => {
     const { c } = make();
-    Object.assign(c, { professionalName: '工程师', professionalInformation: '写代码', dream: null, userIsEncryption: '1' });
+    Object.assign(c, {
+      nickname: '小明',
+      professionalName: '工程师',
+      professionalInformation: '写代码',
+      dream: null,
+      userIsEncryption: '1',
+    });
     plain.set('dream', 'old');
     await c.addPersonInformation();
-    expect(Object.fromEntries(plain)).toEqual({ professionalName: '工程师', professionalInformation: '写代码', userIsEncryption: '1' });
+    expect(Object.fromEntries(plain)).toEqual({
+      nickname: '小明',
+      professionalName: '工程师',
+      professionalInformation: '写代码',
+      userIsEncryption: '1',
+    });
     await c.addDream('小目标');
     await c.addProfessionalInformation('名', '信息');
     c.userIsEncryption = '0';
     await c.addUserIsEncryption();
     expect(Object.fromEntries(plain)).toEqual({
+      nickname: '小明',
       professionalName: '名',
       professionalInformation: '信息',
       userIsEncryption: '0',
@@ -129,7 +164,8 @@ describe('loginOut', () => {
       choiceMonth: '02',
       expenditureKeyWord: 'x',
     });
-    for (const k of ['hasUse', 'dream', 'professionalName', 'professionalInformation', 'userIsEncryption', 'token']) plain.set(k, 'v');
+    for (const k of ['hasUse', 'nickname', 'dream', 'professionalName', 'professionalInformation', 'userIsEncryption', 'token'])
+      plain.set(k, 'v');
     secret.set('token', 'tok');
     secret.set('privateKey', 'k');
     return { c, announced };

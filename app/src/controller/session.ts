@@ -65,7 +65,7 @@ export async function loginOut(c: Controller): Promise<void> {
   const removals: (() => Promise<void>)[] = [
     () => protectedStorage.remove('token'),
     () => protectedStorage.remove('privateKey'),
-    ...['token', 'privateKey', 'dream', 'professionalName', 'professionalInformation', 'userIsEncryption'].map(
+    ...['token', 'privateKey', 'nickname', 'dream', 'professionalName', 'professionalInformation', 'userIsEncryption'].map(
       (key) => () => storage.remove(key),
     ),
   ];
@@ -86,20 +86,40 @@ export async function addPrivateKey(c: Controller): Promise<void> {
   await writeSecret('privateKey', c.privateKey);
 }
 
+/**
+ * Ordinary mode: the held key goes first, so nothing encrypts with it while the store works, and
+ * stays gone when the removal from protected storage fails (the caller hears of that failure).
+ */
 export async function removePrivateKey(c: Controller): Promise<void> {
-  await writeSecret('privateKey', null);
   c.privateKey = null;
+  await writeSecret('privateKey', null);
 }
 
 export async function addUserIsEncryption(c: Controller): Promise<void> {
   await writeText('userIsEncryption', c.userIsEncryption);
 }
 
+/** The profile texts of a sign-in, the nickname among them. */
 export async function addPersonInformation(c: Controller): Promise<void> {
+  await writeText('nickname', c.nickname);
   await writeText('professionalName', c.professionalName);
   await writeText('professionalInformation', c.professionalInformation);
   await writeText('dream', c.dream);
   await writeText('userIsEncryption', c.userIsEncryption);
+}
+
+/**
+ * The nickname as the server last accepted it. The stored session token keeps the nickname of
+ * its sign-in, so a start-up reads this entry over the token's claim.
+ */
+export async function addNickname(c: Controller): Promise<void> {
+  await writeText('nickname', c.nickname);
+}
+
+/** Replaces the nickname by the stored one, when one is stored. */
+export async function getNickname(c: Controller): Promise<void> {
+  const stored = await storage.getString('nickname');
+  if (stored !== null) c.nickname = stored;
 }
 
 export async function addDream(text: string): Promise<void> {

@@ -25,6 +25,14 @@ import {
 } from '../pages/classify/pickers';
 import { ExpAndRevPage } from '../pages/dayRecords/ExpAndRevPage';
 import { ChangeImage } from '../pages/common/ChangeImage';
+import { PersonInfo, SafetyInfo, UserInfo } from '../pages/userCenter/menus';
+import { SetNickname } from '../pages/userCenter/SetNickname';
+import { VerificationPhone } from '../pages/userCenter/VerificationPhone';
+import { ChangeSafety } from '../pages/userCenter/ChangeSafety';
+import { ChangeToEncryption } from '../pages/userCenter/ChangeToEncryption';
+import { AddDream } from '../pages/userCenter/AddDream';
+import { AddProfessionalInformation } from '../pages/userCenter/AddProfessionalInformation';
+import { HeadPic } from '../pages/userCenter/HeadPic';
 
 /**
  * The route table: route name -> page. "/" is the tab shell and is installed by the navigator
@@ -67,6 +75,16 @@ export const routes = [
   { name: '/selectTraClassify', build: () => <SelectTraClassify /> },
   { name: '/expAndRevPage', build: () => <ExpAndRevPage /> },
   { name: '/changeImage', build: () => <ChangeImage /> },
+  { name: '/userInfo', build: () => <UserInfo /> },
+  { name: '/safetyInfo', build: () => <SafetyInfo /> },
+  { name: '/personInfo', build: () => <PersonInfo /> },
+  { name: '/setNickname', build: () => <SetNickname /> },
+  { name: '/verificationPhone', build: () => <VerificationPhone /> },
+  { name: '/changeSafety', build: () => <ChangeSafety /> },
+  { name: '/changeToEncryption', build: () => <ChangeToEncryption /> },
+  { name: '/addDream', build: () => <AddDream /> },
+  { name: '/addProfessionalInformation', build: () => <AddProfessionalInformation /> },
+  { name: '/headPic', build: () => <HeadPic /> },
 ] as const satisfies readonly RouteEntry[];
 
 /**

@@ -4,8 +4,8 @@ import styles from './PictureTile.module.css';
 
 /**
  * A menu tile: a square picture (300 x 300 units, rounded, thin grey border) over its bold label.
- * A tap runs `onTap`; a double tap runs only `onDoubleTap`. `imageSize` insets the picture in its
- * frame.
+ * A tap runs `onTap`; a double tap runs only `onDoubleTap`, and without one each tap of a quick
+ * pair is a tap of its own. `imageSize` insets the picture in its frame.
  */
 export function PictureTile({
   label,
@@ -18,7 +18,7 @@ export function PictureTile({
   image: string;
   imageSize?: number;
   onTap: () => void;
-  onDoubleTap: () => void;
+  onDoubleTap?: () => void;
 }) {
   const tap = useTap({ onTap, onDoubleTap });
   return (

@@ -7,15 +7,16 @@ import styles from './TitleBar.module.css';
 /**
  * The page title bar of the document, information and account pages: 80 height units, the
  * title centred (font 50, weight 600, 87 % black), no shadow, a black back arrow that closes
- * the page.
+ * the page, and at the right an optional action (a menu button).
  */
-export function TitleBar({ title }: { title: string }) {
+export function TitleBar({ title, action }: { title: string; action?: ReactNode }) {
   return (
     <header className={styles.bar} style={{ height: h(80) }}>
       <BackButton />
       <h1 className={styles.title} style={{ fontSize: f(50) }}>
         {title}
       </h1>
+      {action && <div className={styles.action}>{action}</div>}
     </header>
   );
 }
@@ -30,10 +31,20 @@ export function BackButton() {
 }
 
 /** A page with the title bar over a white body that has a thin grey line along its top. */
-export function TitledPage({ title, children, onBodyTap }: { title: string; children: ReactNode; onBodyTap?: () => void }) {
+export function TitledPage({
+  title,
+  action,
+  children,
+  onBodyTap,
+}: {
+  title: string;
+  action?: ReactNode;
+  children: ReactNode;
+  onBodyTap?: () => void;
+}) {
   return (
     <div className={styles.page}>
-      <TitleBar title={title} />
+      <TitleBar title={title} action={action} />
       <div className={styles.body} onClick={onBodyTap}>
         {children}
       </div>

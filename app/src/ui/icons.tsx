@@ -18,7 +18,8 @@ export type IconName =
   | 'chevron_left'
   | 'chevron_right'
   | 'edit'
-  | 'lock';
+  | 'lock'
+  | 'more_vert';
 
 const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 
@@ -95,6 +96,13 @@ const glyphs: Record<IconName, ReactElement> = {
       <rect x="5" y="10.5" width="14" height="10" rx="1.5" {...stroke} />
       <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" {...stroke} />
       <circle cx="12" cy="15.5" r="1.3" fill="currentColor" />
+    </>
+  ),
+  more_vert: (
+    <>
+      <circle cx="12" cy="5.5" r="1.8" fill="currentColor" />
+      <circle cx="12" cy="12" r="1.8" fill="currentColor" />
+      <circle cx="12" cy="18.5" r="1.8" fill="currentColor" />
     </>
   ),
 };

@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import { controller } from '../../controller/controller';
 import { cancellation, updateCancellation } from '../../controller/dio/account';
-import { showDialog, useCloseSelf } from '../../ui/dialog';
 import { unfocus } from '../../ui/focus';
 import { FormPage } from '../../ui/form/FormPage';
-import { f, px, w } from '../../ui/units';
+import { px } from '../../ui/units';
 import { CodeFormBody, codeRow, passwordRow, phoneRow, refused, submitWithCode, type CodeFormState } from './CodeForm';
 import { answerOf, online } from '../common/road';
+import { showPictureConfirm } from '../dialog/PictureConfirmDialog';
 import { refusedWhileCounting, startCountdown } from './sms';
-import styles from './Cancellation.module.css';
 
 interface CancellationState extends CodeFormState {
   phone: string;
@@ -48,31 +47,9 @@ async function confirm(s: CancellationState, close: () => void): Promise<void> {
   }
 }
 
-/** The confirmation: a picture over "取消" and "确定"; a tap outside does not close it. */
-function CancellationDialog({ onConfirm }: { onConfirm: (close: () => void) => void }) {
-  const close = useCloseSelf();
-  const button = { fontSize: f(45) };
-  return (
-    <div className={styles.dialog} role="dialog" aria-modal="true" style={{ width: w(700), height: w(400) }}>
-      <div className={styles.picture} style={{ height: w(240) }}>
-        <img src="images/cancellation.png" alt="确定注销账号吗？" />
-      </div>
-      <div className={styles.buttons} style={{ height: w(100) }}>
-        <button type="button" className={styles.cancel} style={button} onClick={() => close()}>
-          取消
-        </button>
-        <button type="button" className={styles.confirm} style={button} onClick={() => onConfirm(() => close())}>
-          确定
-        </button>
-      </div>
-    </div>
-  );
-}
-
 function press(s: CancellationState): void {
   if (refusedWhileCounting(s.phone)) return;
-  if (!controller.counting)
-    void showDialog(<CancellationDialog onConfirm={(close) => void confirm(s, close)} />, { barrierDismissible: false });
+  if (!controller.counting) showPictureConfirm('images/cancellation.png', '确定注销账号吗？', (close) => void confirm(s, close));
   else void submitWithCode(s, () => updateCancellation(s.phone, s.code, s.cancellationId), '账号已经注销成功！');
 }
 

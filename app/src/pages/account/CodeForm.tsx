@@ -2,11 +2,11 @@ import { controller } from '../../controller/controller';
 import type { PlainAnswer } from '../../controller/dio/answers';
 import { Keyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
-import { DraggableSubmitButton, type ButtonPosition } from '../../ui/form/DraggableSubmitButton';
+import { DraggableSubmitButton, LABEL_BLUE, type ButtonPosition } from '../../ui/form/DraggableSubmitButton';
 import { LabelledRow, TipLine, type FieldProps } from '../../ui/form/rows';
 import { showNotice } from '../../ui/notice';
 import { answerOf, online } from '../common/road';
-import { isFourDigitCode, LABEL_BLUE, REFUSAL_NOTICE_MS, SMS_NOTICE_MS, smsLook } from './sms';
+import { isFourDigitCode, REFUSAL_NOTICE_MS, SMS_NOTICE_MS, smsLook } from './sms';
 
 /** What the registration and cancellation forms keep beside their own fields. */
 export interface CodeFormState {

@@ -1,18 +1,16 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { controller } from '../../controller/controller';
 import { modifyPwd } from '../../controller/dio/account';
 import { Keyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
 import { useRouteArgs } from '../../ui/NavigatorView';
 import { unfocus } from '../../ui/focus';
-import { DraggableSubmitButton, type ButtonPosition } from '../../ui/form/DraggableSubmitButton';
+import { DraggableSubmitButton, LABEL_BLUE, type ButtonPosition } from '../../ui/form/DraggableSubmitButton';
 import { FormPage } from '../../ui/form/FormPage';
-import { FormField, RowBox, TipLine } from '../../ui/form/rows';
+import { FieldRow, TipLine } from '../../ui/form/rows';
 import { showNotice } from '../../ui/notice';
-import { f, h, w } from '../../ui/units';
+import { newPasswordTip } from '../common/passwords';
 import { answerOf, online } from '../common/road';
-import { LABEL_BLUE } from './sms';
-import styles from './ModifyPwd.module.css';
 
 interface NewPasswordState {
   tip: string;
@@ -21,12 +19,8 @@ interface NewPasswordState {
   button: ButtonPosition;
 }
 
-/** The first rule that the two typed passwords break, or null. */
-export function newPasswordTip(first: string, second: string): string | null {
-  if (first.length < 8) return '密码长度最少8位以上';
-  if (second !== first) return '两次输入密码不对';
-  return null;
-}
+const passwordField = (onChange: (text: string) => void, next?: boolean) =>
+  ({ kind: 'password', maxLength: 16, fontSize: 45, next, onChange }) as const;
 
 async function press(s: NewPasswordState, phoneNum: string): Promise<void> {
   unfocus();
@@ -52,41 +46,6 @@ async function press(s: NewPasswordState, phoneNum: string): Promise<void> {
   }
 }
 
-/** One of the two password rows: the label, a 440-unit field, the closing text, centred together. */
-function PasswordRow({
-  line,
-  label,
-  closing,
-  next,
-  onChange,
-}: {
-  line: number;
-  label: string;
-  closing: string;
-  next?: boolean;
-  onChange: (text: string) => void;
-}) {
-  const id = useId();
-  const text = { fontSize: f(45) };
-  return (
-    <Keyed id="newPassWord">
-      {() => (
-        <RowBox line={line} justify="center">
-          <span id={id} className={styles.text} style={text}>
-            {label}
-          </span>
-          <span className={styles.cell} style={{ width: w(440), height: h(80), paddingTop: f(15) }}>
-            <FormField kind="password" maxLength={16} fontSize={45} next={next} onChange={onChange} aria-labelledby={id} />
-          </span>
-          <span className={styles.text} style={text}>
-            {closing}
-          </span>
-        </RowBox>
-      )}
-    </Keyed>
-  );
-}
-
 /** The new password after recovery, for the phone number that the recovery screen verified. */
 export function ModifyPwd() {
   const phoneNum = String(useRouteArgs().phoneNumTemp ?? '');
@@ -94,8 +53,14 @@ export function ModifyPwd() {
 
   return (
     <FormPage title="修改密码">
-      <PasswordRow line={6} label="    1.新的密码是(" closing=")，" next onChange={(t) => (s.first = t)} />
-      <PasswordRow line={7} label="    2.再输下密码(" closing=")。" onChange={(t) => (s.second = t)} />
+      <Keyed id="newPassWord">
+        {() => (
+          <>
+            <FieldRow line={6} label="    1.新的密码是(" closing=")，" width={440} field={passwordField((t) => (s.first = t), true)} />
+            <FieldRow line={7} label="    2.再输下密码(" closing=")。" width={440} field={passwordField((t) => (s.second = t))} />
+          </>
+        )}
+      </Keyed>
       <Keyed id="passWordTip">
         {() => (
           <TipLine line={12} fontSize={45} fontWeight={700}>

@@ -51,6 +51,3 @@ export function startCountdown(announceBody: () => void): void {
   announceBody();
   controller.startTimer();
 }
-
-/** Light blue, the button label of most account forms. */
-export const LABEL_BLUE = '#81d4fa';

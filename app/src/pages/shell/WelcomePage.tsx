@@ -65,6 +65,9 @@ async function handleTimeout(): Promise<void> {
     navigator.replaceNamed('/loginPage');
     return;
   }
+  // The nickname accepted since the token was issued; the token's claim holds the older one.
+  await controller.getNickname().catch((e) => console.warn('the stored nickname could not be read', e));
+
   void controller.getTraDay();
   navigator.replaceNamed('/');
 }

@@ -27,6 +27,9 @@ export function dropPosition(x: number, y: number): ButtonPosition {
 /** The disc's face, relative to the page (the app is served with relative asset paths). */
 export const DISC_PICTURE = 'images/circleBtn.png';
 
+/** Light blue, the button label of most forms. */
+export const LABEL_BLUE = '#81d4fa';
+
 /** How far a finger must move before a touch counts as a drag rather than a tap. */
 export const DRAG_SLOP_PX = 6;
 

@@ -12,11 +12,12 @@ export function closeKeyboardOnTap(e: MouseEvent) {
 
 /**
  * The account forms' page: the title bar over a white body ruled like lined paper, with the
- * form's rows, tip line and button laid over the lines from the content's top-left corner.
+ * form's rows, tip line and button laid over the lines from the content's top-left corner; the
+ * title bar may carry an action at its right.
  */
-export function FormPage({ title, children }: { title: string; children: ReactNode }) {
+export function FormPage({ title, action, children }: { title: string; action?: ReactNode; children: ReactNode }) {
   return (
-    <TitledPage title={title}>
+    <TitledPage title={title} action={action}>
       <div className={styles.content} onClick={closeKeyboardOnTap}>
         <RuledBackground />
         {children}

@@ -1,5 +1,5 @@
 import { useId, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { f, w } from '../units';
+import { f, h, w } from '../units';
 import { LINE, lineTop } from './ruled';
 import styles from './form.module.css';
 
@@ -15,7 +15,10 @@ export interface FieldProps {
   disabled?: boolean;
   /** The keyboard's action key moves on to the next field. */
   next?: boolean;
+  /** Colour of the typed text; red unless given. */
+  color?: string;
   'aria-labelledby'?: string;
+  'aria-label'?: string;
 }
 
 const inputModes = { text: 'text', phone: 'tel', code: 'numeric', password: undefined } as const;
@@ -32,7 +35,7 @@ function focusNextField(e: KeyboardEvent<HTMLInputElement>) {
  * A borderless single-line field with red centred text; its maximum length is enforced silently.
  * The page state keeps the typed text, the field its own copy, so rebuilds never reset it.
  */
-export function FormField({ kind, maxLength, fontSize, onChange, disabled, next, ...aria }: FieldProps) {
+export function FormField({ kind, maxLength, fontSize, onChange, disabled, next, color, ...aria }: FieldProps) {
   return (
     <input
       className={styles.field}
@@ -44,7 +47,7 @@ export function FormField({ kind, maxLength, fontSize, onChange, disabled, next,
       enterKeyHint={next ? 'next' : undefined}
       onKeyDown={next ? focusNextField : undefined}
       onChange={(e) => onChange(e.target.value)}
-      style={{ fontSize: f(fontSize) }}
+      style={{ fontSize: f(fontSize), color, WebkitTextFillColor: color }}
       {...aria}
     />
   );
@@ -96,6 +99,49 @@ export function LabelledRow({ line, label, labelWidth, labelFont, field, spread 
       <span className={styles.label} style={{ ...text, width: w(60) }}>
         )
       </span>
+    </RowBox>
+  );
+}
+
+export interface FieldRowProps {
+  line: number;
+  /** The text before the field, in font 45, weight 400. */
+  label: string;
+  /** The text after the field, in the label's style. */
+  closing?: string;
+  /** Width of the field's box in width units; it is 80 height units high at most. */
+  width: number;
+  /** A black line 2 pixels thick along the bottom of the field's box. */
+  underline?: boolean;
+  field: Omit<FieldProps, 'aria-labelledby'>;
+}
+
+/** A row of the profile forms: the label, the field's box and the closing text, centred together. */
+export function FieldRow({ line, label, closing, width, underline, field }: FieldRowProps) {
+  const id = useId();
+  const text = { fontSize: f(45) };
+  return (
+    <RowBox line={line} justify="center">
+      <span id={id} className={styles.text} style={text}>
+        {label}
+      </span>
+      <span
+        className={styles.box}
+        style={{
+          width: w(width),
+          // 80 height units, but never taller than its ruled line (a tall phone has larger height units).
+          height: `min(${h(80)}, ${f(LINE)})`,
+          paddingTop: f(15),
+          borderBottom: underline ? '2px solid #000' : undefined,
+        }}
+      >
+        <FormField {...field} aria-labelledby={id} />
+      </span>
+      {closing !== undefined && (
+        <span className={styles.text} style={text}>
+          {closing}
+        </span>
+      )}
     </RowBox>
   );
 }
