@@ -268,6 +268,13 @@ test('a new user’s home: the calendar, the day opener, quick notes of each kin
   // Five records made today, the note for another day among them.
   await expect(drawer.getByTestId('drawer-count')).toHaveText('5');
   await shoot(page, 'drawer');
+  // The mode row opens the mode choice; coming back, the drawer is still open.
+  await drawer.getByRole('button', { name: '普通模式' }).tap();
+  await expect(top(page)).toHaveAttribute('data-route', '/changeSafety');
+  await expect(top(page).getByRole('heading', { name: '安全模式' })).toBeVisible();
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute('data-route', '/');
+  await expect(drawer).toBeVisible();
   await drawer.getByRole('button', { name: '所有类型' }).tap();
   await expect(top(page).getByRole('heading', { name: '事务类别' })).toBeVisible();
   await top(page).getByRole('button', { name: '工作' }).locator('..').getByRole('button', { name: '选择' }).tap();

@@ -97,8 +97,7 @@ export type UnlistedRoute =
   | '/transaction'
   | '/transactionList'
   | '/expenditureList'
-  | '/revenueList'
-  | '/changeSafety';
+  | '/revenueList';
 
 /** Every name a screen may open: the table's, the tab shell's and the unlisted ones. */
 export type RouteName = (typeof routes)[number]['name'] | HomeRoute | UnlistedRoute;
