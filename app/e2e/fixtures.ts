@@ -312,11 +312,10 @@ export async function callServerAs(
 }
 
 /**
- * A new account signed in through the sign-in page as a new user does (consent, account,
- * password, agreement), with the app handle installed; resolves with its phone number once the
- * tab shell is shown.
+ * A new account, signed in through the sign-in page with the app handle installed: the tab shell
+ * is shown. Returns the phone number.
  */
-export async function signInNewUser(page: Page, server: TestServer, password: string): Promise<string> {
+export async function signInNewUser(page: Page, server: TestServer, password = 'secret123'): Promise<string> {
   const phone = freshPhone();
   await createAccount(server, phone, password);
   await installAppHandle(page);
@@ -328,4 +327,12 @@ export async function signInNewUser(page: Page, server: TestServer, password: st
   await page.getByRole('button', { name: '登 录' }).tap();
   await expect(page.getByRole('navigation').getByText('首页', { exact: true })).toBeVisible();
   return phone;
+}
+
+/** Sends a multipart form the way the app's record saves do, signed in with `token`. */
+export async function postFormAs(server: TestServer, token: string, path: string, fields: Record<string, string>): Promise<Answer> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const res = await fetch(`${server.url.replace(/\/$/, '')}${path}`, { method: 'POST', headers: { token }, body: form });
+  return (await res.json()) as Answer;
 }

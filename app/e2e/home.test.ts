@@ -135,9 +135,23 @@ async function pickSearchCategory(page: Page, form: Locator, label: string, titl
   await expect(form.getByRole('button', { name: `${label}类别` })).toHaveText(name);
 }
 
-async function query(page: Page, form: Locator, fields: readonly string[], expected: unknown[]) {
+/** A query of the affair form, whose result list is not built yet: its counts as the search stored them. */
+async function queryAffairs(page: Page, form: Locator, expected: [string, string]) {
   await form.getByText('查   询', { exact: true }).tap();
-  await expect.poll(async () => Object.values(await readController(page, fields))).toEqual(expected);
+  await expect
+    .poll(async () => Object.values(await readController(page, ['transactionCount', 'transactionCountTotal'] as const)))
+    .toEqual(expected);
+}
+
+/** A query of a money form: its result list opens with the page's count, hits and sum; then back to the form. */
+async function queryMoney(page: Page, form: Locator, title: string, count: string, sum: string) {
+  await form.getByText('查   询', { exact: true }).tap();
+  const list = top(page);
+  await expect(list.getByRole('heading', { name: title })).toBeVisible();
+  await expect(list.getByTestId('count')).toHaveText(`总条数:${count}/${count}`);
+  await expect(list.getByTestId('sum')).toHaveText(`${sum}￥`);
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute('data-route', '/');
 }
 
 test('a new user’s home: the calendar, the day opener, quick notes of each kind, the searches, the calendar filter and sign-out', async ({
@@ -213,17 +227,16 @@ test('a new user’s home: the calendar, the day opener, quick notes of each kin
   await expect(dayCount(page)).toHaveText('4');
   await shoot(page, 'calendar-marked');
 
-  // The searches, with their counts and sums (the result lists open from them once they stand).
-  const expenditures = ['expenditureCount', 'expenditureCountTotal', 'expenditureTotal'] as const;
+  // The searches: each money kind's result list opens with its count and sum.
   let form = await searchForm(page, '支出');
   await rangeToday(page, form);
-  await query(page, form, expenditures, ['2', '2', 20.8]);
   await shoot(page, 'search');
+  await queryMoney(page, form, '支出查询结果', '2', '20.8');
   await form.getByRole('textbox', { name: '支出关键字' }).fill('买菜');
-  await query(page, form, expenditures, ['1', '1', 12.5]);
+  await queryMoney(page, form, '支出查询结果', '1', '12.5');
   await form.getByRole('textbox', { name: '支出关键字' }).fill('');
   await pickSearchCategory(page, form, '支出', '支出类别', '餐饮');
-  await query(page, form, expenditures, ['1', '1', 8.3]);
+  await queryMoney(page, form, '支出查询结果', '1', '8.3');
 
   // An affair note of the category 工作 on another day of this month, for the search and the filter.
   const note = new FormData();
@@ -245,18 +258,22 @@ test('a new user’s home: the calendar, the day opener, quick notes of each kin
   const saved = await fetch(`${server.url}transaction/insertTransactionRecord`, { method: 'POST', headers: { token }, body: note });
   expect(((await saved.json()) as { success: boolean }).success).toBe(true);
 
-  const affairs = ['transactionCount', 'transactionCountTotal'] as const;
   form = await searchForm(page, '事务');
   await form.getByRole('textbox', { name: '事务关键字' }).fill('开会');
-  await query(page, form, affairs, ['1', '1']);
+  await queryAffairs(page, form, ['1', '1']);
   await form.getByRole('textbox', { name: '事务关键字' }).fill('');
   await pickSearchCategory(page, form, '事务', '事务类别', '工作');
-  await query(page, form, affairs, ['1', '1']);
+  await queryAffairs(page, form, ['1', '1']);
 
   form = await searchForm(page, '收入');
   await rangeToday(page, form);
   await form.getByRole('textbox', { name: '收入关键字' }).fill('奖金');
-  await query(page, form, ['revenueCount', 'revenueCountTotal', 'revenueTotal'], ['1', '1', 100]);
+  await queryMoney(page, form, '收入查询结果', '1', '100.0');
+  // A search that finds nothing opens the empty list.
+  await form.getByRole('textbox', { name: '收入关键字' }).fill('工资');
+  await form.getByText('查   询', { exact: true }).tap();
+  await expect(top(page).getByText('暂无记录数据')).toBeVisible();
+  await page.goBack();
 
   // The calendar filter from the drawer: only the days of notes of 工作 stay marked.
   await tabButton(page, '首页').tap();

@@ -25,6 +25,8 @@ import {
 } from '../pages/classify/pickers';
 import { ExpAndRevPage } from '../pages/dayRecords/ExpAndRevPage';
 import { ChangeImage } from '../pages/common/ChangeImage';
+import { ExpenditureList, RevenueList } from '../pages/records/ResultList';
+import { ExpenditureView, RevenueView } from '../pages/records/RecordView';
 import { PersonInfo, SafetyInfo, UserInfo } from '../pages/userCenter/menus';
 import { SetNickname } from '../pages/userCenter/SetNickname';
 import { VerificationPhone } from '../pages/userCenter/VerificationPhone';
@@ -75,6 +77,10 @@ export const routes = [
   { name: '/selectTraClassify', build: () => <SelectTraClassify /> },
   { name: '/expAndRevPage', build: () => <ExpAndRevPage /> },
   { name: '/changeImage', build: () => <ChangeImage /> },
+  { name: '/expenditureList', build: () => <ExpenditureList /> },
+  { name: '/revenueList', build: () => <RevenueList /> },
+  { name: '/expenditureView', build: () => <ExpenditureView /> },
+  { name: '/revenueView', build: () => <RevenueView /> },
   { name: '/userInfo', build: () => <UserInfo /> },
   { name: '/safetyInfo', build: () => <SafetyInfo /> },
   { name: '/personInfo', build: () => <PersonInfo /> },
@@ -95,9 +101,7 @@ export type UnlistedRoute =
   | '/myHomePage'
   // Screens of other areas that the home, quick-note and search tabs open, not built yet.
   | '/transaction'
-  | '/transactionList'
-  | '/expenditureList'
-  | '/revenueList';
+  | '/transactionList';
 
 /** Every name a screen may open: the table's, the tab shell's and the unlisted ones. */
 export type RouteName = (typeof routes)[number]['name'] | HomeRoute | UnlistedRoute;

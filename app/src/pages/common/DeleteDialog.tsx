@@ -9,22 +9,30 @@ import { usePressGuard } from './press';
  */
 export type ConfirmedDelete = (close: () => void) => Promise<void>;
 
+/** The dialog's picture: the single delete's, or the batch delete's "images/deleteSome.png". */
+export type DeletePicture = 'one' | 'some';
+
+const PICTURES: Readonly<Record<DeletePicture, { src: string; alt: string }>> = {
+  one: { src: 'images/deleteOne.png', alt: '确定删除这一条吗？' },
+  some: { src: 'images/deleteSome.png', alt: '确定要删除吗？' },
+};
+
 /**
- * The single delete's confirmation: the picture "images/deleteOne.png" over "取消" and "确定".
- * A tap outside does not close it, the back key closes it as "取消" does. A second "确定" while
- * the first one's delete runs is ignored.
+ * The delete confirmation: the picture "images/deleteOne.png" (or the batch delete's) over
+ * "取消" and "确定". A tap outside does not close it, the back key closes it as "取消" does. A
+ * second "确定" while the first one's delete runs is ignored.
  */
-export function confirmDelete(onConfirm: ConfirmedDelete): Promise<unknown> {
-  return showDialog(<DeleteDialog onConfirm={onConfirm} />, { barrierDismissible: false });
+export function confirmDelete(onConfirm: ConfirmedDelete, picture: DeletePicture = 'one'): Promise<unknown> {
+  return showDialog(<DeleteDialog onConfirm={onConfirm} picture={picture} />, { barrierDismissible: false });
 }
 
-function DeleteDialog({ onConfirm }: { onConfirm: ConfirmedDelete }) {
+function DeleteDialog({ onConfirm, picture }: { onConfirm: ConfirmedDelete; picture: DeletePicture }) {
   const close = useCloseSelf();
   const guard = usePressGuard();
   return (
     <PictureDialog
-      picture="images/deleteOne.png"
-      alt="确定删除这一条吗？"
+      picture={PICTURES[picture].src}
+      alt={PICTURES[picture].alt}
       onCancel={() => close()}
       onConfirm={() => guard.run(() => onConfirm(() => close()))}
     />

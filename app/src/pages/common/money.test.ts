@@ -1,80 +1,54 @@
 import { describe, expect, it } from 'vitest';
-import { amountCents, centsTotal, cutTwoDecimals, moneyText, moneyTotal, sumCents, totalCents } from './money';
+import { capSum, centsOf, moneyText, plusCents } from './money';
 
-describe('amounts in cents', () => {
-  it.each([
-    [12.5, 1250],
-    ['12.5', 1250],
-    [0.1, 10],
-    [1.005, 101],
-    [0.125, 13],
-    [-2.5, -250],
-    [1e-7, 0],
-    [null, 0],
-    [undefined, 0],
-    ['', 0],
-    ['abc', 0],
-    [Number.NaN, 0],
-    [{}, 0],
-  ])('%s is %s cents', (amount, cents) => {
-    expect(amountCents(amount)).toBe(cents);
-  });
-});
+const cents = (amounts: readonly unknown[]) => amounts.reduce<number>((sum, a) => sum + centsOf(a), 0);
 
-describe('the money total of a page', () => {
+describe('sums in whole cents', () => {
   it.each([
-    { amounts: [], total: 0 },
-    { amounts: [0.1, 0.2], total: 0.3 },
-    { amounts: [12.345, 0], total: 12.35 },
-    { amounts: [0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1, 0.1], total: 1 },
-    { amounts: [99_999_999.99, 0.01], total: 100_000_000 },
-    {
-      amounts: [
-        9_999_999.99, 9_999_999.99, 9_999_999.99, 9_999_999.99, 9_999_999.99, 9_999_999.99, 9_999_999.99, 9_999_999.99, 9_999_999.99,
-        9_999_999.99, 9_999_999.99,
-      ],
-      total: 100_000_000,
-    },
-    { amounts: [8.5, null, '30.0', undefined], total: 38.5 },
-  ])('$amounts adds up to $total', ({ amounts, total }) => {
-    expect(moneyTotal(amounts)).toBe(total);
+    // cents that floating point gets wrong: 0.7 + 0.1 is 0.7999999999999999 there, cut to 0.79
+    { plus: [0.7, 0.1], minus: [], text: '0.8' },
+    { plus: [0.1, 0.2], minus: [], text: '0.3' },
+    { plus: [1.1, 2.2], minus: [], text: '3.3' },
+    { plus: [0.3], minus: [0.1], text: '0.2' },
+    { plus: [19.99, 0.01], minus: [], text: '20.0' },
+    { plus: Array(10).fill(0.1), minus: [], text: '1.0' },
+    // zero, and amounts as the records may carry them: numeric texts, missing, null, not a number
+    { plus: [], minus: [], text: '0.0' },
+    { plus: [0.5], minus: [0.5], text: '0.0' },
+    { plus: ['12.5', null, undefined, 'abc', Number.NaN], minus: [], text: '12.5' },
+    // each amount is rounded to cents once, so a third decimal never shows
+    { plus: [12.345], minus: [], text: '12.35' },
+    { plus: [0.05], minus: [], text: '0.05' },
+    { plus: [40], minus: [], text: '40.0' },
+  ])('$plus less $minus shows $text', ({ plus, minus, text }) => {
+    expect(moneyText(plusCents(0, cents(plus) - cents(minus)))).toBe(text);
   });
 
-  it('adds integers, so taking an amount away again leaves the sum exact', () => {
-    const held = centsTotal(sumCents([0.1, 0.2, 0.7]));
-    expect(held).toBe(1);
-    expect(centsTotal(totalCents(held) - amountCents(0.7))).toBe(0.3);
-  });
-});
-
-describe('the sum rule for a real', () => {
   it.each([
-    [12.349, 12.34],
-    [0.125, 0.12],
-    [12.3, 12.3],
-    [7.25, 7.25],
-    [0.30000000000000004, 0.3],
-    [100_000_000.5, 100_000_000],
-    [0, 0],
-    [1e-7, 0],
-    [Number.NaN, 0],
-  ])('%s becomes %s', (sum, cut) => {
-    expect(cutTwoDecimals(sum)).toBe(cut);
+    // the cap: at most 100000000, and what it took off is not remembered
+    { total: 99_999_999.99 + 0.02, text: '100000000.0' },
+    { total: 100_000_000, text: '100000000.0' },
+    { total: 99_999_999.99, text: '99999999.99' },
+    { total: 0, text: '0.0' },
+  ])('the cap turns $total into $text', ({ total, text }) => {
+    expect(moneyText(capSum(total))).toBe(text);
   });
-});
 
-describe('a total as text', () => {
+  it('moves a capped sum by the row amount only', () => {
+    const capped = capSum(plusCents(0, cents([60_000_000, 50_000_000])));
+    expect(moneyText(capSum(plusCents(capped, -centsOf(100))))).toBe('99999900.0');
+  });
+
   it.each([
-    [12.5, '12.5'],
-    [0, '0.0'],
-    [100_000_000, '100000000.0'],
-    [250_000_000, '100000000.0'],
-    [0.30000000000000004, '0.3'],
-    [12.349, '12.34'],
+    [123_456_789_012.34, '123456789012.34'],
+    [0.01, '0.01'],
+    [-0.01, '-0.01'],
     [1e-7, '0.0'],
-    [-1e22, '-10000000000000000000000.0'],
-  ])('%s shows as %s', (total, text) => {
-    expect(moneyText(total)).toBe(text);
-    expect(moneyText(total)).not.toMatch(/e/i);
+  ])('shows %d as %s, never in exponent notation', (value, text) => {
+    expect(moneyText(value)).toBe(text);
+  });
+
+  it('rounds an amount to the nearest cent, the same way on both sides of zero', () => {
+    expect([centsOf(0.016), centsOf(-0.016), centsOf('  '), centsOf(Number.POSITIVE_INFINITY)]).toEqual([2, -2, 0, 0]);
   });
 });

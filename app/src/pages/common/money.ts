@@ -1,76 +1,47 @@
 /**
- * Money sums as the search and the result lists keep them: every amount rounded to whole cents
- * and added as integers, so that no binary fraction error builds up (0.1 + 0.2 is 0.3, not
- * 0.30000000000000004), then capped at 100000000 and cut, never rounded, to two decimals.
+ * Money sums of the search results, kept exact. Every amount is rounded to whole cents once and
+ * sums add whole cents, so 0.7 + 0.1 is 0.8 and no cent is lost to binary fractions. The
+ * Controller holds a sum as a number of yuan that is always a whole number of cents, which is
+ * why the sum rule's cut to two decimals never has anything left to cut: only its cap remains.
  */
 
-/** The largest sum shown: a sum above it is shown as this. */
-export const MONEY_CAP = 100_000_000;
-
-const CAP_CENTS = MONEY_CAP * 100;
+/** The largest sum the lists hold where the cap applies: 100000000 yuan, in cents. */
+const SUM_CAP_CENTS = 100_000_000_00;
 
 /**
- * An amount in whole cents, rounded half away from zero: a JSON number or a numeric text as the
- * server sends it. Anything else (missing, null, not a number) counts as 0.
+ * An amount as a record carries it, in whole cents: a JSON number or a numeric text, rounded to
+ * the nearest cent; anything else (missing, null, not a number) is 0.
  */
-export function amountCents(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+export function centsOf(amount: unknown): number {
+  const n = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : Number.NaN;
   if (!Number.isFinite(n)) return 0;
-  // Shifting the decimal text by two places avoids the binary error of n * 100 (1.005 * 100 is 100.49999...).
-  const text = String(Math.abs(n));
-  const shifted = /e/i.test(text) ? Math.abs(n) * 100 : Number(`${text}e2`);
-  return Math.sign(n) * Math.round(shifted);
+  return n < 0 ? -Math.round(-n * 100) : Math.round(n * 100);
 }
 
-/** The sum of the amounts in cents. */
-export function sumCents(amounts: Iterable<unknown>): number {
-  let cents = 0;
-  for (const amount of amounts) cents += amountCents(amount);
-  return cents;
+/** Whole cents as the yuan the Controller holds. */
+export function yuanOf(cents: number): number {
+  return cents / 100;
 }
 
-/** A sum in cents as the real a total field holds, capped at 100000000. */
-export function centsTotal(cents: number): number {
-  return Math.min(cents, CAP_CENTS) / 100;
+/** A sum in yuan moved by whole cents (a negative number takes away). */
+export function plusCents(total: number, cents: number): number {
+  return yuanOf(centsOf(total) + cents);
 }
 
-/** The capped total of the amounts: the sum that a search stores for its first page. */
-export function moneyTotal(amounts: Iterable<unknown>): number {
-  return centsTotal(sumCents(amounts));
-}
-
-/** A held total back in whole cents, for adding or taking away one amount without drift. */
-export function totalCents(total: number): number {
-  return Number.isFinite(total) ? Math.round(total * 100) : 0;
-}
-
-/** The sum rule for any real: capped at 100000000, then cut (not rounded) to two decimals. */
-export function cutTwoDecimals(sum: number): number {
-  if (!Number.isFinite(sum)) return 0;
-  const capped = Math.min(sum, MONEY_CAP);
-  if (capped === 0) return 0;
-  return Number(cutText(plainText(capped)));
+/** The sum rule where the lists apply it: at most 100000000 (the cut to two decimals has nothing to cut on whole cents). */
+export function capSum(total: number): number {
+  return yuanOf(Math.min(centsOf(total), SUM_CAP_CENTS));
 }
 
 /**
- * A total as shown with its unit: plain decimal notation, never an exponent, at least one digit
- * after the point and at most two ("12.5", "0.0", "100000000.0"), after the sum rule.
+ * A sum or an amount as the lists show it: the exact decimal text of its cents, a whole number
+ * keeping one decimal ("40.0", "0.3", "0.05", "100000000.0"), never in exponent notation.
  */
-export function moneyText(total: number): string {
-  const text = cutText(plainText(cutTwoDecimals(total)));
-  return text.includes('.') ? text : `${text}.0`;
-}
-
-/** The shortest text that reads back as the same number, written without an exponent. */
-function plainText(n: number): string {
-  const text = String(n);
-  if (!/e/i.test(text)) return text;
-  // Far below a cent, or a whole number of 21 digits or more (only a negative sum gets there).
-  if (Math.abs(n) >= 1e21) return BigInt(n).toString();
-  return n.toFixed(20).replace(/\.?0+$/, '');
-}
-
-function cutText(text: string): string {
-  const point = text.indexOf('.');
-  return point < 0 || text.length - point - 1 <= 2 ? text : text.slice(0, point + 3);
+export function moneyText(value: number): string {
+  const cents = centsOf(value);
+  const abs = Math.abs(cents);
+  const whole = Math.floor(abs / 100);
+  const frac = abs % 100;
+  const decimals = frac % 10 === 0 ? String(frac / 10) : String(frac).padStart(2, '0');
+  return `${cents < 0 ? '-' : ''}${whole}.${decimals}`;
 }

@@ -7,7 +7,7 @@ import { getTrans } from '../../controller/dio/transaction';
 import { Global, type RouteName } from '../../global/global';
 import { unfocus } from '../../ui/focus';
 import { showNotice } from '../../ui/notice';
-import { moneyTotal } from '../common/money';
+import { capSum, centsOf, yuanOf } from '../common/money';
 import { answerOf, online } from '../common/road';
 import { FORMS, type SearchKind } from './kinds';
 
@@ -104,7 +104,8 @@ export function pageOf(kind: SearchKind, answer: ServerAnswer<Record<string, unk
     marks: records.map((_, i) => i),
     count: String(records.length),
     total: typeof total === 'string' || typeof total === 'number' ? String(total) : String(records.length),
-    sum: q.amountKey ? moneyTotal(records.map((r) => r[q.amountKey!])) : 0,
+    // Each amount rounded to whole cents and added as such, then capped.
+    sum: q.amountKey ? capSum(yuanOf(records.reduce((cents, r) => cents + centsOf(r[q.amountKey!]), 0))) : 0,
   };
 }
 
