@@ -311,6 +311,20 @@ export async function callServerAs(
   return (await res.json()) as Answer;
 }
 
+/** Calls a Controller method with plain arguments and returns its plain result (a keyed part must be on screen). */
+export async function callController(page: Page, method: string, ...args: unknown[]): Promise<unknown> {
+  const answer = await page.evaluate(
+    async ([m, a]) => {
+      const c = (window as unknown as Handle).__controller() as Record<string, unknown> | null;
+      if (!c || typeof c[m] !== 'function') return { reached: false };
+      return { reached: true, value: await (c[m] as (...xs: unknown[]) => unknown)(...(a as unknown[])) };
+    },
+    [method, args] as const,
+  );
+  if (!answer.reached) throw new Error(`the Controller or its method ${method} is not reachable`);
+  return answer.value;
+}
+
 /**
  * A new account, signed in through the sign-in page with the app handle installed: the tab shell
  * is shown. Returns the phone number.

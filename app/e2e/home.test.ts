@@ -135,12 +135,15 @@ async function pickSearchCategory(page: Page, form: Locator, label: string, titl
   await expect(form.getByRole('button', { name: `${label}类别` })).toHaveText(name);
 }
 
-/** A query of the affair form, whose result list is not built yet: its counts as the search stored them. */
-async function queryAffairs(page: Page, form: Locator, expected: [string, string]) {
+/** A query of the affair form: its result list opens with the page's count and hits and the note found; then back. */
+async function queryAffairs(page: Page, form: Locator, count: string, note: string) {
   await form.getByText('查   询', { exact: true }).tap();
-  await expect
-    .poll(async () => Object.values(await readController(page, ['transactionCount', 'transactionCountTotal'] as const)))
-    .toEqual(expected);
+  const list = top(page);
+  await expect(list.getByRole('heading', { name: '事务查询结果' })).toBeVisible();
+  await expect(list.getByText(`总条数:${count}/${count}`)).toBeVisible();
+  await expect(list.getByTestId('note-text')).toHaveText(note);
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute('data-route', '/');
 }
 
 /** A query of a money form: its result list opens with the page's count, hits and sum; then back to the form. */
@@ -227,7 +230,14 @@ test('a new user’s home: the calendar, the day opener, quick notes of each kin
   await expect(dayCount(page)).toHaveText('4');
   await shoot(page, 'calendar-marked');
 
-  // The searches: each money kind's result list opens with its count and sum.
+  // Today's affair notes from the other day opener: the quick note is the first.
+  await labelled(home(page), '事   务').tap();
+  await expect(top(page)).toHaveAttribute('data-route', '/transaction');
+  await expect(top(page).getByRole('textbox', { name: '事务描述' })).toHaveValue('开会讨论预算');
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute('data-route', '/');
+
+  // The searches: each kind's result list opens with its count (and sum, for money).
   let form = await searchForm(page, '支出');
   await rangeToday(page, form);
   await shoot(page, 'search');
@@ -260,10 +270,10 @@ test('a new user’s home: the calendar, the day opener, quick notes of each kin
 
   form = await searchForm(page, '事务');
   await form.getByRole('textbox', { name: '事务关键字' }).fill('开会');
-  await queryAffairs(page, form, ['1', '1']);
+  await queryAffairs(page, form, '1', '开会讨论预算');
   await form.getByRole('textbox', { name: '事务关键字' }).fill('');
   await pickSearchCategory(page, form, '事务', '事务类别', '工作');
-  await queryAffairs(page, form, ['1', '1']);
+  await queryAffairs(page, form, '1', '周会');
 
   form = await searchForm(page, '收入');
   await rangeToday(page, form);

@@ -25,6 +25,9 @@ import {
 } from '../pages/classify/pickers';
 import { ExpAndRevPage } from '../pages/dayRecords/ExpAndRevPage';
 import { ChangeImage } from '../pages/common/ChangeImage';
+import { Transaction } from '../pages/transaction/Transaction';
+import { TransactionView } from '../pages/transaction/TransactionView';
+import { TransactionList } from '../pages/transaction/TransactionList';
 import { ExpenditureList, RevenueList } from '../pages/records/ResultList';
 import { ExpenditureView, RevenueView } from '../pages/records/RecordView';
 import { PersonInfo, SafetyInfo, UserInfo } from '../pages/userCenter/menus';
@@ -77,6 +80,9 @@ export const routes = [
   { name: '/selectTraClassify', build: () => <SelectTraClassify /> },
   { name: '/expAndRevPage', build: () => <ExpAndRevPage /> },
   { name: '/changeImage', build: () => <ChangeImage /> },
+  { name: '/transaction', build: () => <Transaction /> },
+  { name: '/transactionView', build: () => <TransactionView /> },
+  { name: '/transactionList', build: () => <TransactionList /> },
   { name: '/expenditureList', build: () => <ExpenditureList /> },
   { name: '/revenueList', build: () => <RevenueList /> },
   { name: '/expenditureView', build: () => <ExpenditureView /> },
@@ -97,11 +103,7 @@ export const routes = [
  * Names that a screen opens although the table holds no page for them, on purpose: opening one
  * opens nothing and leaves the screen as it is. Give such a name a page by moving it into the table.
  */
-export type UnlistedRoute =
-  | '/myHomePage'
-  // Screens of other areas that the home, quick-note and search tabs open, not built yet.
-  | '/transaction'
-  | '/transactionList';
+export type UnlistedRoute = '/myHomePage';
 
 /** Every name a screen may open: the table's, the tab shell's and the unlisted ones. */
 export type RouteName = (typeof routes)[number]['name'] | HomeRoute | UnlistedRoute;

@@ -25,6 +25,8 @@ export interface SheetLook {
   unfocusOnConfirm?: boolean;
   /** Most characters an edit leaves (SHEET_MAX_CHARS by default). */
   maxLength?: number;
+  /** A translucent dark sheet with white text instead of a white one. */
+  dark?: boolean;
 }
 
 /**
@@ -79,7 +81,7 @@ function DescriptionSheet({ target, pending, look }: { target: DescriptionTarget
 
   return (
     <div
-      className={styles.sheet}
+      className={look.dark ? `${styles.sheet} ${styles.darkSheet}` : styles.sheet}
       style={{ height: h(look.height), padding: w(40), border: look.redFrame ? '1px solid #e53935' : undefined }}
       role="dialog"
       aria-label="文字说明"

@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { useKeyed } from '../../controller/useKeyed';
 import { f, w } from '../../ui/units';
 import type { DescriptionTarget } from './description';
@@ -36,6 +36,15 @@ export function RuledDescriptionField({
 }: RuledFieldProps) {
   const c = useKeyed(target.id);
   const [, typed] = useReducer((n: number) => n + 1, 0);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const lastTyped = useRef<string | null>(null);
+  const text = c[target.field];
+  // A text shown anew (not one being typed) puts the cursor at its end, where the next key goes.
+  useEffect(() => {
+    const el = field.current;
+    if (!el || text === lastTyped.current) return;
+    el.setSelectionRange(text.length, text.length);
+  }, [text]);
   const lineHeight = 1.2;
   return (
     <div className={styles.ruledFrame} style={{ padding: w(40) }}>
@@ -49,9 +58,11 @@ export function RuledDescriptionField({
           className={styles.ruledText}
           aria-label={label}
           maxLength={maxLength}
-          value={c[target.field]}
+          ref={field}
+          value={text}
           onChange={(e) => {
             c[target.field] = e.target.value;
+            lastTyped.current = e.target.value;
             typed();
           }}
           style={{

@@ -61,8 +61,8 @@ export function PictureButton({ picture, label, onPress, width, height, fontSize
 }
 
 /** A button of the editors' bottom bars: a white label on "images/crystalButton.png". */
-export function CrystalButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return <PictureButton picture="images/crystalButton.png" label={label} onPress={onPress} width={170} height={80} fontSize={38} />;
+export function CrystalButton({ label, onPress, width = 170 }: { label: string; onPress: () => void; width?: number }) {
+  return <PictureButton picture="images/crystalButton.png" label={label} onPress={onPress} width={width} height={80} fontSize={38} />;
 }
 
 /** The bottom bar of a record editor: its buttons spaced evenly under a grey line. */
@@ -71,5 +71,38 @@ export function BottomBar({ height, children }: { height: string; children: Reac
     <div className={styles.bottomBar} style={{ height }}>
       {children}
     </div>
+  );
+}
+
+/**
+ * The cursor counters under a record form, filling the height left: at the left the number of
+ * records after the shown one (a tap steps there, +1), at the right the number before it (-1).
+ */
+export function CounterRow({ after, before, onStep }: { after: number; before: number; onStep: (direction: 1 | -1) => void }) {
+  const counter = (label: string, value: number, direction: 1 | -1) => (
+    <button
+      type="button"
+      className={styles.counter}
+      aria-label={label}
+      style={{ fontSize: f(64), width: w(220) }}
+      onClick={() => onStep(direction)}
+    >
+      {value}
+    </button>
+  );
+  return (
+    <div className={styles.counters}>
+      {counter('下一条', after, 1)}
+      {counter('上一条', before, -1)}
+    </div>
+  );
+}
+
+/** The bottom bar's new-record button: the picture "images/addImg.png" without a label. */
+export function NewRecordButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <button type="button" className={styles.newRecord} aria-label={label} style={{ width: w(120), height: w(120) }} onClick={onPress}>
+      <img src="images/addImg.png" alt="" />
+    </button>
   );
 }

@@ -15,6 +15,9 @@ import { MONEY, type MoneyTab } from './moneyKinds';
 import { answerOf } from './road';
 import { slotAddress, slotFile } from './slots';
 
+/** The refusal to save (or make plain) a record whose text does not decrypt under the held key. */
+export const UNDECRYPTABLE_TEXT = '数据无法解密，不能保存';
+
 /** What the record's text goes as: the flag and whether it is encrypted, or the refusal shown instead. */
 export type Encryption = { flag: string; encrypt: boolean } | { refusal: string };
 
@@ -29,16 +32,19 @@ export function encryptionRule({
   flag,
   hasKey,
   undecryptable,
+  encryptedRefusal = '加密文件不能在普通模式下保存！',
 }: {
   isNew: boolean;
   flag: string;
   hasKey: boolean;
   undecryptable: boolean;
+  /** The refusal of a stored encrypted record without a key (the affair screens word it their own way). */
+  encryptedRefusal?: string;
 }): Encryption {
   if (isNew) return hasKey ? { flag: '1', encrypt: true } : { flag: '0', encrypt: false };
-  if (undecryptable) return { refusal: '数据无法解密，不能保存' };
+  if (undecryptable) return { refusal: UNDECRYPTABLE_TEXT };
   if (hasKey) return { flag: '1', encrypt: true };
-  if (flag === '1') return { refusal: '加密文件不能在普通模式下保存！' };
+  if (flag === '1') return { refusal: encryptedRefusal };
   return { flag, encrypt: false };
 }
 

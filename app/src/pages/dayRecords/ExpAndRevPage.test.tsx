@@ -7,7 +7,8 @@ import { deleteIncomeRecord, getIncome } from '../../controller/dio/income';
 import { Global } from '../../global/global';
 import { showNotice } from '../../ui/notice';
 import { goOffline, openScreen, resetEditorState, settle } from '../common/testKit';
-import { buildEditorDay, ExpAndRevPage } from './ExpAndRevPage';
+import { buildEditorDay } from '../common/editorDay';
+import { ExpAndRevPage } from './ExpAndRevPage';
 
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');

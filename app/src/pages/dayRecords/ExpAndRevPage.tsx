@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent, type TouchEvent } from 'react';
 import { format } from 'date-fns';
-import { controller, type Controller } from '../../controller/controller';
+import { controller } from '../../controller/controller';
 import { Keyed, useKeyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
 import { unfocus } from '../../ui/focus';
@@ -13,11 +13,12 @@ import { openAmountDialog } from '../common/AmountDialog';
 import { CategoryButton } from '../common/CategoryButton';
 import { moneyDescription } from '../common/description';
 import { openDescriptionSheet, type SheetLook } from '../common/DescriptionSheet';
-import { amountText, BottomBar, CrystalButton, EditorRow } from '../common/editorParts';
+import { amountText, BottomBar, CounterRow, CrystalButton, EditorRow, NewRecordButton } from '../common/editorParts';
 import { MONEY, type MoneyTab } from '../common/moneyKinds';
 import { NO_AMOUNT, type Pending } from '../common/pending';
 import { PhotoSlotRow } from '../common/PhotoSlots';
 import { RuledDescriptionField } from '../common/RuledDescriptionField';
+import { buildEditorDay } from '../common/editorDay';
 import { usePressGuard } from '../common/press';
 import { loadExpenditures, loadIncomes } from './load';
 import { deleteDayRecord } from './remove';
@@ -31,12 +32,6 @@ const SHEET_LOOKS: Readonly<Record<MoneyTab, SheetLook>> = {
   exp: { height: 800, fontSize: 45 },
   rev: { height: 800, fontSize: 48, redFrame: true },
 };
-
-/** The day the editor edits: the calendar's year and month and the selected cell's day, two digits each. */
-export function buildEditorDay(c: Controller): string {
-  const day = c.choiceDay === null ? undefined : c.days[c.choiceDay];
-  return `${c.choiceYear}-${c.choiceMonth}-${String(day ?? '').padStart(2, '0')}`;
-}
 
 /** A record time as shown: the record's own, or the moment of drawing when it has none. */
 function timeText(time: string): string {
@@ -193,26 +188,7 @@ function TabBody({ tab, editorDay, pendings, close, onPress, onRelease }: TabBod
           <RuledDescriptionField target={moneyDescription(tab)} label={k.labels.description.replace('：', '')} />
         </div>
       </div>
-      <div className={styles.counters}>
-        <button
-          type="button"
-          className={styles.counter}
-          aria-label="下一条"
-          style={{ fontSize: f(64), width: w(220) }}
-          onClick={() => step(tab, 1)}
-        >
-          {down}
-        </button>
-        <button
-          type="button"
-          className={styles.counter}
-          aria-label="上一条"
-          style={{ fontSize: f(64), width: w(220) }}
-          onClick={() => step(tab, -1)}
-        >
-          {up}
-        </button>
-      </div>
+      <CounterRow after={down} before={up} onStep={(direction) => step(tab, direction)} />
       <BottomBar height={h(150)}>
         <CrystalButton label="删除" onPress={() => deleting.run(() => deleteDayRecord(tab))} />
         <CrystalButton
@@ -222,15 +198,7 @@ function TabBody({ tab, editorDay, pendings, close, onPress, onRelease }: TabBod
             void openAmountDialog(tab, pendings.amount);
           }}
         />
-        <button
-          type="button"
-          className={styles.newRecord}
-          aria-label="新记录"
-          style={{ width: w(120), height: w(120) }}
-          onClick={() => startNewRecord(tab)}
-        >
-          <img src="images/addImg.png" alt="" />
-        </button>
+        <NewRecordButton label="新记录" onPress={() => startNewRecord(tab)} />
         <CrystalButton
           label="语音"
           onPress={() => {

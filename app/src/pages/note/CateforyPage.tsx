@@ -7,7 +7,7 @@ import { showTimePicker } from '../../ui/pickers';
 import { f, h, w } from '../../ui/units';
 import { openAmountDialog } from '../common/AmountDialog';
 import { NO_AMOUNT } from '../common/pending';
-import { defaultProcessingTime } from '../common/processingTime';
+import { defaultProcessingTime, timeText } from '../common/processingTime';
 import { useTabPressGuard } from '../common/tabs';
 import { saveQuickNote, type NoteKind } from './save';
 import styles from './note.module.css';
@@ -23,8 +23,6 @@ export function padText(typed: string): string {
   const parts = Array.from(graphemes.segment(typed), (s) => s.segment);
   return parts.length <= PAD_CHARS ? typed : parts.slice(0, PAD_CHARS).join('');
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 function FaceButton({ picture, onPress, children }: { picture: string; onPress: () => void; children: ReactNode }) {
   return (
@@ -60,7 +58,7 @@ export function CateforyPage() {
     const now = new Date();
     const picked = await showTimePicker({ hour: now.getHours(), minute: now.getMinutes() });
     if (!picked) return;
-    const time = `${two(picked.hour)}:${two(picked.minute)}`;
+    const time = timeText(picked);
     if (time === controller.noteProcessingTime) return;
     controller.noteProcessingTime = time;
     controller.updateNoteProcessingTime();

@@ -1,0 +1,166 @@
+/**
+ * The processed (0) and unprocessed (1) state of affair notes: the menus of the entry and view
+ * screens, the list's state tag, and the list's menu that sets every loaded note at once.
+ */
+import { controller } from '../../controller/controller';
+import type { TransactionRecord } from '../../controller/dio/answers';
+import {
+  changeCompletionState,
+  changeCompletionState0,
+  changeCompletionState1,
+  changeTraToUnEncryption,
+} from '../../controller/dio/transaction';
+import { showNotice } from '../../ui/notice';
+import { answerOf, online } from '../common/road';
+import { UNDECRYPTABLE_TEXT } from '../common/recordSave';
+import type { SaveHost } from './save';
+
+const FAILED = '修改失败请稍后再试';
+
+/** A menu item's target state and the state a note must have for the item to change it. */
+function stateChange(value: number): { from: string; to: string } | null {
+  if (value === 0) return { from: '1', to: '0' };
+  if (value === 1) return { from: '0', to: '1' };
+  return null;
+}
+
+/** The loaded note at `index` when it is the shown note (`traId`), so a change is written where it belongs. */
+function shownRow(index: number | null): TransactionRecord | undefined {
+  const row = index === null ? undefined : controller.transaction?.[index];
+  return row && row.id === controller.traId ? row : undefined;
+}
+
+/**
+ * The state items of a screen's menu (value 0 "设为已处理", 1 "设为未处理") on the shown note,
+ * which lies at `row` of the loaded list. Nothing is sent for a new note, or when the note is
+ * already in the target state. Only an answer whose "success" is true changes the note (shown
+ * and in its row); a refusal closes the screen, then says so under the item's title.
+ */
+async function changeShownState(value: number, row: number | null, titles: readonly [string, string], host: SaveHost): Promise<boolean> {
+  const c = controller;
+  const change = stateChange(value);
+  if (!change || !c.isEnable || c.traId === '') return false;
+  if (!(await online())) return false;
+  if (c.completionState !== change.from) return false;
+  const answer = await answerOf(changeCompletionState(change.to, c.traId, c.devId));
+  if (!answer) return false;
+  if (answer.success !== true) {
+    if (host.isOpen()) {
+      host.close();
+      showNotice(titles[value]!, FAILED, 1000);
+    }
+    return false;
+  }
+  c.completionState = change.to;
+  const record = shownRow(row);
+  if (record) record.completionState = change.to;
+  c.updateChangeState();
+  c.updateTraContent();
+  return true;
+}
+
+/** The entry screen's menu: the note at the cursor; a change also reloads the calendar's marks. */
+export async function changeEntryState(value: number, host: SaveHost): Promise<void> {
+  if (await changeShownState(value, controller.traUpCount, ['提示', '温馨'], host)) void controller.getTraDay();
+}
+
+/** The view screen's state items: the found note at `traIndex` of the list. */
+export async function changeViewState(value: number, host: SaveHost): Promise<void> {
+  await changeShownState(value, controller.traIndex, ['温馨提示', '温馨'], host);
+}
+
+/**
+ * The view's "设为非加密": stores the shown text in the clear. Refused for a plain note (first of
+ * all), in ordinary mode, and for a note whose text did not decrypt under the held key (its text
+ * is still cipher text). Success puts the plain text in the list row and closes the view.
+ */
+export async function makeViewNotePlain(host: SaveHost): Promise<void> {
+  const c = controller;
+  if (c.traIsEncryption === '0') {
+    showNotice('提示', '该条数据已经是非加密数据了！', 2000);
+    return;
+  }
+  if (!c.isEnable) return;
+  if (!(await online())) return;
+  if (!c.privateKey) {
+    showNotice('提示', '不能再普通模式下修改！请切换到安全模式！', 2000);
+    return;
+  }
+  if (c.traDecryptFailed) {
+    showNotice('提示', UNDECRYPTABLE_TEXT, 2000);
+    return;
+  }
+  if (!(await online())) return;
+  const plain = c.showMsgTransaction;
+  const answer = await answerOf(changeTraToUnEncryption(c.traId, plain, c.devId));
+  if (!answer) return;
+  if (answer.success === true) {
+    const record = shownRow(c.traIndex);
+    if (record) {
+      record.explanation = plain;
+      record.isEncryption = '0';
+    }
+    c.updateTraContent();
+    if (host.isOpen()) host.close();
+    return;
+  }
+  if (answer.success === false && host.isOpen()) {
+    host.close();
+    showNotice('提示', '保存失败，请稍后再试', 1000);
+  }
+}
+
+/**
+ * The list's state tag: flips the state of the note in row `index`. The row changes only when
+ * the server has said "success" true; otherwise it keeps its state and the list says so.
+ */
+export async function flipRowState(index: number, isOpen: () => boolean): Promise<void> {
+  const c = controller;
+  // The note drawn in the row now, whatever a sort does to the rows meanwhile.
+  const record = c.transaction?.[index];
+  if (!c.isEnable || !record) return;
+  if (!(await online())) return;
+  const to = record.completionState === '1' ? '0' : '1';
+  const answer = await answerOf(changeCompletionState(to, record.id, c.devId));
+  if (!answer) return;
+  if (answer.success !== true) {
+    if (isOpen()) showNotice('提示', '修改失败，请稍后再试', 3000);
+    return;
+  }
+  record.completionState = to;
+  c.updateTraContent();
+  void c.getTraDay();
+}
+
+/** The list menu's items: the notes each takes, its request, and the state it gives every loaded note. */
+const BATCH: Readonly<Record<number, { from: string; to: string; request: typeof changeCompletionState0 }>> = {
+  0: { from: '0', to: '1', request: changeCompletionState1 },
+  1: { from: '1', to: '0', request: changeCompletionState0 },
+};
+
+/**
+ * The list's menu: value 0 "全部设为未处理", 1 "全部设为已处理", over every loaded note (marks
+ * play no part). Only the notes not yet in the target state are sent; none, nothing is sent.
+ */
+export async function setAllStates(value: number, host: SaveHost): Promise<void> {
+  const c = controller;
+  const change = BATCH[value];
+  if (!change || !c.isEnable) return;
+  if (!(await online())) return;
+  const list = c.transaction;
+  if (!list) return;
+  const ids = list.filter((note) => note.completionState === change.from).map((note) => note.id);
+  if (ids.length === 0) return;
+  const answer = await answerOf(change.request(ids, c.devId));
+  if (!answer) return;
+  if (answer.success !== true) {
+    if (host.isOpen()) {
+      host.close();
+      showNotice('温馨提示', FAILED, 1000);
+    }
+    return;
+  }
+  for (const note of list) note.completionState = change.to;
+  c.updateTraContent();
+  void c.getTraDay();
+}
