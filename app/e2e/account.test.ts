@@ -1,4 +1,5 @@
-import { test as base, expect, installAppHandle, openRoute, stackOf, startServer, type TestServer } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test as base, expect, stackOf, startServer, type TestServer } from './fixtures';
 
 // One phone receives three codes within a minute here (registration, recovery, cancellation),
 // which the server's per-minute limit would refuse; its other limits stay.
@@ -12,6 +13,44 @@ const test = base.extend<object, { server: TestServer }>({
     { scope: 'worker' },
   ],
 });
+
+/** Waits until the home screen is the page on top (after a start, the welcome page lies over it for a second). */
+async function homeShown(page: Page) {
+  // The welcome page may leave the first shell beneath the one it opens: look at the top one.
+  const top = page.locator('[data-route]').last();
+  await expect(top).toHaveAttribute('data-route', '/');
+  await expect(top.getByRole('navigation').getByText('首页', { exact: true })).toBeVisible();
+}
+
+/**
+ * Waits until the sign-in has put the session token in the browser's protected store: the app
+ * opens the home screen without waiting for that write, and a reload before it is done loses it.
+ */
+async function sessionStored(page: Page) {
+  const stored = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('mengzhou-protected');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('values')) return resolve(false);
+            const get = db.transaction('values').objectStore('values').getKey('token');
+            get.onsuccess = () => resolve(get.result !== undefined);
+            get.onerror = () => resolve(false);
+          };
+        }),
+    );
+  await expect.poll(stored).toBe(true);
+}
+
+/** Opens the home screen's drawer from its status row and taps one of its entries. */
+async function openDrawerEntry(page: Page, entry: '退出登录' | '账号注销') {
+  const top = page.locator('[data-route]').last();
+  await top.getByRole('button', { name: '打开菜单' }).tap();
+  await top.getByRole('complementary', { name: '菜单' }).getByRole('button', { name: entry }).tap();
+}
 
 /** A code that is not the one sent. */
 const otherCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
@@ -30,7 +69,6 @@ test('a new user registers, signs in, stays signed in, recovers the password and
   const shell = page.getByRole('navigation');
   const agreement = page.getByRole('checkbox', { name: '我已阅读并同意' });
 
-  await installAppHandle(page);
   await page.goto(server.url);
 
   // First start: the consent page, then the sign-in page.
@@ -98,15 +136,15 @@ test('a new user registers, signs in, stays signed in, recovers the password and
   await expect(shell.getByText('首页', { exact: true })).toBeVisible();
   await expect.poll(() => stackOf(page)).toEqual(['/']);
 
-  // A restart keeps the session, with one shell.
+  // A restart keeps the session, with one shell: the welcome page opens the home screen, not the sign-in page.
+  await sessionStored(page);
   await page.reload();
-  await expect(shell.getByText('首页', { exact: true })).toBeVisible();
-  await page.waitForTimeout(1500);
+  await homeShown(page);
   await expect(page.getByPlaceholder('请输入账号')).toHaveCount(0);
   await expect.poll(() => stackOf(page)).toEqual(['/']);
 
-  // Signing out (the home drawer's entry is not built yet): the sign-in page signs out as it opens.
-  expect(await openRoute(page, '/loginPage')).toBe(true);
+  // Signing out from the home drawer: the sign-in page signs out once more as it opens.
+  await openDrawerEntry(page, '退出登录');
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   // A new run of the app starts with the agreement not ticked.
   await expect(agreement).not.toBeChecked();
@@ -142,10 +180,10 @@ test('a new user registers, signs in, stays signed in, recovers the password and
   await expect(shell.getByText('首页', { exact: true })).toBeVisible();
 
   // Cancellation, in a new run of the app (the recovery's countdown ends with the old run).
+  await sessionStored(page);
   await page.reload();
-  await expect(shell.getByText('首页', { exact: true })).toBeVisible();
-  await page.waitForTimeout(1500);
-  expect(await openRoute(page, '/cancellation')).toBe(true);
+  await homeShown(page);
+  await openDrawerEntry(page, '账号注销');
   await expect(page.getByRole('heading', { name: '注销' })).toBeVisible();
   await page.getByLabel('1.账号:(').fill(phone);
   await page.getByLabel('2.密码:(').fill(newPassword);

@@ -3,13 +3,11 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import {
   callServerAs,
-  createAccount,
   expect,
-  freshPhone,
-  installAppHandle,
   openRoute,
   readController,
   setController,
+  signInNewUser,
   startServer,
   test,
   type TestServer,
@@ -19,18 +17,7 @@ const PHOTO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '
 const PASSWORD = 'secret123';
 
 /** A new account signed in through the sign-in page; the tab shell is shown. */
-async function signIn(page: Page, server: TestServer): Promise<void> {
-  const phone = freshPhone();
-  await createAccount(server, phone, PASSWORD);
-  await installAppHandle(page);
-  await page.goto(server.url);
-  await page.getByRole('button', { name: '同意并继续' }).tap();
-  await page.getByLabel('账号').fill(phone);
-  await page.getByLabel('密码').fill(PASSWORD);
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).tap();
-  await page.getByRole('button', { name: '登 录' }).tap();
-  await expect(page.getByRole('navigation').getByText('首页', { exact: true })).toBeVisible();
-}
+const signIn = (page: Page, server: TestServer) => signInNewUser(page, server, PASSWORD);
 
 /**
  * Opens the day editor for the day the calendar holds (after sign-in, today). The home calendar

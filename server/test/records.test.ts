@@ -255,7 +255,9 @@ describe('saves', () => {
   it.each([
     ['completionTime', '8:07', true],
     ['completionTime', '23:59', true],
-    ['completionTime', '24:00', false],
+    ['completionTime', '24:00', true],
+    ['completionTime', '24:01', false],
+    ['completionTime', '25:00', false],
     ['completionTime', '8:7', false],
     ['completionState', '2', false],
   ])('take the affair note %s "%s": %s', async (field, value, passes) => {
@@ -528,6 +530,15 @@ describe('affair notes', () => {
       traClassify: '',
       imageNotesFirst: '',
     });
+  });
+
+  it.each(['24:00', '23:59', '8:07'])('take a quick note processed at %s, as the app offers it', async (completionTime) => {
+    const user = await signUp(app);
+    expect(await user.post('/transaction/saveTransactionNote', forms.quickNote({ completionTime }))).toMatchObject({
+      success: true,
+      data: { count: '1' },
+    });
+    expect((await dayOf(user, 'tra')).data.transactions[0]).toMatchObject({ completionTime });
   });
 
   it('move a note of the caller to another day, unprocessed, with the sent fields', async () => {

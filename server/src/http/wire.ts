@@ -97,7 +97,8 @@ export const P = {
   day: text({ maxLength: 10, format: 'day', message: '日期格式不正确' }),
   dayOrEmpty: text({ maxLength: 10, format: 'day-or-empty', message: '日期格式不正确' }),
   hour: text({ maxLength: 8, pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]$', message: '时间格式不正确' }),
-  completionTime: text({ maxLength: 5, pattern: '^([01]?[0-9]|2[0-3]):[0-5][0-9]$', message: '处理时间格式不正确' }),
+  /** A processing time: "8:07", "09:05", up to "24:00", the end of the day the app offers when three hours on passes midnight. */
+  completionTime: text({ maxLength: 5, pattern: '^(([01]?[0-9]|2[0-3]):[0-5][0-9]|24:00)$', message: '处理时间格式不正确' }),
   amount: text({ maxLength: 21, format: 'amount', message: '金额格式不正确' }),
   /** Plain text or its Base64 cipher text; the longest note (150 characters) fits with room. */
   explanation: text({ minLength: 1, maxLength: 2000, message: '文字说明要填写，且不能过长' }),

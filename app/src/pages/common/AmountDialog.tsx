@@ -1,5 +1,6 @@
 import { useState, type KeyboardEvent } from 'react';
-import { controller } from '../../controller/controller';
+import { controller, type Controller } from '../../controller/controller';
+import type { UpdateMethod } from '../../controller/updates';
 import { DialogCard, showDialog, useCloseSelf } from '../../ui/dialog';
 import { showNotice } from '../../ui/notice';
 import { f, w } from '../../ui/units';
@@ -20,16 +21,25 @@ export function amountFieldText(typed: string): string {
   return leading.slice(0, MAX_CHARS);
 }
 
+/** Where a confirmed amount goes: the shown record of a money kind, or the quick note's amount ("note"). */
+export type AmountHost = MoneyTab | 'note';
+
+const TARGETS = {
+  exp: { field: MONEY.exp.money, announce: MONEY.exp.announceMoney },
+  rev: { field: MONEY.rev.money, announce: MONEY.rev.announceMoney },
+  note: { field: 'showMoneyNote', announce: 'updateShowMoneyNote' },
+} as const satisfies Record<AmountHost, { field: keyof Controller; announce: UpdateMethod }>;
+
 /**
- * The amount dialog of the record editors: one field and "取消" / "确认". It commits the amount
- * into the shown record of its kind and announces it; nothing goes to the server. `pending` is
- * the host's pending amount, kept when the dialog is cancelled.
+ * The amount dialog of the record editors and the quick-note tab: one field and "取消" /
+ * "确认". It commits the amount into its host's field and announces it; nothing goes to the
+ * server. `pending` is the host's pending amount, kept when the dialog is cancelled.
  */
-export function openAmountDialog(kind: MoneyTab, pending: Pending<number>): Promise<unknown> {
+export function openAmountDialog(kind: AmountHost, pending: Pending<number>): Promise<unknown> {
   return showDialog(<AmountDialog kind={kind} pending={pending} />, { barrierDismissible: false });
 }
 
-function AmountDialog({ kind, pending }: { kind: MoneyTab; pending: Pending<number> }) {
+function AmountDialog({ kind, pending }: { kind: AmountHost; pending: Pending<number> }) {
   const close = useCloseSelf();
   const [text, setText] = useState('');
 
@@ -53,11 +63,11 @@ function AmountDialog({ kind, pending }: { kind: MoneyTab; pending: Pending<numb
       close();
       return;
     }
-    const k = MONEY[kind];
-    controller[k.money] = pending.current;
+    const target = TARGETS[kind];
+    controller[target.field] = pending.current;
     pending.current = NO_AMOUNT;
     close();
-    controller[k.announceMoney]();
+    controller[target.announce]();
   };
 
   // The keyboard's action key moves the focus on; it confirms nothing.

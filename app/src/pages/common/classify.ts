@@ -13,12 +13,19 @@ import { online } from './road';
  * where its screen does): ignored while a request is out; offline, the notice; otherwise the
  * kind's list is loaded when it is still null, waiting for the answer, and then the picker is
  * pushed. `emptyOnFailure` stores an empty list when the load is refused (the expenditure
- * editors). After a transport failure (the client's dialog is showing) nothing is pushed.
+ * editors). After a transport failure (the client's dialog is showing) nothing is pushed, nor
+ * when `stillShown` says the opener's screen is no longer the one on screen.
  */
-export async function openClassifyPicker(stem: ClassifyStem, route: RouteName, options?: { emptyOnFailure?: boolean }): Promise<void> {
+export async function openClassifyPicker(
+  stem: ClassifyStem,
+  route: RouteName,
+  options?: { emptyOnFailure?: boolean; stillShown?: () => boolean },
+): Promise<void> {
   if (!controller.isEnable) return;
   if (!(await online())) return;
-  if (await controller.ensureClassify(stem, options)) Global.navigatorKey.pushNamed(route);
+  if (!(await controller.ensureClassify(stem, options))) return;
+  if (options?.stillShown?.() === false) return;
+  Global.navigatorKey.pushNamed(route);
 }
 
 /**

@@ -1,4 +1,47 @@
-/** Tab 0 "首页": the home calendar. */
+import { useEffect, useRef, useState } from 'react';
+import { controller } from '../../controller/controller';
+import { useKeyed } from '../../controller/useKeyed';
+import { Method } from '../../method/method';
+import { useWillPop } from '../../ui/NavigatorView';
+import { useTabPressGuard } from '../common/tabs';
+import { CalendarBody } from './CalendarBody';
+import { HomeDrawer } from './HomeDrawer';
+import { backPress } from './rules';
+import styles from './home.module.css';
+
+/**
+ * Tab 0 "首页": the month calendar in its frame, with the side drawer and the back-press rule.
+ * The rule holds on every tab, since this page stays built under the others: a back press is
+ * held back unless it comes within a second of the last one, which leaves the app.
+ */
 export function HomePage() {
-  return <div data-page="HomePage" />;
+  // The drawer header picture of the hour the shell was opened at; the grid filled before the first build.
+  const [backgroundImage] = useState(() => {
+    controller.showNewDay();
+    return Method.checkTime();
+  });
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const lastPopTime = useRef<number | null>(null);
+  const guard = useTabPressGuard();
+  useKeyed('home');
+
+  useEffect(() => void controller.changeDays(), []);
+
+  useWillPop(() => {
+    // An open drawer on the shown tab closes first, as a side drawer does.
+    if (drawerOpen && guard.isOpen()) {
+      setDrawerOpen(false);
+      return false;
+    }
+    const press = backPress(lastPopTime.current, performance.now());
+    lastPopTime.current = press.lastPopTime;
+    return press.pass;
+  });
+
+  return (
+    <div className={styles.frame} data-page="HomePage">
+      <CalendarBody guard={guard} openDrawer={() => setDrawerOpen(true)} />
+      {drawerOpen && <HomeDrawer backgroundImage={backgroundImage} guard={guard} onClose={() => setDrawerOpen(false)} />}
+    </div>
+  );
 }

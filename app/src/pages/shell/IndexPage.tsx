@@ -1,9 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { HomePage } from '../home/HomePage';
 import { CateforyPage } from '../note/CateforyPage';
 import { StatisticsPage } from '../statistics/StatisticsPage';
 import { MemberPage } from '../userCenter/MemberPage';
 import { controller } from '../../controller/controller';
+import { TabShownContext } from '../common/tabs';
 import { Icon, type IconName } from '../../ui/icons';
 import { unfocus } from '../../ui/focus';
 import { f, h } from '../../ui/units';
@@ -65,6 +66,16 @@ export function IndexPage() {
     <MemberPage key="member" />,
   ]);
 
+  // What each tab page asks before it acts on an answer: is the shell still up, and is it my tab?
+  const shown = useRef(current);
+  shown.current = current;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  const [isShown] = useState(() => TABS.map((_, i) => () => mounted.current && shown.current === i));
+
   const onTab = (i: number) => {
     if (tabTap(i)) setCurrent(i);
   };
@@ -74,7 +85,7 @@ export function IndexPage() {
       <div className={styles.body}>
         {pages.map((page, i) => (
           <div key={i} className={styles.tab} hidden={i !== current} inert={i !== current}>
-            {page}
+            <TabShownContext.Provider value={isShown[i]!}>{page}</TabShownContext.Provider>
           </div>
         ))}
       </div>

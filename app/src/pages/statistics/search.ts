@@ -1,0 +1,138 @@
+/** The "查   询" button of each search form: the first page of the kind's hits, its counts and sum, then the kind's result list. */
+import { controller, type Controller } from '../../controller/controller';
+import type { IncomeRecord, PayRecord, ServerAnswer, TransactionRecord } from '../../controller/dio/answers';
+import { getExp } from '../../controller/dio/expenditure';
+import { getRev } from '../../controller/dio/income';
+import { getTrans } from '../../controller/dio/transaction';
+import { Global, type RouteName } from '../../global/global';
+import { unfocus } from '../../ui/focus';
+import { showNotice } from '../../ui/notice';
+import { capSum, centsOf, yuanOf } from '../common/money';
+import { answerOf, online } from '../common/road';
+import { FORMS, type SearchKind } from './kinds';
+
+/** What one page of a kind's search is stored as. */
+interface Page {
+  records: Record<string, unknown>[] | null;
+  marks: number[];
+  count: string;
+  total: string;
+  sum: number;
+}
+
+interface Query {
+  clear(c: Controller): void;
+  request(c: Controller, classify: string): Promise<ServerAnswer<Record<string, unknown>>>;
+  listKey: string;
+  /** The amount member summed for the page; none for affair notes. */
+  amountKey: string | null;
+  store(c: Controller, page: Page): void;
+  route: RouteName;
+}
+
+const args = (c: Controller, kind: SearchKind) => {
+  const form = FORMS[kind];
+  return {
+    startTime: c[form.start],
+    endTime: c[form.end],
+    keyWords: c[form.keyword],
+    key: c.privateKey,
+    pageNum: c.pageNum,
+    devId: c.devId,
+  };
+};
+
+const QUERIES: Record<SearchKind, Query> = {
+  exp: {
+    clear: (c) => c.outExpAndRev(),
+    request: (c, expClassify) => getExp({ ...args(c, 'exp'), expClassify }),
+    listKey: 'expenditures',
+    amountKey: 'amountExpenditure',
+    store(c, p) {
+      c.expenditures = p.records as PayRecord[] | null;
+      c.expendituresNum = p.marks;
+      c.expenditureCount = p.count;
+      c.expenditureCountTotal = p.total;
+      c.expenditureTotal = p.sum;
+    },
+    route: '/expenditureList',
+  },
+  tra: {
+    clear: (c) => c.outTransaction(),
+    request: (c, traClassify) => getTrans({ ...args(c, 'tra'), traClassify }),
+    listKey: 'transactions',
+    amountKey: null,
+    store(c, p) {
+      c.transaction = p.records as TransactionRecord[] | null;
+      c.transactionNum = p.marks;
+      c.transactionCount = p.count;
+      c.transactionCountTotal = p.total;
+    },
+    route: '/transactionList',
+  },
+  inc: {
+    clear: (c) => c.outExpAndRev(),
+    request: (c, incClassify) => getRev({ ...args(c, 'inc'), incClassify }),
+    listKey: 'incomes',
+    amountKey: 'amountIncome',
+    store(c, p) {
+      c.revenue = p.records as IncomeRecord[] | null;
+      c.revenueNum = p.marks;
+      c.revenueCount = p.count;
+      c.revenueCountTotal = p.total;
+      c.revenueTotal = p.sum;
+    },
+    route: '/revenueList',
+  },
+};
+
+/**
+ * A failed search: no records, the one "no row" mark, and counts and sum back to nothing
+ * together, so that the list shows its empty state and never pages on from an earlier search.
+ */
+const failed = (): Page => ({ records: null, marks: [-1], count: '0', total: '0', sum: 0 });
+
+/** The page an answer holds; a refusal or an answer without its record list is a failed search. */
+export function pageOf(kind: SearchKind, answer: ServerAnswer<Record<string, unknown>>): Page {
+  const q = QUERIES[kind];
+  const list = answer.data?.[q.listKey];
+  if (answer.success !== true || !Array.isArray(list)) return failed();
+  const records = list.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object');
+  const total = answer.data?.total;
+  return {
+    records,
+    marks: records.map((_, i) => i),
+    count: String(records.length),
+    total: typeof total === 'string' || typeof total === 'number' ? String(total) : String(records.length),
+    // Each amount rounded to whole cents and added as such, then capped.
+    sum: q.amountKey ? capSum(yuanOf(records.reduce((cents, r) => cents + centsOf(r[q.amountKey!]), 0))) : 0,
+  };
+}
+
+/**
+ * The query button of the kind's form. `stillShown` tells whether the search tab is still on
+ * screen when the answer comes; when it is not, the answer is dropped.
+ */
+export async function search(kind: SearchKind, stillShown: () => boolean): Promise<void> {
+  const c = controller;
+  const form = FORMS[kind];
+  const q = QUERIES[kind];
+  q.clear(c);
+  if (!c.isEnable) return;
+  const start = c[form.start];
+  const end = c[form.end];
+  if (start === '' && end !== '') {
+    showNotice('提示', '开始时间还未选择！', 1500);
+    return;
+  }
+  if (end === '' && start !== '') {
+    showNotice('提示', '结束时间还未选择！', 1500);
+    return;
+  }
+  if (!(await online())) return;
+  unfocus();
+  const answer = await answerOf(q.request(c, c[form.classify] ?? ''));
+  if (!answer || !stillShown()) return;
+  q.store(c, pageOf(kind, answer));
+  Global.navigatorKey.pushNamed(q.route);
+}
