@@ -43,8 +43,8 @@ test.describe('later starts', () => {
   // a session left there by an older build is moved into protected storage at start.
   const plainKey = (key: string) => `CapacitorStorage.${key}`;
 
-  /** A new account's session, left where an older build kept it, with consent given; then a start. */
-  async function storeSession(page: Page, app: TestServer): Promise<void> {
+  /** A new account's session, left where an older build kept it, with consent given; then a start (unless told not to). */
+  async function storeSession(page: Page, app: TestServer, { start = true } = {}): Promise<void> {
     const phone = freshPhone();
     await createAccount(app, phone, 'secret123');
     const token = await signInToken(app, phone, 'secret123');
@@ -55,7 +55,7 @@ test.describe('later starts', () => {
       },
       [plainKey('token'), token, plainKey('hasUse')] as const,
     );
-    await page.reload();
+    if (start) await page.reload();
   }
 
   test('accepting consent leads to the sign-in page, and the next start skips consent', async ({ page, app }) => {
@@ -103,13 +103,17 @@ test.describe('later starts', () => {
   });
 
   test('offline at start, a stored session leads to the sign-in page, which forgets it', async ({ page, context, app }) => {
-    // The sign-in page's chunk comes from the service worker once the network is gone.
+    // Started without the network: the app and its chunks come from the service worker.
     await appKeptOffline(page);
-    await storeSession(page, app);
-    // The welcome page tests the network one second after it opens.
+    await storeSession(page, app, { start: false });
     await context.setOffline(true);
+    await page.reload();
     await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
     await expect(page.getByText('无可用网络，请检查设置')).toBeVisible();
+    // The calendar's no-network dialog, opened over the welcome page, stays over the sign-in page
+    // that took the welcome page's place.
+    await expect.poll(() => stackOf(page)).toEqual(['/', '/loginPage', 'dialog']);
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).tap();
     await expect.poll(() => stackOf(page)).toEqual(['/', '/loginPage']);
     // Back leaves the app rather than showing the shell beneath to the signed-out user.
     await page.goBack();

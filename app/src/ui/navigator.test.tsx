@@ -46,6 +46,15 @@ describe('Navigator operations', () => {
       stack: ['/', '/a', '/b'],
     },
     {
+      what: 'replacing a page under a dialog puts the route in its place and keeps the dialog on top',
+      steps: (n) => {
+        const page = n.entries[1]!;
+        void n.showDialog(<p />);
+        n.replaceEntry(page, '/b');
+      },
+      stack: ['/', '/b', 'dialog'],
+    },
+    {
       what: 'clear-and-push leaves only the new route',
       steps: (n) => {
         n.pushNamed('/b');

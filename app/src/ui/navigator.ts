@@ -115,6 +115,20 @@ export class Navigator<Name extends string = string> {
     return true;
   }
 
+  /**
+   * Replaces one particular page by a route in its place, whatever lies above it: a page that
+   * replaces itself while a dialog is open over it keeps the dialog on top. Same rule as
+   * replaceNamed for the name.
+   */
+  replaceEntry(entry: NavEntry, name: Name | HomeRoute, args?: RouteArgs): boolean {
+    const i = this.stack.indexOf(entry);
+    if (i < 0 || name === this.currentName() || !this.routes.has(name)) return false;
+    entry.settle(undefined);
+    this.stack.splice(i, 1, this.makePage(name, args));
+    this.emit();
+    return true;
+  }
+
   /** Removes every entry and opens a route; an unknown name leaves the stack as it is. */
   clearAndPushNamed(name: Name | HomeRoute, args?: RouteArgs): boolean {
     if (!this.routes.has(name)) return false;

@@ -1,5 +1,6 @@
 import { DialogCard, showDialog, useCloseSelf } from '../../ui/dialog';
 import type { ControllerViews } from '../../controller/views';
+import touch from '../../ui/touch.module.css';
 import { f, h, w } from '../../ui/units';
 import { getVersion } from './versionRows';
 
@@ -20,11 +21,12 @@ function OfflineDialog({ onConfirm }: { onConfirm: () => void }) {
     <DialogCard style={{ width: w(600), height: h(230), justifyContent: 'space-evenly', alignItems: 'center' }}>
       <div style={{ fontSize: f(40), color: '#333' }}>无可用网络,请检查网络设置</div>
       <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
-        <button type="button" style={BUTTON} onClick={() => close()}>
+        <button type="button" className={touch.around} style={BUTTON} onClick={() => close()}>
           取消
         </button>
         <button
           type="button"
+          className={touch.around}
           style={BUTTON}
           onClick={() => {
             onConfirm();

@@ -61,6 +61,26 @@ describe('the stack after each start path', () => {
     expect(await start({ hasUse, online, token })).toEqual(stack);
   });
 
+  it("offline, the calendar's dialog opened over the welcome page stays on top of the sign-in page", async () => {
+    vi.spyOn(storage, 'getBool').mockResolvedValue(true);
+    vi.spyOn(controller, 'checkNet').mockImplementation(async () => void (controller.hasNet = 0));
+    const navigator = Global.navigatorKey;
+    navigator.configure({
+      routes: [
+        { name: '/welcomepage', build: () => <WelcomePage /> },
+        { name: '/loginPage', build: () => <div>/loginPage</div> },
+      ],
+      home: () => <div>shell</div>,
+    });
+    navigator.start('/welcomepage');
+    render(<NavigatorView navigator={navigator} />);
+    act(() => void navigator.showDialog(<p>无可用网络</p>));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(WELCOME_DELAY_MS + 10);
+    });
+    expect(navigator.entries.map((e) => e.name ?? e.kind)).toEqual(['/', '/loginPage', 'dialog']);
+  });
+
   it('a stored session fills the Controller from its claims and loads the month', async () => {
     await start({ hasUse: true, token: session });
     expect(controller.token).toBe(session);

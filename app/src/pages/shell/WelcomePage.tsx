@@ -4,6 +4,8 @@ import { readClaimTexts } from '../../controller/jwt';
 import { Global } from '../../global/global';
 import { protectedStorage } from '../../platform/protectedStorage';
 import { storage } from '../../platform/storage';
+import type { NavEntry } from '../../ui/navigator';
+import { useEntry } from '../../ui/NavigatorView';
 import { f, h } from '../../ui/units';
 import styles from './WelcomePage.module.css';
 
@@ -12,6 +14,7 @@ export const WELCOME_DELAY_MS = 1000;
 
 /** The splash: decides between the consent page, the sign-in page and the tab shell. */
 export function WelcomePage() {
+  const self = useEntry();
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     void (async () => {
@@ -22,10 +25,10 @@ export function WelcomePage() {
       }
       console.log('进入欢迎页');
       void controller.init();
-      timer = setTimeout(() => void handleTimeout(), WELCOME_DELAY_MS);
+      timer = setTimeout(() => void handleTimeout(self), WELCOME_DELAY_MS);
     })();
     return () => clearTimeout(timer);
-  }, []);
+  }, [self]);
 
   return (
     <div className={styles.page}>
@@ -37,11 +40,14 @@ export function WelcomePage() {
   );
 }
 
-async function handleTimeout(): Promise<void> {
+async function handleTimeout(self: NavEntry | null): Promise<void> {
   await controller.checkNet();
   const navigator = Global.navigatorKey;
+  // The welcome page replaces itself: the calendar's no-network dialog may lie over it by now,
+  // and stays on top of the sign-in page.
+  const replaceSelf = (name: '/loginPage') => (self ? navigator.replaceEntry(self, name) : navigator.replaceNamed(name));
   if (controller.hasNet === 0) {
-    navigator.replaceNamed('/loginPage');
+    replaceSelf('/loginPage');
     return;
   }
   let token: string | null;
@@ -54,7 +60,7 @@ async function handleTimeout(): Promise<void> {
   controller.token = token;
   if (token === null || token === 'null') {
     console.log('进入登陆');
-    navigator.replaceNamed('/loginPage');
+    replaceSelf('/loginPage');
     return;
   }
   console.log('进入免登陆');
@@ -62,7 +68,7 @@ async function handleTimeout(): Promise<void> {
     // A stored token that cannot be decoded is no session: forget it and sign in anew.
     controller.token = null;
     void protectedStorage.remove('token');
-    navigator.replaceNamed('/loginPage');
+    replaceSelf('/loginPage');
     return;
   }
   // The nickname accepted since the token was issued; the token's claim holds the older one.
