@@ -57,9 +57,8 @@ test('transport errors in the browser: no answer within 6 s opens the connect ti
 }) => {
   const { token } = await signedInAccount(app);
   const monthQuery = '**/transaction/getTransactionDay?**';
-  // The newest shell: the welcome page opens one over the first, which stays in the page for the
-  // length of the fade.
-  const shell = page.locator('[data-route="/"]').last().getByRole('navigation');
+  // A strict locator: a second tab shell left by the start would make it fail.
+  const shell = page.getByRole('navigation');
 
   // The month query of the start never gets an answer.
   await page.route(monthQuery, () => {});
