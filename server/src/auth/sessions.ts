@@ -42,7 +42,7 @@ const timedOut = () => new Refusal(Text.loginTimeout, { code: Code.loginTimeout 
 const elsewhere = () => new Refusal(Text.loginElsewhere, { code: Code.loginElsewhere });
 
 /** The session id a "token" header names with a good signature, or null. */
-export async function sessionIdOf(tokens: Tokens, header: unknown): Promise<string | null> {
+export function sessionIdOf(tokens: Tokens, header: unknown): string | null {
   const token = typeof header === 'string' ? header.trim() : '';
   if (token === '' || token === 'null') return null;
   return tokens.sessionOf(token);
@@ -54,7 +54,7 @@ export async function sessionIdOf(tokens: Tokens, header: unknown): Promise<stri
  * 28008 for a session superseded by a later sign-in.
  */
 export async function authenticate(db: Db, tokens: Tokens, header: unknown, now: number): Promise<AuthUser> {
-  const sid = await sessionIdOf(tokens, header);
+  const sid = sessionIdOf(tokens, header);
   if (!sid) throw timedOut();
   const session = await db.kysely.selectFrom('sessions').selectAll().where('id', '=', sid).executeTakeFirst();
   if (!session || session.state === 'revoked' || session.expires_at <= now || session.dev_id === '') throw timedOut();

@@ -1,7 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type Transaction } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type MigrationProvider,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import { StartError, type Settings } from '../settings.ts';
 import type { Database } from './schema.ts';
@@ -35,7 +46,7 @@ export async function openDatabase(settings: Settings): Promise<Db> {
   if (settings.databaseUrl) {
     engine = 'postgres';
     kysely = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl, max: 10 }) }),
+      dialect: new PostgresDialect({ pool: namingStatements(new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })) }),
     });
   } else {
     engine = 'sqlite';
@@ -47,7 +58,7 @@ export async function openDatabase(settings: Settings): Promise<Db> {
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
   }
   try {
     await migrate(kysely, engine);
@@ -70,6 +81,59 @@ export async function openDatabase(settings: Settings): Promise<Db> {
     lockWithin,
     close: () => (closing ??= kysely.destroy()),
   };
+}
+
+/** How many distinct statements the SQLite connection keeps prepared. */
+export const STATEMENT_CACHE_SIZE = 200;
+
+/**
+ * The SQLite file as Kysely's driver sees it, keeping the statements it prepares: the driver asks
+ * for every query afresh, and preparing costs more than running most of the server's queries.
+ * Keyed by SQL text, the least recently used dropped beyond the bound (lists of varying length
+ * make texts of their own). The one connection runs one statement at a time, so reuse is safe.
+ */
+export function reusingStatements(file: SQLite.Database, limit = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement) statements.delete(text);
+      else {
+        statement = file.prepare(text);
+        if (statements.size >= limit) statements.delete(statements.keys().next().value as string);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+/**
+ * The PostgreSQL pool as Kysely's driver sees it, sending the server's queries as named prepared
+ * statements: each connection parses and plans a text once and then only binds it. The first
+ * STATEMENT_CACHE_SIZE texts with parameters get names, so each connection holds a bounded number
+ * of them; any further text (lists of unusual length) goes unnamed as before.
+ */
+export function namingStatements(pool: pg.Pool, limit = STATEMENT_CACHE_SIZE): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined && names.size < limit) names.set(text, (name = `mz${names.size}`));
+    return name;
+  };
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    // biome-ignore lint/suspicious/noExplicitAny: one signature serves Kysely's query and cursor overloads
+    query: ((textOrCursor: any, values?: unknown[]): any => {
+      const name = typeof textOrCursor === 'string' && values && values.length > 0 ? nameOf(textOrCursor) : undefined;
+      return name ? client.query({ name, text: textOrCursor, values }) : client.query(textOrCursor, values);
+    }) as PostgresPoolClient['query'],
+    release: (destroy) => client.release(destroy),
+  });
+  return { connect: async () => wrap(await pool.connect()), end: () => pool.end() };
 }
 
 /**

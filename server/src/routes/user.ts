@@ -121,7 +121,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
   // Signing out ends the session on the server too. It answers success whatever the token: the
   // app signs out locally in any case, and a stale session is no reason for a dialog.
   r.post('/user/logout', { schema: { querystring: params({ devId: P.devId }) } }, async (request) => {
-    const sid = await sessionIdOf(app.tokens, request.headers.token);
+    const sid = sessionIdOf(app.tokens, request.headers.token);
     if (sid) await endSession(db, sid);
     return ok();
   });
