@@ -5,6 +5,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import pino from 'pino';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db } from './db/open.ts';
 import { Clock } from './clock.ts';
@@ -90,13 +91,17 @@ function answerFrameworkError(error: FastifyError, _request: FastifyRequest, rep
 
 /** Builds the whole server without listening, so tests can drive it in-process with inject(). */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // Standard output is written in the background, a batch of lines at a time, rather than with one
+  // blocking write per request; pino writes what is left when the process ends.
+  const ownLog = settings.logLevel === 'silent' || options.logStream ? null : pino.destination({ dest: 1, sync: false });
+  const logStream = settings.logLevel === 'silent' ? null : (options.logStream ?? ownLog);
   const app = Fastify({
     logger:
-      settings.logLevel === 'silent'
+      logStream === null
         ? false
         : {
             level: settings.logLevel,
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            stream: logStream,
             serializers: {
               req: (req) => ({ method: req.method, path: loggedPath(req.url ?? '') }),
             },
@@ -120,6 +125,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await prepareDummyHash();
   const db = await openDatabase(settings);
   app.addHook('onClose', async () => db.close());
+  if (ownLog) app.addHook('onClose', async () => ownLog.flushSync());
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
