@@ -1,5 +1,5 @@
-// npm start: install what is missing, check the settings and the port, build the app, start the
-// server that serves it and the API. SIGINT or SIGTERM to this script stops the server too.
+// npm start: install what is missing, check the settings and the port, build the app and the
+// server, start the server that serves the app and the API. SIGINT or SIGTERM to this script stops the server too.
 import { ensureInstalled, root, run } from './lib.mjs';
 
 await ensureInstalled();
@@ -19,6 +19,8 @@ try {
 }
 
 await run('npm', ['run', 'build', '-w', 'app']);
+// The server runs compiled to JavaScript, without a loader in the process that serves requests.
+await run('npm', ['run', 'build', '-w', 'server']);
 // Relative paths in the settings count from where npm start was run, also when this script is run directly.
 const env = { ...process.env, INIT_CWD: process.env.INIT_CWD || process.cwd() };
-await run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env });
+await run(process.execPath, ['server/dist/main.js'], { cwd: root, env });

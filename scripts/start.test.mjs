@@ -70,6 +70,10 @@ for (const signal of ['SIGTERM', 'SIGINT']) {
     const port = await freePort();
     const start = npmStart(cwd, { PORT: String(port), DATA_DIR: 'data', SMS_SINK: 'file:codes/sms.jsonl', LOG_LEVEL: 'info' });
     const serverPid = await listening(start);
+    // The server runs compiled, without a loader.
+    if (fs.existsSync(`/proc/${serverPid}/cmdline`)) {
+      assert.deepEqual(fs.readFileSync(`/proc/${serverPid}/cmdline`, 'utf8').split('\0').slice(1, -1), ['server/dist/main.js']);
+    }
     const sent = await fetch(`http://127.0.0.1:${port}/sendMsg/sendPhoneMsg?phoneNum=13800138000&devId=d1`);
     assert.equal((await sent.json()).success, true);
     assert.ok(fs.existsSync(path.join(cwd, 'data', 'mengzhou.sqlite')));
