@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
-import type { Tx } from './db/open.ts';
+import type { Db, Tx } from './db/open.ts';
 import { Refusal } from './http/answer.ts';
 
 export interface ImageType {
@@ -39,13 +40,43 @@ export function checkUploads(files: Map<string, Buffer>): Map<string, Upload> {
   return out;
 }
 
+/** Photos are kept in pieces of this many bytes, so that serving one holds one piece at a time. */
+export const PHOTO_PIECE_BYTES = 256 * 1024;
+
 export async function storePhoto(trx: Tx, userId: number, upload: Upload, now: number): Promise<string> {
   const name = `${crypto.randomBytes(16).toString('hex')}.${upload.type.ext}`;
+  const { bytes } = upload;
   await trx
     .insertInto('photos')
-    .values({ name, user_id: userId, content_type: upload.type.contentType, bytes: upload.bytes, created_at: now })
+    .values({ name, user_id: userId, content_type: upload.type.contentType, size: bytes.length, created_at: now })
     .execute();
+  for (let seq = 0; seq * PHOTO_PIECE_BYTES < bytes.length; seq++) {
+    const piece = bytes.subarray(seq * PHOTO_PIECE_BYTES, (seq + 1) * PHOTO_PIECE_BYTES);
+    await trx.insertInto('photo_pieces').values({ name, seq, bytes: piece }).execute();
+  }
   return name;
+}
+
+/**
+ * The bytes of a stored photo of the given size, read one piece at a time as the reader takes
+ * them. A photo deleted meanwhile ends the stream with an error rather than short.
+ */
+export function photoStream(db: Db, name: string, size: number): Readable {
+  async function* pieces() {
+    let sent = 0;
+    for (let seq = 0; sent < size; seq++) {
+      const piece = await db.kysely
+        .selectFrom('photo_pieces')
+        .select('bytes')
+        .where('name', '=', name)
+        .where('seq', '=', seq)
+        .executeTakeFirst();
+      if (!piece || piece.bytes.length === 0) throw new Error(`photo ${name} lost its piece ${seq}`);
+      sent += piece.bytes.length;
+      yield piece.bytes;
+    }
+  }
+  return Readable.from(pieces(), { objectMode: false, highWaterMark: PHOTO_PIECE_BYTES });
 }
 
 /** Deletes the named photos of one account; names of other accounts' photos delete nothing. */

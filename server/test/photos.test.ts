@@ -1,6 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { DAY, buildTestApp, forms, images, signUp, type TestUser } from './helpers.ts';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrationsFor } from '../src/db/migrations.ts';
+import { PHOTO_PIECE_BYTES } from '../src/photos.ts';
+import { DAY, buildTestApp, forms, freshPostgres, images, signUp, type TestUser } from './helpers.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -222,4 +231,110 @@ describe('photo addresses without PUBLIC_URL', () => {
       expect(await user.get('/expenditure/getExpenditure', { currentDay: DAY, privateKey: '0' })).toMatchObject({ message: '暂无数据' });
     },
   );
+});
+
+/** A JPEG of the given length: its magic bytes, then random ones. */
+const jpegOf = (length: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(length - 4)]);
+const piecesOf = (db: FastifyInstance['db'], name: string) =>
+  db.kysely.selectFrom('photo_pieces').select(['seq', 'bytes']).where('name', '=', name).orderBy('seq').execute();
+
+describe('photos larger than a piece', () => {
+  let big: FastifyInstance;
+  beforeAll(async () => {
+    big = await buildTestApp({ photoMaxBytes: 1024 * 1024 });
+  });
+  afterAll(async () => big.close());
+
+  it('are kept in pieces and served whole, with their length, to GET, HEAD and a range request alike', async () => {
+    const user = await signUp(big);
+    const bytes = jpegOf(2 * PHOTO_PIECE_BYTES + 1000);
+    const saved = (await user.form('/expenditure/insertPayRecord', forms.pay(), { imageNotesFirstFile: bytes })).data.expenditure;
+    const name = nameOf(saved.imageNotesFirst);
+    expect((await piecesOf(big.db, name)).map((p) => [p.seq, p.bytes.length])).toEqual([
+      [0, PHOTO_PIECE_BYTES],
+      [1, PHOTO_PIECE_BYTES],
+      [2, 1000],
+    ]);
+    const url = pathOf(saved.imageNotesFirst);
+    const got = await big.inject({ url });
+    expect([got.statusCode, got.headers['content-type'], got.headers['content-length']]).toEqual([200, 'image/jpeg', String(bytes.length)]);
+    expect(got.rawPayload.equals(bytes)).toBe(true);
+    const head = await big.inject({ method: 'HEAD', url });
+    expect([head.statusCode, head.headers['content-length'], head.body]).toEqual([200, String(bytes.length), '']);
+    // Ranges are not served: the whole photo comes, as it always has.
+    const ranged = await big.inject({ url, headers: { range: 'bytes=0-99' } });
+    expect([ranged.statusCode, ranged.rawPayload.equals(bytes)]).toEqual([200, true]);
+
+    await user.post('/expenditure/deletePayRecord', { id: saved.id, imageNotesFirst: '', imageNotesSecond: '' });
+    expect((await big.inject({ url })).statusCode).toBe(404);
+    expect(await piecesOf(big.db, name)).toEqual([]);
+  });
+
+  it('go with the account that held them', async () => {
+    const user = await signUp(big);
+    const saved = (await user.form('/expenditure/insertPayRecord', forms.pay(), { imageNotesFirstFile: jpegOf(PHOTO_PIECE_BYTES + 1) }))
+      .data.expenditure;
+    const owner = await big.db.kysely.selectFrom('users').select('id').where('phone', '=', user.phone).executeTakeFirstOrThrow();
+    await big.db.kysely.deleteFrom('users').where('id', '=', owner.id).execute();
+    expect(await piecesOf(big.db, nameOf(saved.imageNotesFirst))).toEqual([]);
+  });
+});
+
+describe('photos stored whole before pieces', () => {
+  it('are cut into pieces when the database is brought up to date, and served as before', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mengzhou-test-'));
+    const pgDb = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : null;
+    try {
+      // biome-ignore lint/suspicious/noExplicitAny: the tables as they were before the migration under test
+      const old = new Kysely<any>({
+        dialect: pgDb
+          ? new PostgresDialect({ pool: new pg.Pool({ connectionString: pgDb.url }) })
+          : new SqliteDialect({ database: new SQLite(path.join(dataDir, 'mengzhou.sqlite')) }),
+      });
+      const provider = { getMigrations: async () => migrationsFor(pgDb ? 'postgres' : 'sqlite') };
+      expect((await new Migrator({ db: old, provider }).migrateTo('0003-guards')).error).toBeUndefined();
+      const { id } = await old
+        .insertInto('users')
+        .values({
+          phone: '13900000000',
+          nickname: '小舟',
+          password_hash: 'x',
+          avatar: null,
+          max_count: 20,
+          max_exp_classify_count: 20,
+          max_rev_classify_count: 20,
+          max_tra_classify_count: 20,
+          key_verifier_hash: null,
+          created_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const photos = { [`${'a'.repeat(32)}.jpg`]: jpegOf(PHOTO_PIECE_BYTES * 2 + 5), [`${'b'.repeat(32)}.png`]: images.png };
+      for (const [name, bytes] of Object.entries(photos)) {
+        await old
+          .insertInto('photos')
+          .values({ name, user_id: id, content_type: name.endsWith('.png') ? 'image/png' : 'image/jpeg', bytes, created_at: 0 })
+          .execute();
+      }
+      await old.destroy();
+
+      const app = await buildTestApp({ dataDir, databaseUrl: pgDb?.url ?? null });
+      try {
+        for (const [name, bytes] of Object.entries(photos)) {
+          const res = await app.inject({ url: `/upload/${name}` });
+          expect([res.statusCode, res.headers['content-length'], res.rawPayload.equals(bytes)]).toEqual([200, String(bytes.length), true]);
+        }
+        expect((await piecesOf(app.db, `${'a'.repeat(32)}.jpg`)).map((p) => p.bytes.length)).toEqual([
+          PHOTO_PIECE_BYTES,
+          PHOTO_PIECE_BYTES,
+          5,
+        ]);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await pgDb?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -175,5 +175,38 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+
+    '0004-photo-pieces': {
+      async up(db: Kysely<unknown>) {
+        // A photo's bytes in pieces of 256 KB, so that serving one reads a piece at a time.
+        await db.schema
+          .createTable('photo_pieces')
+          .addColumn('name', 'text', (c) => c.notNull().references('photos.name').onDelete('cascade'))
+          .addColumn('seq', 'integer', (c) => c.notNull())
+          .addColumn('bytes', bytes, (c) => c.notNull())
+          .addPrimaryKeyConstraint('photo_pieces_pk', ['name', 'seq'])
+          .execute();
+        await db.schema
+          .alterTable('photos')
+          .addColumn('size', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        // One photo at a time, so that the copy holds no more than one in memory.
+        const photos = db as Kysely<{
+          photos: { name: string; bytes: Uint8Array; size: number };
+          photo_pieces: { name: string; seq: number; bytes: Uint8Array };
+        }>;
+        const names = await photos.selectFrom('photos').select('name').orderBy('name').execute();
+        for (const { name } of names) {
+          const { bytes: whole } = await photos.selectFrom('photos').select('bytes').where('name', '=', name).executeTakeFirstOrThrow();
+          const piece = 256 * 1024;
+          for (let seq = 0; seq * piece < whole.length; seq++) {
+            const part = whole.subarray(seq * piece, (seq + 1) * piece);
+            await photos.insertInto('photo_pieces').values({ name, seq, bytes: part }).execute();
+          }
+          await photos.updateTable('photos').set({ size: whole.length }).where('name', '=', name).execute();
+        }
+        await db.schema.alterTable('photos').dropColumn('bytes').execute();
+      },
+    },
   };
 }

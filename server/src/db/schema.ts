@@ -15,6 +15,7 @@ export interface Database {
   recovery_tickets: RecoveryTicketsTable;
   cancellations: CancellationsTable;
   photos: PhotosTable;
+  photo_pieces: PhotoPiecesTable;
   classifies: ClassifiesTable;
   records: RecordsTable;
 }
@@ -113,8 +114,16 @@ export interface PhotosTable {
   name: string;
   user_id: number;
   content_type: string;
-  bytes: Buffer;
+  /** Its length in bytes: the sum of its pieces. */
+  size: number;
   created_at: number;
+}
+
+/** A photo's bytes, in pieces numbered from 0, each PHOTO_PIECE_BYTES long but the last. */
+export interface PhotoPiecesTable {
+  name: string;
+  seq: number;
+  bytes: Buffer;
 }
 
 export type ClassifyKind = RecordKind;

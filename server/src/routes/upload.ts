@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { PHOTO_NAME } from '../photos.ts';
+import { PHOTO_NAME, photoStream } from '../photos.ts';
 import { api } from './common.ts';
 
 /**
@@ -16,18 +16,18 @@ export function registerUploadRoutes(app: FastifyInstance): void {
     handler: async (request, reply) => {
       const { name } = request.params;
       const photo = PHOTO_NAME.test(name)
-        ? await app.db.kysely.selectFrom('photos').select(['content_type', 'bytes']).where('name', '=', name).executeTakeFirst()
+        ? await app.db.kysely.selectFrom('photos').select(['content_type', 'size']).where('name', '=', name).executeTakeFirst()
         : undefined;
       if (!photo) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-      return (
-        reply
-          .type(photo.content_type)
-          .header('X-Content-Type-Options', 'nosniff')
-          .header('Cache-Control', 'private, max-age=31536000, immutable')
-          // The packaged app runs on an origin of its own and shows these as images.
-          .header('Cross-Origin-Resource-Policy', 'cross-origin')
-          .send(Buffer.from(photo.bytes))
-      );
+      reply
+        .type(photo.content_type)
+        .header('Content-Length', photo.size)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, max-age=31536000, immutable')
+        // The packaged app runs on an origin of its own and shows these as images.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin');
+      // Served a piece at a time: a large photo never sits whole in memory.
+      return reply.send(request.method === 'HEAD' ? undefined : photoStream(app.db, name, photo.size));
     },
   });
 }
