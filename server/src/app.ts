@@ -1,10 +1,11 @@
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import helmet, { type HelmetOptions } from 'helmet';
 import pino from 'pino';
 import type { Settings } from './settings.ts';
 import { openDatabase, type Db } from './db/open.ts';
@@ -85,6 +86,24 @@ class RequestLog extends LogController {
   }
 }
 
+/**
+ * Helmet's response headers, worked out once: they depend on no request, and building them
+ * afresh for each one (as its Fastify plugin does) costs more than a signed-in request's queries.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return headers;
+}
+
 function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   void reply.code(error.statusCode ?? 400).send(refuse(Text.badRequest));
 }
@@ -138,7 +157,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorateRequest('user', null);
   app.decorateRequest('uploads', null);
 
-  await app.register(fastifyHelmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -160,6 +179,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     },
     // The server speaks plain HTTP on the local network; a TLS front sets its own transport policy.
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
   });
   // The packaged phone app loads from an origin of its own and sends the session in the "token" header.
   await app.register(fastifyCors, {
