@@ -1,4 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { searchIndexMigration } from './searchIndex.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -175,5 +176,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+
+    '0005-search-index': searchIndexMigration(engine),
   };
 }

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { StartError, type Settings } from '../settings.ts';
 import type { Database } from './schema.ts';
 import { migrationsFor, type Engine } from './migrations.ts';
+import { registerSearchFunctions } from './searchIndex.ts';
 
 export type { Engine };
 export type Tx = Transaction<Database>;
@@ -47,6 +48,7 @@ export async function openDatabase(settings: Settings): Promise<Db> {
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
+    registerSearchFunctions(file);
     kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   }
   try {

@@ -17,6 +17,7 @@ export interface Database {
   photos: PhotosTable;
   classifies: ClassifiesTable;
   records: RecordsTable;
+  record_stamps: RecordStampsTable;
 }
 
 export interface UsersTable {
@@ -152,6 +153,15 @@ export interface RecordsTable {
   /** Affair notes: processing time and state ("0" processed, "1" unprocessed); "" otherwise. */
   completion_time: string;
   completion_state: string;
+}
+
+/**
+ * Per account, a number that every write to its records' searched columns moves on (by trigger,
+ * in the writing transaction); no row yet reads as 0.
+ */
+export interface RecordStampsTable {
+  user_id: number;
+  stamp: number;
 }
 
 export type User = Selectable<UsersTable>;
