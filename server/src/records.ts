@@ -314,8 +314,16 @@ export async function searchRecords(
   const total = await searchTotal(db, userId, key, count);
   const offset = (Number(q.pageNum) - 1) * PAGE_SIZE;
   if (offset >= total) return { rows: [], total };
-  // The page's ids first, from the index alone where no text is matched, then their rows.
-  const page = matching(false).select('id').orderBy('create_day', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset(offset);
+  // The page's ids first, from the index alone where no text is matched, then their rows. A page
+  // in the older half is counted from the oldest end, so no page walks past more than half the hits.
+  const fromOldest = offset + PAGE_SIZE / 2 > total / 2;
+  const order = fromOldest ? 'asc' : 'desc';
+  const page = matching(false)
+    .select('id')
+    .orderBy('create_day', order)
+    .orderBy('id', order)
+    .limit(fromOldest ? Math.min(PAGE_SIZE, total - offset) : PAGE_SIZE)
+    .offset(fromOldest ? Math.max(0, total - offset - PAGE_SIZE) : offset);
   const rows = await db.kysely
     .selectFrom('records')
     .selectAll()

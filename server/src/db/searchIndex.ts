@@ -76,6 +76,9 @@ export function searchIndexMigration(engine: Engine): Migration {
         .addColumn('user_id', 'integer', (c) => c.primaryKey())
         .addColumn('stamp', 'bigint', (c) => c.notNull())
         .execute();
+      // A category filter counts and pages from an index too; SQLite's indexes end in the rowid, which is the id.
+      const classifyColumns = ['user_id', 'kind', 'classify', 'create_day', ...(engine === 'postgres' ? ['id'] : [])];
+      await db.schema.createIndex('records_user_classify_day').on('records').columns(classifyColumns).execute();
       if (engine === 'sqlite') await sqliteUp(db);
       else await postgresUp(db);
     },
