@@ -279,6 +279,13 @@ describe('writes', () => {
         .where('explanation', '=', '项目奖金')
         .execute();
       expect(await page(user, 'inc', '奖金')).toMatchObject({ total: '1' });
+      // Several writes in one transaction.
+      await other.kysely.transaction().execute(async (trx) => {
+        await trx.insertInto('records').values(row(id, 'inc', '季度奖金')).execute();
+        await trx.insertInto('records').values(row(id, 'inc', '全勤奖金')).execute();
+        await trx.deleteFrom('records').where('user_id', '=', id).where('explanation', '=', '年终奖金').execute();
+      });
+      expect(await page(user, 'inc', '奖金')).toMatchObject({ total: '2' });
       await other.kysely.deleteFrom('records').where('user_id', '=', id).execute();
       expect(await page(user, 'inc', '奖金')).toEqual({ ids: [], total: '0' });
     } finally {

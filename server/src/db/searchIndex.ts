@@ -107,16 +107,20 @@ async function postgresUp(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('records_user_day_id').on('records').columns(['user_id', 'kind', 'create_day', 'id']).execute();
   await db.schema.dropIndex('records_user_day').execute();
   await sql`create index records_search on records using gin (${pgSearchKeys})`.execute(db);
+  // Once per writing transaction and account: a bulk write then moves the stamp once rather than
+  // piling up a version of its row for every record it touches. Readers see the move at commit,
+  // with the records.
+  await sql`alter table record_stamps add column tx bigint not null default 0`.execute(db);
   await sql`
     create function bump_record_stamp() returns trigger language plpgsql as $$
     begin
       if tg_op <> 'INSERT' then
-        insert into record_stamps (user_id, stamp) values (old.user_id, 1)
-        on conflict (user_id) do update set stamp = record_stamps.stamp + 1;
+        insert into record_stamps as s (user_id, stamp, tx) values (old.user_id, 1, txid_current())
+        on conflict (user_id) do update set stamp = s.stamp + 1, tx = excluded.tx where s.tx <> excluded.tx;
       end if;
       if tg_op <> 'DELETE' then
-        insert into record_stamps (user_id, stamp) values (new.user_id, 1)
-        on conflict (user_id) do update set stamp = record_stamps.stamp + 1;
+        insert into record_stamps as s (user_id, stamp, tx) values (new.user_id, 1, txid_current())
+        on conflict (user_id) do update set stamp = s.stamp + 1, tx = excluded.tx where s.tx <> excluded.tx;
       end if;
       return null;
     end $$`.execute(db);
