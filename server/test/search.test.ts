@@ -281,8 +281,14 @@ describe('writes', () => {
       expect(await page(user, 'inc', '奖金')).toMatchObject({ total: '1' });
       // Several writes in one transaction.
       await other.kysely.transaction().execute(async (trx) => {
-        await trx.insertInto('records').values(row(id, 'inc', '季度奖金')).execute();
-        await trx.insertInto('records').values(row(id, 'inc', '全勤奖金')).execute();
+        await trx
+          .insertInto('records')
+          .values(row(id, 'inc', '季度奖金'))
+          .execute();
+        await trx
+          .insertInto('records')
+          .values(row(id, 'inc', '全勤奖金'))
+          .execute();
         await trx.deleteFrom('records').where('user_id', '=', id).where('explanation', '=', '年终奖金').execute();
       });
       expect(await page(user, 'inc', '奖金')).toMatchObject({ total: '2' });
