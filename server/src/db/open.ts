@@ -43,12 +43,12 @@ export async function openDatabase(settings: Settings): Promise<Db> {
     const name = path.join(settings.dataDir, 'mengzhou.sqlite');
     ownerOnly(name);
     const file = new SQLite(name);
+    registerSearchFunctions(file);
     file.pragma('journal_mode = WAL');
     // An acknowledged write survives a power loss: every commit reaches the disk before the answer.
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    registerSearchFunctions(file);
     kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   }
   try {
