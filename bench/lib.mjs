@@ -28,10 +28,20 @@ export function freePort() {
   });
 }
 
-/** Runs a command to its end with its output shown; a failure ends the benchmark. */
-export function runStep(command, args, env = {}) {
-  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+/**
+ * Runs a command to its end; a failure ends the benchmark. Its output is shown, or with `quiet`
+ * kept back and shown only when it fails.
+ */
+export function runStep(command, args, { env = {}, quiet = false } = {}) {
+  const r = spawnSync(command, args, {
+    cwd: root,
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
   if (r.status !== 0) {
+    if (quiet) process.stderr.write(r.stdout + r.stderr);
     console.error(`✗ ${command} ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
     process.exit(1);
   }
@@ -40,8 +50,9 @@ export function runStep(command, args, env = {}) {
 /** Builds the app (and the server, where it has a build) unless told not to with BENCH_NO_BUILD=1. */
 export function buildAll() {
   if (process.env.BENCH_NO_BUILD === '1' && fs.existsSync(path.join(root, 'app', 'dist', 'index.html'))) return;
-  runStep('npm', ['run', 'build', '-w', 'server', '--if-present']);
-  runStep('npm', ['run', 'build', '-w', 'app']);
+  console.log('Building: npm run build -w server --if-present; npm run build -w app');
+  runStep('npm', ['run', 'build', '-w', 'server', '--if-present'], { quiet: true });
+  runStep('npm', ['run', 'build', '-w', 'app'], { quiet: true });
 }
 
 /** The compiled server when there is one, else the sources through the loader. */
@@ -50,13 +61,14 @@ export function serverCommand() {
   return fs.existsSync(dist) ? ['server/dist/main.js'] : ['--import', 'tsx', 'server/src/main.ts'];
 }
 
-/** Seeds a database (DATA_DIR, or DATABASE_URL when given) through the seeding script; answers its summary. */
-export function seed(dataDir, databaseUrl = '') {
+/**
+ * Seeds a database (DATA_DIR, or DATABASE_URL when given) through the seeding script, which says
+ * what for; answers its summary.
+ */
+export function seed(purpose, dataDir, databaseUrl = '') {
   const summary = path.join(dataDir, 'bench-seed.json');
   runStep(process.execPath, ['--import', 'tsx', 'bench/seed.mjs'], {
-    DATA_DIR: dataDir,
-    DATABASE_URL: databaseUrl,
-    BENCH_SUMMARY: summary,
+    env: { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, BENCH_SUMMARY: summary, BENCH_PURPOSE: purpose },
   });
   return JSON.parse(fs.readFileSync(summary, 'utf8'));
 }

@@ -118,7 +118,7 @@ let browser;
 let chrome;
 let server;
 try {
-  seed(dataDir);
+  seed('Lighthouse', dataDir);
   server = await startServer(dataDir);
   chrome = await startChromium(executable, profile);
   browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
@@ -153,11 +153,13 @@ try {
   ];
   const rows = [];
   const notes = [];
+  let lighthouseVersion = '';
   for (const p of pages) {
     await inBrowser(browser, url, p.prepare);
     const lhr = await measure(chrome.port, url, p.name, reports);
     // What Lighthouse loaded is still what a start shows: it kept the stored consent and session.
     await inBrowser(browser, url, (page) => shows(p.screen(page)));
+    lighthouseVersion = lhr.lighthouseVersion;
     const c = lhr.categories;
     const met = CATEGORIES.every((id) => (c[id]?.score ?? 0) >= GOAL);
     rows.push([
@@ -178,7 +180,7 @@ try {
     }
   }
   const version = spawnSync(executable, ['--version'], { encoding: 'utf8' }).stdout.trim();
-  console.log(`\nLighthouse mobile (${version}; median of ${RUNS} runs by performance; goal ≥ ${GOAL} in each score)`);
+  console.log(`\nLighthouse ${lighthouseVersion} mobile (${version}; median of ${RUNS} runs by performance; goal ≥ ${GOAL} in each score)`);
   printTable(['page', 'performance', 'accessibility', 'best practices', 'FCP', 'LCP', 'TBT', 'CLS', 'goal'], rows);
   for (const note of notes) console.log(note);
   console.log(`reports: ${reports}`);

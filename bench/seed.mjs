@@ -3,7 +3,8 @@
 // transaction with batched inserts. It reads the server's own settings: DATA_DIR for SQLite,
 // DATABASE_URL for PostgreSQL. Run it through the server's loader, on an empty database:
 //   DATA_DIR=/tmp/bench-data node --import tsx bench/seed.mjs
-// It prints what it stored; with BENCH_SUMMARY=<file> it also writes that as JSON.
+// It prints what it stored (BENCH_PURPOSE=<text> says what for); with BENCH_SUMMARY=<file> it also
+// writes that as JSON.
 import fs from 'node:fs';
 import { hashSecret } from '../server/src/auth/passwords.ts';
 import { openDatabase } from '../server/src/db/open.ts';
@@ -218,6 +219,11 @@ function* rowsOf(rand, userId, { kind, table, weights }, count, days) {
   }
 }
 
+// Never into the default data folder, which may hold real accounts.
+if (!process.env.DATA_DIR && !process.env.DATABASE_URL) {
+  console.error('Set DATA_DIR (SQLite) or DATABASE_URL (PostgreSQL) to an empty database to seed.');
+  process.exit(1);
+}
 const settings = loadSettings(process.env);
 const started = performance.now();
 const db = await openDatabase(settings);
@@ -275,7 +281,8 @@ try {
 const seconds = (performance.now() - started) / 1000;
 
 const label = { exp: 'expenditures', inc: 'incomes', tra: 'affair notes' };
-console.log(`\nSeeded ${db.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}: account ${PHONE}, ${days[0]} to ${days.at(-1)}`);
+const purpose = process.env.BENCH_PURPOSE ? ` for ${process.env.BENCH_PURPOSE}` : '';
+console.log(`\nSeeded ${db.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}${purpose}: account ${PHONE}, ${days[0]} to ${days.at(-1)}`);
 printTable(
   ['kind', 'records', 'encrypted', `"${KEYWORD}" hits`, 'categories'],
   [

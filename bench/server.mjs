@@ -117,7 +117,7 @@ async function probe(url, req) {
 async function benchEngine(engine, databaseUrl = '') {
   const dataDir = tempDir(engine);
   try {
-    const seeded = seed(dataDir, databaseUrl);
+    const seeded = seed('the server benchmark', dataDir, databaseUrl);
     const server = await startServer(dataDir, databaseUrl);
     const bare = await startChild(['bench/bare.mjs'], { logFile: path.join(dataDir, 'bare.log') });
     try {
