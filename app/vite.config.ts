@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+/** The pages a start shows or builds at once. */
+const START_SCREENS = /[\\/]src[\\/]pages[\\/](?:shell[\\/](?:WelcomePage|SignAgreement|IndexPage)|account[\\/]LoginPage)\.tsx$/;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -29,6 +32,20 @@ export default defineConfig({
     emptyOutDir: true,
     // dist/.vite/manifest.json: which scripts the first page load needs (bench/app-size.mjs).
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // What a start loads comes in two files, not some sixty: over HTTP/1.1 a phone takes six
+        // requests at a time, and each small one costs a round trip. The first script holds what
+        // the entry runs; the second, the screens the start shows or builds beneath the splash
+        // (the tab shell with its tabs, the consent and sign-in pages) with what they import.
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], test: (id: string) => !/[\\/]src[\\/]main\.tsx$|\.html$/.test(id), priority: 2 },
+            { name: 'screens', test: START_SCREENS, includeDependenciesRecursively: true, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   test: {
     environment: 'jsdom',
