@@ -1,13 +1,35 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** The pages a start shows or builds at once. */
 const START_SCREENS = /[\\/]src[\\/]pages[\\/](?:shell[\\/](?:WelcomePage|SignAgreement|IndexPage)|account[\\/]LoginPage)\.tsx$/;
 
+/**
+ * Writes the first script's style sheet into index.html: the first paint then waits for no other
+ * request. It holds only the frame and the toolkit's styles, a few KB; the screens bring their own.
+ */
+function inlineFirstStyles(): Plugin {
+  return {
+    name: 'inline-first-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (link, file: string) => {
+          const asset = bundle?.[file];
+          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : link;
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    inlineFirstStyles(),
     // A service worker keeps the built app (every script, the route chunks included), its
     // documents and its pictures, so a page that loaded once starts without the network. The
     // app registers it itself (platform/offline.ts); the dev server and the tests get none.
