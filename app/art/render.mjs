@@ -1,4 +1,6 @@
-// Renders every picture of pictures.mjs to public/images/ at twice its design size.
+// Renders every picture of pictures.mjs to public/images/ at twice its design size, or at the
+// catalogue's "scale" for a picture a phone shows smaller than that (a full-screen background
+// needs no more than a phone's 1080 pixels across), and writes a WebP copy of those with "webp".
 //   node art/render.mjs            all pictures
 //   node art/render.mjs moon.png   only the named ones
 // The CJK face is WenQuanYi Zen Hei (Debian's fonts-wqy-zenhei); ART_FONT names another file.
@@ -8,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import pictures from './pictures.mjs';
 import { FONT } from './kit.mjs';
 
@@ -16,6 +19,7 @@ const outDir = path.join(here, '..', 'public', 'images');
 const catalogue = JSON.parse(fs.readFileSync(path.join(here, 'catalogue.json'), 'utf8'));
 const SCALE = 2;
 const JPEG_QUALITY = 90;
+const WEBP_QUALITY = 85;
 
 const FONT_CANDIDATES = [
   '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc',
@@ -44,7 +48,13 @@ function toJpeg({ width, height, pixels }) {
   return jpeg.encode({ data: pixels, width, height }, JPEG_QUALITY).data;
 }
 
-function render(entry, fontFile) {
+/** The pixel size of a picture: its design size at its scale. */
+const renderedSize = (entry) => ({
+  width: Math.round(entry.width * (entry.scale ?? SCALE)),
+  height: Math.round(entry.height * (entry.scale ?? SCALE)),
+});
+
+async function render(entry, fontFile) {
   const draw = pictures[entry.name];
   const doc = draw();
   const size = doc.match(/<svg[^>]* width="([\d.]+)" height="([\d.]+)"/);
@@ -52,22 +62,31 @@ function render(entry, fontFile) {
     throw new Error(`${entry.name}: drawn at ${size?.[1]} x ${size?.[2]}, catalogue says ${entry.width} x ${entry.height}`);
   }
   const isJpeg = entry.name.endsWith('.jpg');
+  const pixels = renderedSize(entry);
   const image = new Resvg(doc, {
-    fitTo: { mode: 'width', value: entry.width * SCALE },
+    fitTo: { mode: 'width', value: pixels.width },
     font: { fontFiles: [fontFile], loadSystemFonts: false, defaultFontFamily: FONT },
     background: isJpeg ? '#ffffff' : undefined,
     shapeRendering: 2,
     textRendering: 1,
   }).render();
-  if (image.width !== entry.width * SCALE || image.height !== entry.height * SCALE) {
+  if (image.width !== pixels.width || image.height !== pixels.height) {
     throw new Error(`${entry.name}: rendered ${image.width} x ${image.height}`);
   }
   const bytes = isJpeg ? toJpeg(image) : image.asPng();
   fs.writeFileSync(path.join(outDir, entry.name), bytes);
-  return { name: entry.name, width: image.width, height: image.height, kb: Math.round(bytes.length / 1024) };
+  let webpKb = '';
+  if (entry.webp) {
+    const webp = await sharp(image.pixels, { raw: { width: image.width, height: image.height, channels: 4 } })
+      .webp({ quality: WEBP_QUALITY, effort: 6 })
+      .toBuffer();
+    fs.writeFileSync(path.join(outDir, entry.name.replace(/\.\w+$/, '.webp')), webp);
+    webpKb = `, WebP ${Math.round(webp.length / 1024)} KB`;
+  }
+  return { name: entry.name, width: image.width, height: image.height, kb: `${Math.round(bytes.length / 1024)} KB${webpKb}` };
 }
 
-function main() {
+async function main() {
   const only = process.argv.slice(2);
   const names = new Set(catalogue.map((e) => e.name));
   const unknown = [...only, ...Object.keys(pictures)].filter((n) => !names.has(n));
@@ -79,15 +98,13 @@ function main() {
   fs.mkdirSync(outDir, { recursive: true });
   const todo = only.length ? catalogue.filter((e) => only.includes(e.name)) : catalogue;
   for (const entry of todo) {
-    const r = render(entry, fontFile);
-    console.log(`${r.name.padEnd(28)} ${`${r.width} x ${r.height}`.padEnd(12)} ${r.kb} KB`);
+    const r = await render(entry, fontFile);
+    console.log(`${r.name.padEnd(28)} ${`${r.width} x ${r.height}`.padEnd(12)} ${r.kb}`);
   }
   console.log(`${todo.length} pictures written to ${path.relative(process.cwd(), outDir) || '.'}`);
 }
 
-try {
-  main();
-} catch (err) {
+main().catch((err) => {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
-}
+});

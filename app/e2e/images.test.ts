@@ -7,15 +7,28 @@ interface Picture {
   name: string;
   width: number;
   height: number;
+  /** Pixels per design unit when not 2. */
+  scale?: number;
+  /** A WebP copy stands beside it. */
+  webp?: boolean;
 }
 
-// The pictures the screens name, with their design sizes; each is rendered at twice that.
+// The pictures the screens name, with their design sizes; each is rendered at twice that or at
+// its own scale, and some have a WebP copy of the same size.
 const catalogue: Picture[] = JSON.parse(
   fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'art', 'catalogue.json'), 'utf8'),
 );
+const files = catalogue.flatMap((p) => {
+  const size = { width: Math.round(p.width * (p.scale ?? 2)), height: Math.round(p.height * (p.scale ?? 2)) };
+  return [{ name: p.name, ...size }, ...(p.webp ? [{ name: p.name.replace(/\.\w+$/, '.webp'), ...size }] : [])];
+});
 
-test('every picture the screens name is served by the built app, decodes at its size and is not blank', async ({ page, app }) => {
+test('every picture the screens name, and its WebP copy, is served by the built app, decodes at its size and is not blank', async ({
+  page,
+  app,
+}) => {
   expect(catalogue).toHaveLength(53);
+  expect(files).toHaveLength(58);
   const results = await page.evaluate(async (pictures) => {
     const check = async ({ name }: { name: string }) => {
       const url = `images/${name}`;
@@ -46,16 +59,16 @@ test('every picture the screens name is served by the built app, decodes at its 
       return { name, status: res.status, magic, width: image.naturalWidth, height: image.naturalHeight, colours: colours.size, opaque };
     };
     return Promise.all(pictures.map(check));
-  }, catalogue);
+  }, files);
   void app;
 
-  const expected = catalogue.map((p) => ({
+  const expected = files.map((p) => ({
     name: p.name,
     status: 200,
-    // JPEG files begin with FF D8 FF, PNG files with 89 'P' 'N' 'G'.
-    magic: p.name.endsWith('.jpg') ? expect.stringMatching(/^ffd8ff/) : '89504e47',
-    width: p.width * 2,
-    height: p.height * 2,
+    // JPEG files begin with FF D8 FF, PNG files with 89 'P' 'N' 'G', WebP files with 'R' 'I' 'F' 'F'.
+    magic: p.name.endsWith('.jpg') ? expect.stringMatching(/^ffd8ff/) : p.name.endsWith('.webp') ? '52494646' : '89504e47',
+    width: p.width,
+    height: p.height,
     colours: expect.any(Number),
     opaque: expect.any(Number),
   }));

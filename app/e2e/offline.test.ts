@@ -4,10 +4,13 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { appKeptOffline, createAccount, expect, freshPhone, signInToken, startServer, test } from './fixtures';
 
-// Every picture the screens name.
+// Every picture the screens name, and the WebP copies beside some.
 const pictures: string[] = JSON.parse(
   fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'art', 'catalogue.json'), 'utf8'),
-).map((p: { name: string }) => `images/${p.name}`);
+).flatMap((p: { name: string; webp?: boolean }) => [
+  `images/${p.name}`,
+  ...(p.webp ? [`images/${p.name.replace(/\.\w+$/, '.webp')}`] : []),
+]);
 
 /** The pictures that do not decode in the page, as it would draw them. */
 const undecodable = (page: Page, urls: string[]) =>

@@ -6,7 +6,7 @@ import { routes } from './routes/routes';
 import { lockPortrait, setTransparentStatusBar } from './platform/systemChrome';
 import { exitApp } from './platform/processExit';
 import { keepAppOffline } from './platform/offline';
-import { lazyPage } from './ui/lazyPage';
+import { lazyPage, preloadPages } from './ui/lazyPage';
 import { controller } from './controller/controller';
 import { installClientState, installStatusDialogs } from './controller/dio/install';
 import { loadClient } from './controller/dio/request';
@@ -26,6 +26,9 @@ installControllerViews(controllerViewParts);
 const navigator = Global.navigatorKey;
 navigator.configure({ routes, home: lazyPage(() => import('./pages/shell/IndexPage'), 'IndexPage'), onExit: exitApp });
 navigator.start('/welcomepage');
+// The screens the splash may open load beside it, so that the one it opens is built at once
+// instead of leaving a blank page while its module comes.
+void preloadPages(routes.filter((r) => r.name === '/signAgreement' || r.name === '/loginPage')).catch(() => {});
 
 createRoot(document.getElementById('root')!).render(<App />);
 // Outside the first script, loaded at once: the HTTP client, and the service worker's registration.

@@ -4,7 +4,6 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import helmet, { type HelmetOptions } from 'helmet';
 import pino from 'pino';
 import type { Settings } from './settings.ts';
@@ -17,6 +16,7 @@ import { authenticate, checkDevice, type AuthUser } from './auth/sessions.ts';
 import { Tokens } from './auth/tokens.ts';
 import { Code, Refusal, Text, refuse, type AnswerData, type ServerAnswer } from './http/answer.ts';
 import { UploadBudget, readMultipart } from './http/multipart.ts';
+import { registerStaticApp } from './http/static.ts';
 import { parseQuery, validatorCompiler } from './http/wire.ts';
 import { checkUploads, type Upload } from './photos.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
@@ -258,8 +258,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerTransactionRoutes(app);
   registerUploadRoutes(app);
 
-  if (fs.existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'] });
-  }
+  if (fs.existsSync(settings.appDir)) await registerStaticApp(app, settings.appDir);
   return app;
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely, type SqlBool } from 'kysely';
-import type { Tx } from './db/open.ts';
+import type { Db, Tx } from './db/open.ts';
 import type { Database, RecordKind, RecordRow } from './db/schema.ts';
+import { pgKeywordKeys, pgSearchKeys, sqliteCandidates } from './db/searchIndex.ts';
 import { Code, Refusal, Text } from './http/answer.ts';
 import { amountCents, idOf } from './http/wire.ts';
 import { deletePhotos, photoUrl, saveSlot, storePhoto, type Upload } from './photos.ts';
@@ -234,6 +235,40 @@ export interface Search {
 /** Escapes LIKE's wildcards so a keyword matches as plain text. */
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/**
+ * Search totals by account and query, each with the account's change stamp it was counted at, one
+ * list per open database. A total is counted again only once the stamp has moved on.
+ */
+const totals = new WeakMap<Db, Map<string, { stamp: number; total: number }>>();
+const TOTALS_KEPT = 1000;
+
+async function searchTotal(db: Db, userId: number, key: string, count: () => Promise<number>): Promise<number> {
+  // The stamp is read before the count: a write that lands between the two has moved the stamp
+  // on, so the total kept with the older stamp is never used, whichever server process wrote.
+  const row = await db.kysely.selectFrom('record_stamps').select('stamp').where('user_id', '=', userId).executeTakeFirst();
+  const stamp = Number(row?.stamp ?? 0);
+  let kept = totals.get(db);
+  if (!kept) totals.set(db, (kept = new Map()));
+  const hit = kept.get(key);
+  const total = hit?.stamp === stamp ? hit.total : await count();
+  // Kept in the order of use, so that the least recently used goes first.
+  kept.delete(key);
+  kept.set(key, { stamp, total });
+  if (kept.size > TOTALS_KEPT) kept.delete(kept.keys().next().value as string);
+  return total;
+}
+
+/**
+ * The candidates of the keyword index: a superset of the records whose searchable text holds the
+ * keyword. It serves every keyword that passes the schema (NUL, which SQLite's LIKE would end a
+ * text at, is refused there with the other control characters).
+ */
+function indexed(db: Db, userId: number, kind: RecordKind, keyword: string) {
+  return db.engine === 'postgres'
+    ? sql<SqlBool>`${pgSearchKeys} @> ${pgKeywordKeys(userId, kind, keyword)}`
+    : sql<SqlBool>`${sql.ref('id')} in ${sqliteCandidates(userId, kind, keyword)}`;
+}
+
 /** One page of the account's records of a kind that match, newest day first, and the number of all hits. */
 export async function searchRecords(
   app: FastifyInstance,
@@ -244,28 +279,59 @@ export async function searchRecords(
   const { db } = app;
   const like = sql.raw(db.engine === 'postgres' ? 'ilike' : 'like');
   const pattern = likePattern(q.keyWords);
-  let hits = db.kysely.selectFrom('records').where('user_id', '=', userId).where('kind', '=', kind);
-  if (q.startTime) hits = hits.where('create_day', '>=', q.startTime);
-  if (q.endTime) hits = hits.where('create_day', '<=', q.endTime);
-  if (q.classify) hits = hits.where('classify', '=', q.classify);
-  if (q.keyWords) {
+  const candidates = q.keyWords ? indexed(db, userId, kind, q.keyWords) : null;
+  /**
+   * The matching records. SQLite counts a keyword's hits from the index's candidates alone: the
+   * unary plus keeps it from walking every record of the kind through records_user_day instead,
+   * which serves the page in its order.
+   */
+  const matching = (fromCandidates: boolean) => {
+    let hits = db.kysely.selectFrom('records');
+    hits =
+      fromCandidates && candidates && db.engine === 'sqlite'
+        ? hits.where(sql<SqlBool>`+${sql.ref('user_id')} = ${userId} and +${sql.ref('kind')} = ${kind}`)
+        : hits.where('user_id', '=', userId).where('kind', '=', kind);
+    if (q.startTime) hits = hits.where('create_day', '>=', q.startTime);
+    if (q.endTime) hits = hits.where('create_day', '<=', q.endTime);
+    if (q.classify) hits = hits.where('classify', '=', q.classify);
+    if (!q.keyWords) return hits;
+    if (candidates) hits = hits.where(candidates);
     // Plain records match on their text; encrypted ones on the plain keywords saved with them.
-    hits = hits.where((eb) =>
+    return hits.where((eb) =>
       eb.or([
         eb.and([eb('is_encryption', '!=', '1'), sql<SqlBool>`${sql.ref('explanation')} ${like} ${pattern} escape '\\'`]),
         eb.and([eb('is_encryption', '=', '1'), sql<SqlBool>`${sql.ref('keywords')} ${like} ${pattern} escape '\\'`]),
       ]),
     );
-  }
-  const total = await hits.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await hits
+  };
+  const key = JSON.stringify([userId, kind, q.startTime, q.endTime, q.classify, q.keyWords]);
+  const count = async () => {
+    const row = await matching(true)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+  const total = await searchTotal(db, userId, key, count);
+  const offset = (Number(q.pageNum) - 1) * PAGE_SIZE;
+  if (offset >= total) return { rows: [], total };
+  // The page's ids first, from the index alone where no text is matched, then their rows. A page
+  // in the older half is counted from the oldest end, so no page walks past more than half the hits.
+  const fromOldest = offset + PAGE_SIZE / 2 > total / 2;
+  const order = fromOldest ? 'asc' : 'desc';
+  const page = matching(false)
+    .select('id')
+    .orderBy('create_day', order)
+    .orderBy('id', order)
+    .limit(fromOldest ? Math.min(PAGE_SIZE, total - offset) : PAGE_SIZE)
+    .offset(fromOldest ? Math.max(0, total - offset - PAGE_SIZE) : offset);
+  const rows = await db.kysely
+    .selectFrom('records')
     .selectAll()
+    .where('id', 'in', page)
     .orderBy('create_day', 'desc')
     .orderBy('id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((Number(q.pageNum) - 1) * PAGE_SIZE)
     .execute();
-  return { rows, total: Number(total.n) };
+  return { rows, total };
 }
 
 /**

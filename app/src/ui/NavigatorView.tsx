@@ -1,4 +1,4 @@
-import { Suspense, createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { NavEntry, Navigator, RouteArgs, WillPop } from './navigator';
 import { onSystemBack } from '../platform/backButton';
 import styles from './navigator.module.css';
@@ -32,42 +32,86 @@ export function useWillPop(handler: WillPop): void {
   }, [entry]);
 }
 
+/** How a page came: at once, or fading in over the page that was on top before it (if any). */
+interface Arrival {
+  /** Shown at once: the start's first screen, whose paint a fade from nothing would hide. */
+  readonly still: boolean;
+  /** The page that was on top when this one came, which shows beneath it while it fades in. */
+  readonly under: number | null;
+}
+
+const topPageId = (entries: readonly NavEntry[] | null): number | null => entries?.findLast((e) => e.kind === 'page')?.id ?? null;
+
 /**
- * Draws the navigator's stack: every entry stays mounted; pages fade in, entries covered by a
- * settled page are hidden but keep their state, and only the top entry takes input.
+ * Draws the navigator's stack: every entry stays mounted; entries covered by a page are hidden
+ * but keep their state, and only the top entry takes input. The pages of the start (the splash
+ * and the page that takes its place) appear at once; a later page fades in over the page that was
+ * on top before it, and nothing deeper shows through while it fades (over a page that is gone, it
+ * fades in from the plain frame).
  */
-export function NavigatorView({ navigator }: { navigator: Navigator }) {
+export function NavigatorView({ navigator, onPageShown }: { navigator: Navigator; onPageShown?: (entry: NavEntry) => void }) {
   const entries = useSyncExternalStore(
     (l) => navigator.subscribe(l),
     () => navigator.entries,
   );
   const [settled, setSettled] = useState<ReadonlySet<number>>(new Set());
+  const arrivals = useRef(new Map<number, Arrival>());
+  /** The entries of the last commit; null before the first. */
+  const shown = useRef<readonly NavEntry[] | null>(null);
+  /** The start's top page (the splash) while it stands on top. */
+  const splash = useRef<number | null>(null);
 
   useEffect(() => onSystemBack(() => navigator.systemBack()), [navigator]);
 
-  // A page counts as covering what lies beneath once its fade has finished.
+  // Each page's arrival is fixed the first time it is drawn, from the stack of the last commit.
+  const before = shown.current;
+  const splashLeaves = splash.current !== null && !entries.some((e) => e.id === splash.current);
+  for (const e of entries) {
+    if (e.kind !== 'page' || arrivals.current.has(e.id)) continue;
+    arrivals.current.set(e.id, { still: before === null || splashLeaves, under: topPageId(before) });
+  }
   useEffect(() => {
-    const fresh = entries.filter((e) => e.kind === 'page' && !settled.has(e.id));
-    if (fresh.length === 0) return;
+    // The start is over once another page is on top of the splash or has taken its place.
+    if (shown.current === null) splash.current = topPageId(entries);
+    else if (topPageId(entries) !== splash.current) splash.current = null;
+    shown.current = entries;
+    const ids = new Set(entries.map((e) => e.id));
+    for (const id of arrivals.current.keys()) if (!ids.has(id)) arrivals.current.delete(id);
+  }, [entries]);
+
+  const isSettled = (e: NavEntry) => settled.has(e.id) || arrivals.current.get(e.id)?.still === true;
+
+  // A fading page counts as covering what lies beneath once its fade has finished.
+  const fadingKey = entries
+    .filter((e) => e.kind === 'page' && !isSettled(e))
+    .map((e) => e.id)
+    .join(' ');
+  useEffect(() => {
+    if (fadingKey === '') return;
     const timer = setTimeout(() => {
-      setSettled((old) => new Set([...old, ...fresh.map((e) => e.id)]));
+      setSettled((old) => new Set([...old, ...fadingKey.split(' ').map(Number)]));
     }, PAGE_FADE_MS);
     return () => clearTimeout(timer);
-  }, [entries, settled]);
+  }, [fadingKey]);
 
-  let coverIndex = -1;
+  // Everything beneath a settled page is hidden; beneath a fading one, all but the page it fades in over.
+  let hiddenBelow = 0;
   entries.forEach((e, i) => {
-    if (e.kind === 'page' && settled.has(e.id)) coverIndex = i;
+    if (e.kind !== 'page') return;
+    const under = arrivals.current.get(e.id)?.under ?? null;
+    const underAt = isSettled(e) || under === null ? -1 : entries.findIndex((x) => x.id === under);
+    hiddenBelow = Math.max(hiddenBelow, underAt < 0 ? i : underAt);
   });
 
   return (
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry, i) => {
         const isTop = i === entries.length - 1;
-        const hidden = i < coverIndex;
+        const hidden = i < hiddenBelow;
+        const fading = entry.kind === 'page' && !isSettled(entry);
         return (
           <EntryContext.Provider key={entry.id} value={entry}>
-            <EntryHost entry={entry} navigator={navigator} isTop={isTop} hidden={hidden} />
+            <EntryHost entry={entry} navigator={navigator} isTop={isTop} hidden={hidden} fading={fading} onShown={onPageShown} />
           </EntryContext.Provider>
         );
       })}
@@ -75,7 +119,27 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   );
 }
 
-function EntryHost({ entry, navigator, isTop, hidden }: { entry: NavEntry; navigator: Navigator; isTop: boolean; hidden: boolean }) {
+/** Tells when a page's content (its module loaded) has been put on screen. */
+function Shown({ entry, onShown }: { entry: NavEntry; onShown: (entry: NavEntry) => void }) {
+  useLayoutEffect(() => void onShown(entry), [entry, onShown]);
+  return null;
+}
+
+function EntryHost({
+  entry,
+  navigator,
+  isTop,
+  hidden,
+  fading,
+  onShown,
+}: {
+  entry: NavEntry;
+  navigator: Navigator;
+  isTop: boolean;
+  hidden: boolean;
+  fading: boolean;
+  onShown: ((entry: NavEntry) => void) | undefined;
+}) {
   const common = {
     inert: !isTop,
     'aria-hidden': hidden || undefined,
@@ -84,9 +148,12 @@ function EntryHost({ entry, navigator, isTop, hidden }: { entry: NavEntry; navig
   };
   if (entry.kind === 'page') {
     return (
-      <div className={styles.page} {...common}>
+      <div className={fading ? `${styles.page} ${styles.fading}` : styles.page} {...common}>
         {/* A page whose module is still loading shows nothing yet. */}
-        <Suspense fallback={null}>{entry.element}</Suspense>
+        <Suspense fallback={null}>
+          {entry.element}
+          {onShown && <Shown entry={entry} onShown={onShown} />}
+        </Suspense>
       </div>
     );
   }

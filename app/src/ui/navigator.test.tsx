@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Navigator, type RouteArgs } from './navigator';
-import { NavigatorView, useRouteArgs } from './NavigatorView';
+import { NavigatorView, PAGE_FADE_MS, useRouteArgs } from './NavigatorView';
 
 function Named({ label }: { label: string }) {
   const args = useRouteArgs();
@@ -168,5 +168,53 @@ describe('NavigatorView', () => {
     act(() => void nav.pushNamed('/b'));
     act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
     expect(names()).toEqual(['/', '/a']);
+  });
+
+  describe('fades', () => {
+    /** Each page of the stack, bottom first: its route, "fading" or "still", "hidden" or "shown". */
+    const looks = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-route]')].map(
+        (el) =>
+          `${el.dataset.route} ${el.classList.contains('fading') ? 'fading' : 'still'} ${el.style.visibility === 'hidden' ? 'hidden' : 'shown'}`,
+      );
+    const fadeEnds = () => act(() => new Promise((r) => setTimeout(r, PAGE_FADE_MS + 50)));
+
+    it("shows the start at once, and then the page that takes the splash's place", async () => {
+      const { nav } = setup();
+      const shown: string[] = [];
+      render(<NavigatorView navigator={nav} onPageShown={(e) => shown.push(e.name ?? '')} />);
+      expect(looks()).toEqual(['/ still hidden', '/a still shown']);
+      expect(shown).toEqual(['/', '/a']);
+      act(() => void nav.clearAndPushNamed('/b'));
+      expect(looks()).toEqual(['/b still shown']);
+      // Later pages fade again.
+      act(() => void nav.replaceNamed('/c'));
+      expect(looks()).toEqual(['/c fading shown']);
+      await fadeEnds();
+      expect(looks()).toEqual(['/c still shown']);
+    });
+
+    it('fades a pushed page in over the page it covers, with nothing deeper showing through', async () => {
+      const { nav } = setup();
+      render(<NavigatorView navigator={nav} />);
+      act(() => void nav.pushNamed('/b'));
+      expect(looks()).toEqual(['/ still hidden', '/a still shown', '/b fading shown']);
+      await fadeEnds();
+      expect(looks()).toEqual(['/ still hidden', '/a still hidden', '/b still shown']);
+      act(() => void nav.showDialog(<p>提示</p>));
+      act(() => void nav.pushNamed('/c'));
+      expect(looks()).toEqual(['/ still hidden', '/a still hidden', '/b still shown', 'dialog still shown', '/c fading shown']);
+    });
+
+    it('fades a page that replaces another in from the plain frame: the pages beneath stay hidden', async () => {
+      const { nav } = setup();
+      render(<NavigatorView navigator={nav} />);
+      act(() => void nav.pushNamed('/b'));
+      await fadeEnds();
+      act(() => void nav.replaceNamed('/c'));
+      expect(looks()).toEqual(['/ still hidden', '/a still hidden', '/c fading shown']);
+      act(() => void nav.clearAndPushNamed('/'));
+      expect(looks()).toEqual(['/ fading shown']);
+    });
   });
 });

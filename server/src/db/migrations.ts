@@ -1,4 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { searchIndexMigration } from './searchIndex.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -208,5 +209,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('photos').dropColumn('bytes').execute();
       },
     },
+
+    '0005-search-index': searchIndexMigration(engine),
   };
 }

@@ -17,6 +17,7 @@ import pg from 'pg';
 import { StartError, type Settings } from '../settings.ts';
 import type { Database } from './schema.ts';
 import { migrationsFor, type Engine } from './migrations.ts';
+import { registerSearchFunctions } from './searchIndex.ts';
 
 export type { Engine };
 export type Tx = Transaction<Database>;
@@ -53,6 +54,7 @@ export async function openDatabase(settings: Settings): Promise<Db> {
     const name = path.join(settings.dataDir, 'mengzhou.sqlite');
     ownerOnly(name);
     const file = new SQLite(name);
+    registerSearchFunctions(file);
     file.pragma('journal_mode = WAL');
     // An acknowledged write survives a power loss: every commit reaches the disk before the answer.
     file.pragma('synchronous = FULL');

@@ -17,6 +17,7 @@ import { TextLink } from '../../ui/TextLink';
 import { f, h, w } from '../../ui/units';
 import { answerOf, online } from '../common/road';
 import styles from './LoginPage.module.css';
+import { Picture, backgroundOf } from '../../ui/Picture';
 
 /** The first input rule that a sign-in's phone number and password break, or null. */
 export function loginInputTip(phone: string, password: string): string | null {
@@ -121,7 +122,12 @@ export function LoginPage() {
 
   return (
     // A tap on the background only closes the keyboard: the page itself is no control.
-    <div className={styles.page} role="none" style={{ backgroundImage: 'url(images/loginbackgroundIma.png)' }} onClick={closeKeyboardOnTap}>
+    <div
+      className={styles.page}
+      role="none"
+      style={{ backgroundImage: backgroundOf('images/loginbackgroundIma.png') }}
+      onClick={closeKeyboardOnTap}
+    >
       <button
         type="button"
         className={styles.register}
@@ -131,7 +137,7 @@ export function LoginPage() {
         注册
       </button>
       <div className={styles.column} style={{ paddingTop: h(200) }}>
-        <img className={styles.logo} src="images/mengzhou.jpg" alt="" style={{ width: w(500), height: w(500), borderRadius: w(40) }} />
+        <Picture className={styles.logo} src="images/mengzhou.jpg" alt="" style={{ width: w(500), height: w(500), borderRadius: w(40) }} />
         <label className={`${styles.inputRow} ${styles.phoneRow}`} style={{ width: w(600), height: h(100), marginTop: h(60), gap: w(20) }}>
           <Icon name="edit" size={f(50)} />
           <input

@@ -10,6 +10,7 @@ import { backToToday, chooseMonth, chooseYear, showMonth, showRangeDialog } from
 import { openExpDay, openTraDay } from './openers';
 import { swipeOutcome } from './rules';
 import styles from './home.module.css';
+import { Picture, backgroundOf } from '../../ui/Picture';
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 
@@ -110,7 +111,7 @@ export function CalendarBody({ guard, openDrawer }: { guard: PressGuard; openDra
   return (
     <div className={styles.body}>
       <div className={styles.top} style={{ height: w(360) }}>
-        <img className={styles.topPicture} src="images/weatherTip.jpg" alt="" />
+        <Picture className={styles.topPicture} src="images/weatherTip.jpg" alt="" />
         <StatusRow onTap={openDrawer} />
       </div>
       <div className={styles.header} style={{ height: h(110), padding: `0 ${w(20)}` }}>
@@ -131,7 +132,7 @@ export function CalendarBody({ guard, openDrawer }: { guard: PressGuard; openDra
       </div>
       <div
         className={styles.calendar}
-        style={{ backgroundImage: 'url(images/beijing.png)' }}
+        style={{ backgroundImage: backgroundOf('images/beijing.png') }}
         data-testid="calendar"
         onPointerDown={(e) => void (down.current = e.clientX - e.currentTarget.getBoundingClientRect().left)}
         onPointerUp={(e) => onSwipe(e.clientX - e.currentTarget.getBoundingClientRect().left)}

@@ -11,6 +11,7 @@ import { f, h, w } from '../../ui/units';
 import { MyDialog } from '../dialog/MyDialog';
 import { hasOtherVersion } from './versionCheck';
 import styles from './AppVersion.module.css';
+import { Picture } from '../../ui/Picture';
 
 /** "版本信息": the logo, the app's version, the version check and the agreement documents. */
 export function AppVersion() {
@@ -40,7 +41,7 @@ export function AppVersion() {
       <div className={styles.column}>
         <div className={styles.header} style={{ height: h(350), marginTop: h(200) }}>
           <div className={styles.logo} style={{ width: w(180), height: w(180), borderRadius: w(20) }}>
-            <img src="images/mengzhou.jpg" alt="檬舟" />
+            <Picture src="images/mengzhou.jpg" alt="檬舟" />
           </div>
           <div style={{ fontSize: f(40), fontWeight: 500, marginTop: h(20) }}>檬&nbsp;&nbsp;舟</div>
           <div style={{ fontSize: f(40), fontWeight: 500, color: '#888' }}>Version:{controller.version.toFixed(1)}</div>

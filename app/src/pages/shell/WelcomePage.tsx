@@ -8,6 +8,7 @@ import type { NavEntry } from '../../ui/navigator';
 import { useEntry } from '../../ui/NavigatorView';
 import { f, h } from '../../ui/units';
 import styles from './WelcomePage.module.css';
+import { Picture } from '../../ui/Picture';
 
 /** Delay before the welcome page moves on. */
 export const WELCOME_DELAY_MS = 1000;
@@ -32,7 +33,7 @@ export function WelcomePage() {
 
   return (
     <div className={styles.page}>
-      <img className={styles.picture} src="images/loginBKI.png" alt="" />
+      <Picture className={styles.picture} src="images/loginBKI.png" alt="" />
       <div className={styles.motto} style={{ top: h(1478), fontSize: f(25) }}>
         ——&nbsp;&nbsp;生活 &amp; 工作&nbsp;&nbsp;——
       </div>

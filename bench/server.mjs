@@ -1,0 +1,268 @@
+// The server benchmark: the real server started as production starts it, on a seeded account of
+// 100,000 records, on SQLite and, where PostgreSQL's programs are installed, on PostgreSQL. Each
+// request the app sends is measured with autocannon (10 connections, three rounds, medians) beside
+// a bare Fastify hello route started in the same run, and the server's memory is read from the
+// system. Run after a build (npm run bench builds first):
+//   node bench/server.mjs            BENCH_SECONDS=<n> sets the length of a round (default 5)
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { startPostgres } from '../scripts/postgres.mjs';
+import { DEV_ID, KEYWORD, MISSING_KEYWORD } from './fixture.mjs';
+import {
+  buildAll,
+  median,
+  memoryOf,
+  query,
+  resetPeak,
+  root,
+  seed,
+  serverCommand,
+  signIn,
+  startChild,
+  startServer,
+  tempDir,
+} from './lib.mjs';
+import { num, printTable } from './table.mjs';
+
+const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+const ROUNDS = 3;
+const CONNECTIONS = 10;
+const PAGE_SIZE = 15;
+const PHOTO_BYTES = 2 * 1024 * 1024;
+const MEMORY_GOAL_MB = 300;
+/** What a browser sends with every request. */
+const BROWSER = { 'accept-encoding': 'br, gzip' };
+
+/** One autocannon round against a path; req/s is the mean of its one-second samples. */
+function round(url, headers, seconds) {
+  return new Promise((resolve, reject) => {
+    autocannon({ url, connections: CONNECTIONS, duration: seconds, headers }, (err, r) => {
+      if (err) return reject(err);
+      resolve({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts });
+    });
+  });
+}
+
+/** A second of warming up, then the rounds; each figure is the median of its rounds. */
+async function measure(url, headers) {
+  await round(url, headers, 1);
+  const rounds = [];
+  for (let i = 0; i < ROUNDS; i++) rounds.push(await round(url, headers, SECONDS));
+  return {
+    rps: median(rounds.map((r) => r.rps)),
+    p50: median(rounds.map((r) => r.p50)),
+    p99: median(rounds.map((r) => r.p99)),
+    failed: rounds.reduce((a, r) => a + r.failed, 0),
+  };
+}
+
+/** A 2 MB JPEG as a camera makes one: the format's signature, then bytes that do not compress. */
+const photoBytes = () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(PHOTO_BYTES - 4)]);
+
+/** Saves one expenditure with the photo through the app's editor save; answers the photo's path. */
+async function uploadPhoto(url, token) {
+  const now = new Date();
+  const pad = (n) => String(n).padStart(2, '0');
+  const form = new FormData();
+  const fields = {
+    id: '',
+    explanation: '发票照片',
+    isEncryption: '0',
+    keywords: '',
+    amountExpenditure: '36.5',
+    createHour: `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`,
+    createDay: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
+    imageNotesFirst: '',
+    imageNotesSecond: '',
+    expClassify: '餐饮',
+    devId: DEV_ID,
+  };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append('imageNotesFirstFile', new Blob([photoBytes()], { type: 'image/jpeg' }), 'photo.jpg');
+  const answer = await (await fetch(`${url}/expenditure/insertPayRecord`, { method: 'POST', headers: { token }, body: form })).json();
+  const address = answer.data?.expenditure?.imageNotesFirst;
+  if (answer.success !== true || typeof address !== 'string' || !address)
+    throw new Error(`the photo was not saved: ${JSON.stringify(answer)}`);
+  return new URL(address).pathname;
+}
+
+/** The app's script as index.html names it. */
+function appScript() {
+  const html = fs.readFileSync(path.join(root, 'app', 'dist', 'index.html'), 'utf8');
+  const src = /<script[^>]* src="(?:\.?\/)?(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
+  if (!src) throw new Error('app/dist/index.html names no assets/index-*.js');
+  return `/${src}`;
+}
+
+const GOALS = {
+  light: { text: '≥ 0.25× bare, p99 ≤ 5 ms', ok: (r) => r.ratio >= 0.25 && r.p99 <= 5 },
+  search: { text: 'p99 ≤ 20 ms', ok: (r) => r.p99 <= 20 },
+  script: { text: '≥ 0.5× bare', ok: (r) => r.ratio >= 0.5 },
+};
+
+/** Calls a request once as the benchmark will, and checks the answer; answers the decoded body's summary. */
+async function probe(url, req) {
+  const res = await fetch(url + req.path, { headers: req.headers });
+  const body = Buffer.from(await res.arrayBuffer());
+  if (res.status !== 200) throw new Error(`${req.label}: HTTP ${res.status}`);
+  const json = res.headers.get('content-type')?.startsWith('application/json') ? JSON.parse(body.toString('utf8')) : null;
+  if (json && json.success !== true) throw new Error(`${req.label}: ${JSON.stringify(json).slice(0, 300)}`);
+  const problem = req.check?.({ res, body, data: json?.data });
+  if (problem) throw new Error(`${req.label}: ${problem}`);
+  return { res, body, data: json?.data };
+}
+
+async function benchEngine(engine, databaseUrl = '') {
+  const dataDir = tempDir(engine);
+  try {
+    const seeded = seed('the server benchmark', dataDir, databaseUrl);
+    const server = await startServer(dataDir, databaseUrl);
+    const bare = await startChild(['bench/bare.mjs'], { logFile: path.join(dataDir, 'bare.log') });
+    try {
+      const token = await signIn(server.url);
+      const photo = await uploadPhoto(server.url, token);
+      const script = appScript();
+      const signedIn = { ...BROWSER, token };
+      const api = (p, params) => `${p}?${query({ ...params, devId: DEV_ID })}`;
+      const search = (keyWords, pageNum) =>
+        api('/expenditure/searchExpenditure', {
+          startTime: '',
+          endTime: '',
+          keyWords,
+          expClassify: '',
+          privateKey: '0',
+          pageNum: String(pageNum),
+        });
+      // The photo's expenditure is one more than the seeded ones; only the seeded ones hold the keyword.
+      const allExpenditures = seeded.expenditures + 1;
+      const lastPage = (n) => Math.max(1, Math.ceil(n / PAGE_SIZE));
+      const total =
+        (expected) =>
+        ({ data }) =>
+          data?.total === String(expected) ? null : `total ${data?.total}, expected ${expected}`;
+      const requests = [
+        { label: 'version info (no sign-in)', path: api('/user/getVersionInfo', {}), headers: BROWSER },
+        {
+          label: 'categories',
+          path: api('/expenditure/getClassify', {}),
+          headers: signedIn,
+          goal: GOALS.light,
+          check: ({ data }) => (data?.expClassify?.length > 0 ? null : 'no categories'),
+        },
+        {
+          label: `month marks (${seeded.monthStart.slice(0, 7)})`,
+          path: api('/transaction/getTransactionDay', { maxTime: seeded.monthEnd, minTime: seeded.monthStart, filterClassify: '所有类型' }),
+          headers: signedIn,
+          goal: GOALS.light,
+          check: ({ data }) => (data?.transactionDay?.length > 0 ? null : 'no marked days'),
+        },
+        {
+          label: `a day's list (${seeded.probeDay})`,
+          path: api('/expenditure/getExpenditure', { currentDay: seeded.probeDay, privateKey: '0' }),
+          headers: signedIn,
+          goal: GOALS.light,
+          check: ({ data }) => (data?.expenditures?.length > 0 ? null : 'an empty day'),
+        },
+        {
+          label: 'search, no keyword, page 1',
+          path: search('', 1),
+          headers: signedIn,
+          goal: GOALS.search,
+          check: total(allExpenditures),
+        },
+        {
+          label: `search, no keyword, page ${lastPage(allExpenditures)}`,
+          path: search('', lastPage(allExpenditures)),
+          headers: signedIn,
+          goal: GOALS.search,
+          check: total(allExpenditures),
+        },
+        {
+          label: `search "${KEYWORD}", page 1`,
+          path: search(KEYWORD, 1),
+          headers: signedIn,
+          goal: GOALS.search,
+          check: total(seeded.keywordHits),
+        },
+        {
+          label: `search "${KEYWORD}", page ${lastPage(seeded.keywordHits)}`,
+          path: search(KEYWORD, lastPage(seeded.keywordHits)),
+          headers: signedIn,
+          goal: GOALS.search,
+          check: total(seeded.keywordHits),
+        },
+        {
+          label: `search "${MISSING_KEYWORD}" (finds nothing)`,
+          path: search(MISSING_KEYWORD, 1),
+          headers: signedIn,
+          goal: GOALS.search,
+          check: total(0),
+        },
+        { label: 'the app script', path: script, headers: BROWSER, goal: GOALS.script },
+        {
+          label: 'one 2 MB photo',
+          path: photo,
+          headers: BROWSER,
+          check: ({ body }) => (body.length === PHOTO_BYTES ? null : `${body.length} bytes, expected ${PHOTO_BYTES}`),
+        },
+      ];
+      const notes = [];
+      for (const req of requests) {
+        const { res, body } = await probe(server.url, req);
+        if (req.path === script) {
+          const encoding = res.headers.get('content-encoding') ?? 'none';
+          notes.push(`the app script ${script}: ${num(body.length / 1024, 1)} KB sent, content-encoding ${encoding}`);
+        }
+      }
+
+      const idle = memoryOf(server.pid);
+      const peakReset = resetPeak(server.pid);
+      const yardstick = await measure(`${bare.url}/`, {});
+      const rows = [['bare Fastify hello', yardstick, null]];
+      for (const req of requests) rows.push([req.label, await measure(server.url + req.path, req.headers), req.goal]);
+      const loaded = memoryOf(server.pid);
+
+      // autocannon counts whole milliseconds.
+      const ms = (v) => (v === null ? '—' : v < 1 ? '< 1 ms' : `${num(v)} ms`);
+      let failed = 0;
+      const table = rows.map(([label, r, goal]) => {
+        const ratio = r.rps / yardstick.rps;
+        failed += r.failed;
+        const verdict = goal ? `${goal.ok({ ...r, ratio }) ? '✓' : '✗'} ${goal.text}` : '';
+        return [label, num(r.rps), ms(r.p50), ms(r.p99), num(ratio, ratio < 0.01 ? 4 : 2), r.failed ? num(r.failed) : '', verdict];
+      });
+      const runtime = serverCommand().join(' ').replace('--import tsx ', 'through tsx: ');
+      console.log(
+        `\nServer on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (node ${runtime}; ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, medians)`,
+      );
+      printTable(['request', 'req/s', 'p50', 'p99', '× bare', 'failed', 'goal'], table);
+      for (const note of notes) console.log(note);
+      const memoryOk = loaded.peak !== null && loaded.peak < MEMORY_GOAL_MB;
+      console.log(
+        `server memory: RSS ${num(idle.rss)} MB signed in and idle (peak ${num(idle.peak)} MB since its start), ` +
+          `${num(loaded.rss)} MB after the load, peak ${peakReset ? 'under the load' : 'since its start'} ${num(loaded.peak)} MB ` +
+          `${memoryOk ? '✓' : '✗'} < ${MEMORY_GOAL_MB} MB`,
+      );
+      if (failed) console.log(`✗ ${num(failed)} requests failed (non-2xx, errors or time-outs): see the failed column`);
+    } finally {
+      await bare.stop();
+      await server.stop();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+buildAll();
+await benchEngine('sqlite');
+const pg = startPostgres();
+if (!pg) console.log('\nPostgreSQL is not installed here: the server benchmark ran on SQLite only.');
+else {
+  try {
+    await benchEngine('postgres', pg.url);
+  } finally {
+    pg.stop();
+  }
+}

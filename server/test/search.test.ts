@@ -1,0 +1,373 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqlBool } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashSecret } from '../src/auth/passwords.ts';
+import { migrationsFor } from '../src/db/migrations.ts';
+import { openDatabase } from '../src/db/open.ts';
+import type { Database, NewRecord, RecordKind } from '../src/db/schema.ts';
+import { DAY, buildTestApp, forms, freshPostgres, login, newDevId, newPhone, signUp, type TestUser } from './helpers.ts';
+
+/*
+ * The keyword search runs on an index; its answers must stay those of a plain LIKE (ILIKE on
+ * PostgreSQL) over every record of the kind, newest day first. scan() is that plain search.
+ */
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await buildTestApp();
+});
+afterAll(async () => app.close());
+
+const paths = { exp: '/expenditure/searchExpenditure', inc: '/income/searchIncome', tra: '/transaction/searchTransaction' };
+const lists = { exp: 'expenditures', inc: 'incomes', tra: 'transactions' };
+const classifyOf = { exp: 'expClassify', inc: 'incClassify', tra: 'traClassify' };
+
+/** One page as the route answers it: the records' ids and the total. */
+async function page(user: TestUser, kind: RecordKind, keyWords: string, pageNum = 1, range = { startTime: '', endTime: '' }) {
+  const res = await user.get(paths[kind], { ...range, keyWords, [classifyOf[kind]]: '', privateKey: '0', pageNum: String(pageNum) });
+  expect(res, res.message).toMatchObject({ success: true });
+  return { ids: (res.data[lists[kind]] as { id: string }[]).map((r) => r.id), total: res.data.total as string };
+}
+
+/** Every page until an empty one: the ids in the order shown, and the totals each page gave. */
+async function allPages(user: TestUser, kind: RecordKind, keyWords: string) {
+  const ids: string[] = [];
+  const totals = new Set<string>();
+  for (let n = 1; ; n++) {
+    const p = await page(user, kind, keyWords, n);
+    totals.add(p.total);
+    if (p.ids.length === 0) return { ids, totals: [...totals] };
+    ids.push(...p.ids);
+  }
+}
+
+/** The plain search over the table, without any index: what every answer must equal. */
+async function scan(userId: number, kind: RecordKind, keyword: string): Promise<string[]> {
+  const like = sql.raw(app.db.engine === 'postgres' ? 'ilike' : 'like');
+  const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const rows = await app.db.kysely
+    .selectFrom('records')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('is_encryption', '!=', '1'), sql<SqlBool>`explanation ${like} ${pattern} escape '\\'`]),
+        eb.and([eb('is_encryption', '=', '1'), sql<SqlBool>`keywords ${like} ${pattern} escape '\\'`]),
+      ]),
+    )
+    .orderBy('create_day', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((r) => String(r.id));
+}
+
+const userIdOf = async (user: TestUser) =>
+  (await app.db.kysely.selectFrom('users').select('id').where('phone', '=', user.phone).executeTakeFirstOrThrow()).id;
+
+/** A record written straight through the database layer, as a seeding script would. */
+const row = (userId: number, kind: RecordKind, explanation: string, change: Partial<NewRecord> = {}): NewRecord => ({
+  user_id: userId,
+  kind,
+  create_day: DAY,
+  explanation,
+  is_encryption: '0',
+  keywords: explanation,
+  create_hour: '12:00:00',
+  classify: '',
+  image1: '',
+  image2: '',
+  create_time: `${DAY} 12:00:00`,
+  edit_time: `${DAY} 12:00:00`,
+  created_on: DAY,
+  amount_cents: 0,
+  completion_time: '',
+  completion_state: '',
+  ...change,
+});
+const encrypted = (userId: number, cipher: string, keywords: string) => row(userId, 'exp', cipher, { is_encryption: '1', keywords });
+
+describe('a keyword', () => {
+  let user: TestUser;
+  const texts = new Map<string, string>();
+  beforeAll(async () => {
+    user = await signUp(app);
+    const id = await userIdOf(user);
+    const other = await userIdOf(await signUp(app));
+    const fixture = [
+      row(id, 'exp', '打车去机场'),
+      row(id, 'exp', 'Taxi Fare', { create_day: '2024-05-19' }),
+      row(id, 'exp', 'TAXI 回家', { create_day: '2024-05-21' }),
+      row(id, 'exp', '100%满意'),
+      row(id, 'exp', '打折_优惠'),
+      row(id, 'exp', 'C:\\路径'),
+      row(id, 'exp', 'a b  c'),
+      row(id, 'exp', '两碗牛肉面 🍜'),
+      row(id, 'exp', '🍜🍜'),
+      row(id, 'exp', 'Ärger'),
+      row(id, 'exp', '午饭'),
+      row(id, 'exp', '晚饭，米饭'),
+      row(id, 'exp', 'OR NOT "AND" NEAR(x*)'),
+      row(id, 'exp', '第一行\n第二行\t完'),
+      encrypted(id, 'TWFjaGluZQ==', '机场大巴'),
+      encrypted(id, '5py65Zy6', ''),
+      encrypted(id, 'QUJD', 'Taxi'),
+      // Another kind and another account hold the same words: never found here.
+      row(id, 'inc', '机场 Taxi 🍜 饭'),
+      row(other, 'exp', '机场 Taxi 🍜 饭'),
+    ];
+    for (const r of fixture) {
+      const { id: rowId } = await app.db.kysely.insertInto('records').values(r).returning('id').executeTakeFirstOrThrow();
+      if (r.user_id === id && r.kind === 'exp') texts.set(String(rowId), r.is_encryption === '1' ? `[${r.keywords}]` : r.explanation);
+    }
+  });
+
+  // The texts each keyword finds, the encrypted ones by their keywords in brackets; null where the
+  // engine decides (case beyond ASCII: SQLite keeps it, PostgreSQL folds it by its locale).
+  const cases: [string, string[] | null][] = [
+    ['机', ['打车去机场', '[机场大巴]']],
+    ['机场', ['打车去机场', '[机场大巴]']],
+    ['去机', ['打车去机场']],
+    ['场去', []],
+    ['打车去机场', ['打车去机场']],
+    ['机场大巴', ['[机场大巴]']],
+    ['TWFj', []],
+    ['5py6', []],
+    ['taxi', ['TAXI 回家', 'Taxi Fare', '[Taxi]']],
+    ['TaXi', ['TAXI 回家', 'Taxi Fare', '[Taxi]']],
+    ['xi F', ['Taxi Fare']],
+    ['a', ['TAXI 回家', 'Taxi Fare', 'a b  c', '[Taxi]', 'OR NOT "AND" NEAR(x*)']],
+    ['%', ['100%满意']],
+    ['0%满', ['100%满意']],
+    ['1%', []],
+    ['_', ['打折_优惠']],
+    ['折_优', ['打折_优惠']],
+    ['\\', ['C:\\路径']],
+    ['C:\\', ['C:\\路径']],
+    [':', ['C:\\路径']],
+    [' ', ['TAXI 回家', 'Taxi Fare', 'a b  c', '两碗牛肉面 🍜', 'OR NOT "AND" NEAR(x*)']],
+    ['  ', ['a b  c']],
+    ['b  c', ['a b  c']],
+    ['a b', ['a b  c']],
+    ['🍜', ['两碗牛肉面 🍜', '🍜🍜']],
+    ['🍜🍜', ['🍜🍜']],
+    ['面 🍜', ['两碗牛肉面 🍜']],
+    ['饭', ['午饭', '晚饭，米饭']],
+    ['米饭', ['晚饭，米饭']],
+    ['，', ['晚饭，米饭']],
+    ['Ä', ['Ärger']],
+    ['ä', null],
+    ['ÄR', null],
+    ['"AND"', ['OR NOT "AND" NEAR(x*)']],
+    ['x*)', ['OR NOT "AND" NEAR(x*)']],
+    ['OR', ['OR NOT "AND" NEAR(x*)']],
+    ['"', ['OR NOT "AND" NEAR(x*)']],
+    ["'", []],
+    ['*', ['OR NOT "AND" NEAR(x*)']],
+    ['\n', ['第一行\n第二行\t完']],
+    ['行\t完', ['第一行\n第二行\t完']],
+    ['鑫', []],
+    ['十个字的关键字啊啊啊', []],
+  ];
+
+  it.each(cases)('"%s" finds what a plain scan finds', async (keyword, expected) => {
+    const found = await page(user, 'exp', keyword);
+    const scanned = await scan(await userIdOf(user), 'exp', keyword);
+    expect(found).toEqual({ ids: scanned, total: String(scanned.length) });
+    if (expected) expect(found.ids.map((id) => texts.get(id)).sort()).toEqual([...expected].sort());
+  });
+});
+
+describe('paging', () => {
+  it('pages the hits of a keyword and of none newest day first, then newest id, with one total', async () => {
+    const user = await signUp(app);
+    const id = await userIdOf(user);
+    // 40 hits and 10 misses over 12 days, several on one day, not in order of day.
+    const rows = Array.from({ length: 50 }, (_, i) =>
+      row(id, 'tra', i % 5 === 4 ? '开会' : `第${i}顿饭`, { create_day: `2024-03-${String(10 + ((i * 7) % 12)).padStart(2, '0')}` }),
+    );
+    await app.db.kysely.insertInto('records').values(rows).execute();
+    for (const keyword of ['饭', '', '顿饭']) {
+      const scanned = await scan(id, 'tra', keyword);
+      expect(scanned).toHaveLength(keyword ? 40 : 50);
+      expect(await allPages(user, 'tra', keyword)).toEqual({ ids: scanned, totals: [String(scanned.length)] });
+    }
+    const deep = await page(user, 'tra', '饭', 3);
+    expect(deep).toEqual({ ids: (await scan(id, 'tra', '饭')).slice(30), total: '40' });
+    expect(await page(user, 'tra', '饭', 999999)).toEqual({ ids: [], total: '40' });
+    const march = await page(user, 'tra', '饭', 1, { startTime: '2024-03-12', endTime: '2024-03-13' });
+    expect(march.total).toBe(
+      String(rows.filter((r) => r.explanation.includes('饭') && r.create_day >= '2024-03-12' && r.create_day <= '2024-03-13').length),
+    );
+  });
+});
+
+describe('writes', () => {
+  it('keep records findable by their current text only, whichever way they change', async () => {
+    const user = await signUp(app);
+    const total = async (kind: RecordKind, keyword: string) => (await page(user, kind, keyword)).total;
+
+    // Searched first, so that a total kept from before a write would show.
+    expect(await total('exp', '机场')).toBe('0');
+    const pay = (await user.form('/expenditure/insertPayRecord', forms.pay({ explanation: '打车去机场' }))).data.expenditure.id;
+    expect(await total('exp', '机场')).toBe('1');
+
+    await user.form('/expenditure/insertPayRecord', forms.pay({ id: pay, explanation: '地铁回家' }));
+    expect([await total('exp', '机场'), await total('exp', '回家')]).toEqual(['0', '1']);
+
+    // Encrypted: found by its keywords, no longer by its text.
+    await user.form('/expenditure/insertPayRecord', forms.pay({ id: pay, isEncryption: '1', explanation: '5Zue5a62', keywords: '出差' }));
+    expect([await total('exp', '回家'), await total('exp', '出差'), await total('exp', '5Zue')]).toEqual(['0', '1', '0']);
+
+    // Made plain again: found by its new text, not by the keywords it keeps.
+    expect(await user.post('/expenditure/changeToUnEncryption', { id: pay, isEncryption: '0', explanation: '出门看病' })).toMatchObject({
+      success: true,
+    });
+    expect([await total('exp', '出差'), await total('exp', '看病')]).toEqual(['0', '1']);
+
+    expect(await user.post('/expenditure/deletePayRecord', { id: pay, imageNotesFirst: '', imageNotesSecond: '' })).toMatchObject({
+      success: true,
+    });
+    expect(await total('exp', '看病')).toBe('0');
+
+    // A batch, the encrypted ones at once, and a quick note.
+    const notes: string[] = [];
+    for (const isEncryption of ['0', '0', '1']) {
+      const saved = await user.form(
+        '/transaction/insertTransactionRecord',
+        forms.note({ isEncryption, explanation: '开会', keywords: '开会' }),
+      );
+      notes.push(saved.data.transaction.id);
+    }
+    await user.post('/transaction/saveTransactionNote', forms.quickNote({ explanation: '周会', keywords: '周会' }));
+    expect(await total('tra', '会')).toBe('4');
+    await user.get('/transaction/batchDelEncryption');
+    expect(await total('tra', '会')).toBe('3');
+    await user.get('/transaction/batchDelTransactionRecord', { imgArry: '[]', idArry: `[${notes[0]}]` });
+    expect(await total('tra', '会')).toBe('2');
+
+    // A move to another day: found in that day's range, not in the old one's.
+    const day = (startTime: string) => page(user, 'tra', '开会', 1, { startTime, endTime: startTime });
+    expect((await day(DAY)).total).toBe('1');
+    await user.form('/transaction/changeTraDay', forms.move({ owner: notes[1]!, createDay: '2024-06-01', explanation: '开会' }));
+    expect([(await day(DAY)).total, (await day('2024-06-01')).total]).toEqual(['0', '1']);
+  });
+
+  it('by another server process on the same database are counted at once', async () => {
+    const user = await signUp(app);
+    const id = await userIdOf(user);
+    await app.db.kysely
+      .insertInto('records')
+      .values(row(id, 'inc', '年终奖金'))
+      .execute();
+    expect(await page(user, 'inc', '奖金')).toMatchObject({ total: '1' });
+    const other = await openDatabase(app.settings);
+    try {
+      await other.kysely
+        .insertInto('records')
+        .values(row(id, 'inc', '项目奖金'))
+        .execute();
+      expect(await page(user, 'inc', '奖金')).toMatchObject({ total: '2' });
+      await other.kysely
+        .updateTable('records')
+        .set({ explanation: '项目分红' })
+        .where('user_id', '=', id)
+        .where('explanation', '=', '项目奖金')
+        .execute();
+      expect(await page(user, 'inc', '奖金')).toMatchObject({ total: '1' });
+      // Several writes in one transaction.
+      await other.kysely.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('records')
+          .values(row(id, 'inc', '季度奖金'))
+          .execute();
+        await trx
+          .insertInto('records')
+          .values(row(id, 'inc', '全勤奖金'))
+          .execute();
+        await trx.deleteFrom('records').where('user_id', '=', id).where('explanation', '=', '年终奖金').execute();
+      });
+      expect(await page(user, 'inc', '奖金')).toMatchObject({ total: '2' });
+      await other.kysely.deleteFrom('records').where('user_id', '=', id).execute();
+      expect(await page(user, 'inc', '奖金')).toEqual({ ids: [], total: '0' });
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('the index', () => {
+  it('is filled for the records that were there before it', async () => {
+    const engine = app.db.engine;
+    const names = Object.keys(migrationsFor(engine));
+    const before = names[names.indexOf('0005-search-index') - 1]!;
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mengzhou-test-'));
+    const pgDb = engine === 'postgres' ? await freshPostgres(process.env.TEST_DATABASE_URL!) : null;
+    const old = new Kysely<Database>({
+      dialect: pgDb
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: pgDb.url, max: 1 }) })
+        : new SqliteDialect({ database: new SQLite(path.join(dataDir, 'mengzhou.sqlite')) }),
+    });
+    const account = { phone: newPhone(), password: 'secret-pw1', devId: newDevId() };
+    try {
+      const { error } = await new Migrator({ db: old, provider: { getMigrations: async () => migrationsFor(engine) } }).migrateTo(before);
+      expect(error).toBeUndefined();
+      const { id } = await old
+        .insertInto('users')
+        .values({
+          phone: account.phone,
+          nickname: '小舟',
+          password_hash: await hashSecret(account.password),
+          avatar: null,
+          dream: '',
+          user_is_encryption: '0',
+          professional_name: '',
+          professional_information: '',
+          key_verifier_hash: null,
+          registered_dev_id: '',
+          max_count: 20,
+          max_exp_classify_count: 20,
+          max_rev_classify_count: 20,
+          max_tra_classify_count: 20,
+          created_at: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await old
+        .insertInto('records')
+        .values([row(id, 'exp', '旧的午饭'), row(id, 'exp', '旧的晚饭'), encrypted(id, 'QUJD', '旧的饭局')])
+        .execute();
+    } finally {
+      await old.destroy();
+    }
+    const upgraded = await buildTestApp({ dataDir, databaseUrl: pgDb?.url ?? null });
+    try {
+      const user = await login(upgraded, account);
+      const found = await user.get(paths.exp, {
+        startTime: '',
+        endTime: '',
+        keyWords: '饭',
+        expClassify: '',
+        privateKey: '0',
+        pageNum: '1',
+      });
+      expect(found.data.total).toBe('3');
+      const lunch = await user.get(paths.exp, {
+        startTime: '',
+        endTime: '',
+        keyWords: '午饭',
+        expClassify: '',
+        privateKey: '0',
+        pageNum: '1',
+      });
+      expect(lunch.data.expenditures.map((r: { explanation: string }) => r.explanation)).toEqual(['旧的午饭']);
+    } finally {
+      await upgraded.close();
+      await pgDb?.drop();
+    }
+  });
+});
