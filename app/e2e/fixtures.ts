@@ -311,6 +311,17 @@ export async function readController<K extends string>(page: Page, names: readon
   return values as Record<K, unknown>;
 }
 
+export interface Session {
+  token: string;
+  devId: string;
+}
+
+/** The app's own session (a keyed part must be shown), for asking the server as the app does. */
+export async function sessionOf(page: Page): Promise<Session> {
+  const { token, devId } = await readController(page, ['token', 'devId'] as const);
+  return { token: String(token), devId: String(devId) };
+}
+
 /** Calls one server operation as a signed-in client: the session token in the "token" header. */
 export async function callServerAs(
   server: TestServer,
@@ -353,6 +364,98 @@ export async function signInNewUser(page: Page, server: TestServer, password = '
   await page.getByRole('button', { name: '登 录' }).tap();
   await expect(page.getByRole('navigation').getByText('首页', { exact: true })).toBeVisible();
   return phone;
+}
+
+/** The entry on top of the navigator's stack: a page being left stays drawn beneath it for its fade. */
+const topEntry = (page: Page) => page.locator('[data-route]').last();
+
+/** A tab of the tab shell, which must be on top. */
+export async function openTab(page: Page, label: '首页' | '便签' | '统计' | '资讯中心'): Promise<void> {
+  await topEntry(page).getByRole('navigation').getByText(label, { exact: true }).tap();
+}
+
+/**
+ * A day button under the home calendar, as a user presses it: the selected day (after sign-in,
+ * today) opens in its editor with that day's records.
+ */
+export async function openDay(page: Page, label: '收     支' | '事   务'): Promise<void> {
+  await openTab(page, '首页');
+  await topEntry(page).locator('[data-page="HomePage"]').getByText(label, { exact: true }).tap();
+  await expect(topEntry(page)).toHaveAttribute('data-route', label === '收     支' ? '/expAndRevPage' : '/transaction');
+}
+
+/** The user centre's way to the mode page: the fourth tab, 账号管理, 账号安全, 安全模式. */
+async function openModePage(page: Page): Promise<void> {
+  await openTab(page, '资讯中心');
+  for (const tile of ['账号管理', '账号安全', '安全模式']) {
+    await topEntry(page).getByRole('button', { name: tile, exact: true }).tap();
+    await expect(topEntry(page).getByRole('heading', { name: tile, exact: true })).toBeVisible();
+  }
+}
+
+/** Safety mode under a first key, as a user sets it on the mode page; the tab shell is shown again. */
+export async function enterSafetyMode(page: Page, key: string): Promise<void> {
+  await openModePage(page);
+  await topEntry(page).getByRole('radio', { name: '安全模式' }).tap();
+  await topEntry(page).getByTestId('submit-button').tap();
+  await expect(topEntry(page).getByRole('heading', { name: '加密模式', exact: true })).toBeVisible();
+  await topEntry(page).getByLabel('秘钥').fill(key);
+  await topEntry(page).getByTestId('submit-button').tap();
+  await expect(topEntry(page).getByRole('navigation').getByText('首页')).toBeVisible();
+}
+
+/** Ordinary mode again, chosen on the mode page; the tab shell is shown again. */
+export async function leaveSafetyMode(page: Page): Promise<void> {
+  await openModePage(page);
+  await topEntry(page).getByRole('radio', { name: '普通模式' }).tap();
+  await topEntry(page).getByTestId('submit-button').tap();
+  await expect(topEntry(page).getByRole('navigation').getByText('首页')).toBeVisible();
+}
+
+/** A day chosen in the date picker that is open: month by month to its month, then the day. */
+async function pickDay(page: Page, day: string): Promise<void> {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const picker = page.getByRole('dialog');
+  const shown = picker.getByText(/^\d{4}年\d{1,2}月$/);
+  for (let i = 0; i < 240; i++) {
+    const [sy, sm] = ((await shown.textContent()) ?? '').match(/\d+/g)!.map(Number) as [number, number];
+    if (sy === y && sm === m) break;
+    await picker.getByRole('button', { name: sy * 12 + sm > y * 12 + m ? '上个月' : '下个月' }).tap();
+    await expect(shown).not.toHaveText(`${sy}年${sm}月`);
+  }
+  await picker.getByRole('button', { name: String(d), exact: true }).tap();
+  await picker.getByRole('button', { name: '确定' }).tap();
+}
+
+/**
+ * A search of every category from the search tab as a user makes it: the kind's form, the date
+ * range through the date picker when one is given (else the form's dates as they are), a category
+ * left on the form (a record view writes its own there) tapped off in its picker, then "查   询";
+ * the result list is on top.
+ */
+export async function searchFromTab(page: Page, kind: '支出' | '事务' | '收入', range?: { start: string; end: string }): Promise<void> {
+  await openTab(page, '统计');
+  await topEntry(page).getByRole('tab', { name: kind }).tap();
+  const form = topEntry(page).getByRole('tabpanel', { name: kind });
+  if (range) {
+    for (const [label, day] of [
+      ['开始时间', range.start],
+      ['结束时间', range.end],
+    ] as const) {
+      await form.getByText(`${label}:`, { exact: true }).tap();
+      await pickDay(page, day);
+      await expect(form.getByRole('button', { name: label, exact: true })).toHaveText(day);
+    }
+  }
+  const category = form.getByRole('button', { name: `${kind}类别` });
+  const chosen = (await category.textContent()) ?? '';
+  if (chosen !== '请选择需要查询的类别') {
+    await category.tap();
+    await topEntry(page).getByRole('button', { name: chosen, exact: true }).tap();
+    await expect(category).toHaveText('请选择需要查询的类别');
+  }
+  await form.getByText('查   询', { exact: true }).tap();
+  await expect(topEntry(page).getByRole('heading', { name: `${kind}查询结果` })).toBeVisible();
 }
 
 /** Sends a multipart form the way the app's record saves do, signed in with `token`. */

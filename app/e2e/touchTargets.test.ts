@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, installAppHandle, openRoute, test } from './fixtures';
+import { createAccount, expect, freshPhone, openTab, test } from './fixtures';
 
 /**
  * The area around a control where a tap reaches it: from the centre of each of its pieces (a link
@@ -37,6 +37,9 @@ function hitArea(control: Locator): Promise<{ width: number; height: number }> {
   });
 }
 
+/** The entry on top of the navigator's stack: a page being left stays drawn beneath it for its fade. */
+const top = (page: Page) => page.locator('[data-route]').last();
+
 async function expectFingertipSized(page: Page, controls: Record<string, Locator>) {
   await page.waitForTimeout(350); // the page's fade
   for (const [name, control] of Object.entries(controls)) {
@@ -55,7 +58,8 @@ for (const [width, height] of [
     test.use({ viewport: { width, height } });
 
     test('the small controls take taps on at least 44 x 44 pixels', async ({ page, server }) => {
-      await installAppHandle(page);
+      const phone = freshPhone();
+      await createAccount(server, phone, 'secret123');
       await page.goto(server.url);
       await expectFingertipSized(page, {
         'consent 《服务协议》': page.getByRole('link', { name: '《服务协议》' }),
@@ -84,7 +88,13 @@ for (const [width, height] of [
       await tick.tap();
       await expect(tick).toBeChecked();
 
-      expect(await openRoute(page, '/appVersion')).toBe(true);
+      // Signed in: the user centre's tiles to the version page and the category centre.
+      await page.getByLabel('账号').fill(phone);
+      await page.getByLabel('密码').fill('secret123');
+      await page.getByRole('button', { name: '登 录' }).tap();
+      await openTab(page, '资讯中心');
+      await page.getByRole('button', { name: '软件信息' }).tap();
+      await expect(page.getByRole('heading', { name: '版本信息' })).toBeVisible();
       await expectFingertipSized(page, {
         'the title bar arrow': page.getByRole('button', { name: '返回' }),
         '《软件许可及服务协议》': page.getByRole('link', { name: '《软件许可及服务协议》' }),
@@ -93,11 +103,20 @@ for (const [width, height] of [
       });
       await page.getByRole('button', { name: '返回' }).tap();
 
-      expect(await openRoute(page, '/addExpClassify')).toBe(true);
+      await page.getByRole('button', { name: '分类管理' }).tap();
+      await page.getByRole('button', { name: '支出分类' }).tap();
+      await top(page).getByRole('button', { name: '添加' }).tap();
+      await expect(page.getByRole('heading', { name: '支出分类添加' })).toBeVisible();
       await expectFingertipSized(page, { '保 存': page.getByRole('button', { name: '保 存' }) });
-      await page.getByRole('button', { name: '返回' }).tap();
+      for (const left of [3, 2, 1]) {
+        await top(page).getByRole('button', { name: '返回' }).tap();
+        await expect(page.locator('[data-route]')).toHaveCount(left);
+      }
 
-      expect(await openRoute(page, '/cancellation')).toBe(true);
+      // The home drawer's cancellation page.
+      await openTab(page, '首页');
+      await page.getByRole('button', { name: '打开菜单' }).tap();
+      await page.getByRole('complementary', { name: '菜单' }).getByRole('button', { name: '账号注销' }).tap();
       await page.getByRole('button', { name: '获取' }).tap();
       const dialog = page.getByRole('dialog');
       await expectFingertipSized(page, {
