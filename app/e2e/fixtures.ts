@@ -222,12 +222,11 @@ export const test = base.extend<{ app: TestServer }, { server: TestServer }>({
 export { expect };
 
 /**
- * Gives a test two ways into the running app for screens whose own entry is not built yet:
- * `openRoute(page, name, args)` pushes a route on the app's navigator, and `setController(page,
- * fields)` / `readController(page, names)` reach the one Controller. The built app exposes
- * nothing for tests, so both go through React's commit hook: the navigator is a prop of the
- * navigator view, the Controller a dependency of every keyed part's hooks (so one must be shown).
- * Call before the page is loaded.
+ * Gives a test two ways into the running app: `openRoute(page, name, args)` pushes a route on the
+ * app's navigator, for the few pages no screen opens, and `readController(page, names)` reads the
+ * one Controller. The built app exposes nothing for tests, so both go through React's commit
+ * hook: the navigator is a prop of the navigator view, the Controller a dependency of every keyed
+ * part's hooks (so one must be shown). Call before the page is loaded.
  */
 export async function installAppHandle(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -288,17 +287,6 @@ export function openRoute(page: Page, name: string, args?: Record<string, string
   return page.evaluate(([n, a]) => (window as unknown as Handle).__navigator()?.pushNamed(n, a) ?? false, [name, args] as const);
 }
 
-/** Sets Controller fields (a keyed part must be on screen); fails when the Controller cannot be reached. */
-export async function setController(page: Page, fields: Record<string, unknown>): Promise<void> {
-  const done = await page.evaluate((f) => {
-    const c = (window as unknown as Handle).__controller();
-    if (!c) return false;
-    Object.assign(c, f);
-    return true;
-  }, fields);
-  if (!done) throw new Error('the Controller is not reachable: no keyed part is shown');
-}
-
 export async function readController<K extends string>(page: Page, names: readonly K[]): Promise<Record<K, unknown>> {
   const values = await page.evaluate(
     (n) => {
@@ -332,20 +320,6 @@ export async function callServerAs(
 ): Promise<Answer> {
   const res = await fetch(`${server.url.replace(/\/$/, '')}${path}?${new URLSearchParams(params)}`, { method, headers: { token } });
   return (await res.json()) as Answer;
-}
-
-/** Calls a Controller method with plain arguments and returns its plain result (a keyed part must be on screen). */
-export async function callController(page: Page, method: string, ...args: unknown[]): Promise<unknown> {
-  const answer = await page.evaluate(
-    async ([m, a]) => {
-      const c = (window as unknown as Handle).__controller() as Record<string, unknown> | null;
-      if (!c || typeof c[m] !== 'function') return { reached: false };
-      return { reached: true, value: await (c[m] as (...xs: unknown[]) => unknown)(...(a as unknown[])) };
-    },
-    [method, args] as const,
-  );
-  if (!answer.reached) throw new Error(`the Controller or its method ${method} is not reachable`);
-  return answer.value;
 }
 
 /**
