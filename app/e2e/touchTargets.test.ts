@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { createAccount, expect, freshPhone, openTab, test } from './fixtures';
+import { createAccount, expect, freshPhone, openDay, openTab, searchFromTab, signInNewUser, test } from './fixtures';
 
 /**
  * The area around a control where a tap reaches it: from the centre of each of its pieces (a link
@@ -50,6 +50,20 @@ async function expectFingertipSized(page: Page, controls: Record<string, Locator
   }
 }
 
+/**
+ * The fields of rows on neighbouring ruled lines: each takes the taps of its whole row, as high as
+ * a ruled line (less than 44 pixels on a small phone), however small its drawn box.
+ */
+async function expectRowFilling(page: Page, controls: Record<string, Locator>) {
+  await page.waitForTimeout(350); // the page's fade
+  const line = (await top(page).getByTestId('ruled-background').locator(':scope > div').first().boundingBox())!.height;
+  for (const [name, control] of Object.entries(controls)) {
+    const area = await hitArea(control);
+    expect(area.width, `${name}: width`).toBeGreaterThanOrEqual(44 - 0.05);
+    expect(area.height, `${name}: height`).toBeGreaterThanOrEqual(Math.min(44, line) - 0.5);
+  }
+}
+
 for (const [width, height] of [
   [412, 915],
   [360, 640],
@@ -88,6 +102,16 @@ for (const [width, height] of [
       await tick.tap();
       await expect(tick).toBeChecked();
 
+      // The recovery form's two rows have free lines around them: their fields reach into those.
+      await page.getByRole('button', { name: '忘记密码?' }).tap();
+      await expect(page.getByRole('heading', { name: '找回密码' })).toBeVisible();
+      await expectFingertipSized(page, {
+        '1.手机号码': top(page).getByLabel('1.手机号码:('),
+        '2.验证码': top(page).getByLabel('2.验证码:('),
+      });
+      await top(page).getByRole('button', { name: '返回' }).tap();
+      await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+
       // Signed in: the user centre's tiles to the version page and the category centre.
       await page.getByLabel('账号').fill(phone);
       await page.getByLabel('密码').fill('secret123');
@@ -103,6 +127,23 @@ for (const [width, height] of [
       });
       await page.getByRole('button', { name: '返回' }).tap();
 
+      // The nickname's and the current password's rows stand alone, between free lines.
+      await top(page).getByRole('button', { name: '账号管理' }).tap();
+      await top(page).getByRole('button', { name: '个人信息' }).tap();
+      await top(page).getByRole('button', { name: '昵 称' }).tap();
+      await expect(top(page).getByRole('heading', { name: '昵称修改' })).toBeVisible();
+      await expectFingertipSized(page, { 新名字: top(page).getByLabel('新名字：') });
+      await top(page).getByRole('button', { name: '返回' }).tap();
+      await top(page).getByRole('button', { name: '返回' }).tap();
+      await top(page).getByRole('button', { name: '账号安全' }).tap();
+      await top(page).getByRole('button', { name: '修改密码' }).tap();
+      await expect(top(page).getByRole('heading', { name: '修改密码' })).toBeVisible();
+      await expectFingertipSized(page, { 当前密码是: top(page).getByLabel('当前密码是') });
+      for (const left of [3, 2, 1]) {
+        await top(page).getByRole('button', { name: '返回' }).tap();
+        await expect(page.locator('[data-route]')).toHaveCount(left);
+      }
+
       await page.getByRole('button', { name: '分类管理' }).tap();
       await page.getByRole('button', { name: '支出分类' }).tap();
       await top(page).getByRole('button', { name: '添加' }).tap();
@@ -117,12 +158,51 @@ for (const [width, height] of [
       await openTab(page, '首页');
       await page.getByRole('button', { name: '打开菜单' }).tap();
       await page.getByRole('complementary', { name: '菜单' }).getByRole('button', { name: '账号注销' }).tap();
+      await expectRowFilling(page, {
+        '1.账号': top(page).getByLabel('1.账号:('),
+        '2.密码': top(page).getByLabel('2.密码:('),
+        '3.再输密码': top(page).getByLabel('3.再输密码:('),
+        '4.验证码': top(page).getByLabel('4.验证码:('),
+      });
       await page.getByRole('button', { name: '获取' }).tap();
       const dialog = page.getByRole('dialog');
       await expectFingertipSized(page, {
         取消: dialog.getByRole('button', { name: '取消' }),
         确定: dialog.getByRole('button', { name: '确定' }),
       });
+    });
+
+    test('the editors keep their description in sight and their counters fingertip-sized; the found lists’ select-all marks too', async ({
+      page,
+      server,
+    }) => {
+      await signInNewUser(page, server);
+      for (const [day, description] of [
+        ['收     支', '支出描述'],
+        ['事   务', '事务描述'],
+      ] as const) {
+        await openDay(page, day);
+        // The day editor's expenditure tab, or the affair entry screen.
+        const editor = day === '收     支' ? top(page).getByRole('tabpanel', { name: '支出' }) : top(page);
+        const field = editor.getByRole('textbox', { name: description });
+        await expectFingertipSized(page, {
+          [`${day} 下一条`]: editor.getByRole('button', { name: '下一条' }),
+          [`${day} 上一条`]: editor.getByRole('button', { name: '上一条' }),
+        });
+        // The first two lines of the description show above the counters' band.
+        const text = (await field.boundingBox())!;
+        const band = (await editor.getByRole('button', { name: '下一条' }).boundingBox())!;
+        const lineHeight = await field.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
+        expect(band.y - text.y, `${day}: the description above the counters`).toBeGreaterThanOrEqual(2 * lineHeight);
+        await top(page).getByRole('button', { name: '返回' }).tap();
+        await expect(top(page)).toHaveAttribute('data-route', '/');
+      }
+      for (const kind of ['支出', '事务'] as const) {
+        await searchFromTab(page, kind);
+        await expectFingertipSized(page, { [`${kind} 全选`]: top(page).getByRole('checkbox', { name: '全选' }) });
+        await top(page).getByRole('button', { name: '返回' }).tap();
+        await expect(top(page)).toHaveAttribute('data-route', '/');
+      }
     });
   });
 }
