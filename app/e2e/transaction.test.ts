@@ -158,6 +158,8 @@ class SearchList {
     const from = box.y + box.height - 20;
     await touch('touchStart', from);
     for (let i = 1; i <= 8; i++) await touch('touchMove', from - i * 40);
+    // Held still before the release: a flick would leave a fling that eats the next tap.
+    await this.page.waitForTimeout(150);
     await touch('touchEnd');
     await cdp.detach();
   }
