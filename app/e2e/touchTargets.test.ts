@@ -177,6 +177,15 @@ for (const [width, height] of [
       server,
     }) => {
       await signInNewUser(page, server);
+      const home = page.locator('[data-page="HomePage"]');
+      await expectFingertipSized(page, {
+        'the status row': home.getByRole('button', { name: '打开菜单' }),
+        'the year': home.getByRole('button', { name: /^\d{4}$/ }),
+        回到今天: home.getByRole('button', { name: '回到今天' }),
+        'the month': home.getByRole('button', { name: /月$/ }).first(),
+        '收     支': home.getByRole('button', { name: '收     支' }),
+        '事   务': home.getByRole('button', { name: '事   务' }),
+      });
       for (const [day, description] of [
         ['收     支', '支出描述'],
         ['事   务', '事务描述'],
@@ -188,6 +197,7 @@ for (const [width, height] of [
         await expectFingertipSized(page, {
           [`${day} 下一条`]: editor.getByRole('button', { name: '下一条' }),
           [`${day} 上一条`]: editor.getByRole('button', { name: '上一条' }),
+          ...(day === '事   务' && { 所属日期: editor.getByRole('button', { name: '所属日期' }) }),
         });
         // The first two lines of the description show above the counters' band.
         const text = (await field.boundingBox())!;
