@@ -172,7 +172,7 @@ for (const [width, height] of [
       });
     });
 
-    test('the editors keep their description in sight and their counters fingertip-sized; the found lists’ select-all marks too', async ({
+    test('the home screen, the editors, the quick-note pad, the search form and the found lists: fingertip-sized controls, the description in sight', async ({
       page,
       server,
     }) => {
@@ -207,6 +207,28 @@ for (const [width, height] of [
         await top(page).getByRole('button', { name: '返回' }).tap();
         await expect(top(page)).toHaveAttribute('data-route', '/');
       }
+      // The quick-note pad's buttons and the search form's rows.
+      await openTab(page, '便签');
+      const pad = top(page);
+      await expectFingertipSized(
+        page,
+        Object.fromEntries(
+          ['金    额', '处理时间', '保存为支出', '保存为事务', '保存为收入'].map((n) => [
+            n,
+            pad.getByRole('button', { name: n, exact: true }),
+          ]),
+        ),
+      );
+      await openTab(page, '统计');
+      const form = top(page).getByRole('tabpanel', { name: '支出' });
+      await expectFingertipSized(page, {
+        'the tab 事务': top(page).getByRole('tab', { name: '事务' }),
+        '开始时间:': form.getByText('开始时间:', { exact: true }),
+        开始时间: form.getByRole('button', { name: '开始时间', exact: true }),
+        结束时间: form.getByRole('button', { name: '结束时间', exact: true }),
+        支出类别: form.getByRole('button', { name: '支出类别' }),
+        支出关键字: form.getByRole('textbox', { name: '支出关键字' }),
+      });
       for (const kind of ['支出', '事务'] as const) {
         await searchFromTab(page, kind);
         await expectFingertipSized(page, { [`${kind} 全选`]: top(page).getByRole('checkbox', { name: '全选' }) });
