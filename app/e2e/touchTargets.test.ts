@@ -148,7 +148,10 @@ for (const [width, height] of [
       await page.getByRole('button', { name: '支出分类' }).tap();
       await top(page).getByRole('button', { name: '添加' }).tap();
       await expect(page.getByRole('heading', { name: '支出分类添加' })).toBeVisible();
-      await expectFingertipSized(page, { '保 存': page.getByRole('button', { name: '保 存' }) });
+      await expectFingertipSized(page, {
+        '保 存': page.getByRole('button', { name: '保 存' }),
+        'the category name': top(page).getByPlaceholder('请输入类型名称'),
+      });
       for (const left of [3, 2, 1]) {
         await top(page).getByRole('button', { name: '返回' }).tap();
         await expect(page.locator('[data-route]')).toHaveCount(left);
