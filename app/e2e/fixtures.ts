@@ -221,6 +221,20 @@ export const test = base.extend<{ app: TestServer }, { server: TestServer }>({
 
 export { expect };
 
+/** The `test` of a file whose tests need a server of their own with some settings changed. */
+export function testWithSettings(settings: Record<string, string>) {
+  return test.extend<object, { server: TestServer }>({
+    server: [
+      async ({}, use) => {
+        const server = await startServer(settings);
+        await use(server);
+        await server.stop();
+      },
+      { scope: 'worker' },
+    ],
+  });
+}
+
 /**
  * Gives a test two ways into the running app: `openRoute(page, name, args)` pushes a route on the
  * app's navigator, for the few pages no screen opens, and `readController(page, names)` reads the

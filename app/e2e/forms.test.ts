@@ -1,17 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test as base, createAccount, expect, freshPhone, startServer, type TestServer } from './fixtures';
+import { createAccount, expect, freshPhone, testWithSettings, type TestServer } from './fixtures';
 
 // The account's registration code and its recovery code go to one phone within the minute.
-const test = base.extend<object, { server: TestServer }>({
-  server: [
-    async ({}, use) => {
-      const server = await startServer({ SMS_PER_PHONE_MINUTE: '2' });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithSettings({ SMS_PER_PHONE_MINUTE: '2' });
 
 interface Account {
   server: TestServer;

@@ -12,8 +12,7 @@ import {
   sessionOf,
   searchFromTab,
   signInNewUser,
-  startServer,
-  test as base,
+  testWithSettings,
   type TestServer,
 } from './fixtures';
 
@@ -23,16 +22,7 @@ const PASSWORD = 'secret123';
 const SEEDED = 20;
 
 // Room for the seeded notes and the walk's own within one day.
-const test = base.extend<object, { server: TestServer }>({
-  server: [
-    async ({}, use) => {
-      const server = await startServer({ MAX_COUNT: '49' });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithSettings({ MAX_COUNT: '49' });
 
 const two = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
