@@ -1,18 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test as base, expect, stackOf, startServer, type TestServer } from './fixtures';
+import { expect, stackOf, testWithSettings } from './fixtures';
 
 // One phone receives three codes within a minute here (registration, recovery, cancellation),
 // which the server's per-minute limit would refuse; its other limits stay.
-const test = base.extend<object, { server: TestServer }>({
-  server: [
-    async ({}, use) => {
-      const server = await startServer({ SMS_PER_PHONE_MINUTE: '0' });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithSettings({ SMS_PER_PHONE_MINUTE: '0' });
 
 /** Waits until the home screen is the page on top (after a start, the welcome page lies over it for a second). */
 async function homeShown(page: Page) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, installAppHandle, openRoute, test } from './fixtures';
+import { createAccount, expect, freshPhone, installAppHandle, openRoute, test } from './fixtures';
 
 /** The browser's history as the app left it: the guard entry on top, and how many entries. */
 const history = (page: Page) => page.evaluate(() => ({ state: window.history.state as unknown, length: window.history.length }));
@@ -41,7 +41,8 @@ test('one back press closes one thing, documents included, and the guard entry s
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   await steady();
 
-  // Pages and a bottom sheet.
+  // Pages and a bottom sheet. No screen opens the software information page any more (the user
+  // centre's tile goes straight to the version page), so its route is pushed.
   expect(await openRoute(page, '/appExplain')).toBe(true);
   const tile = page.getByRole('button', { name: '版本信息' });
   await tile.dblclick();
@@ -61,8 +62,19 @@ test('one back press closes one thing, documents included, and the guard entry s
   await back();
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
 
-  // A dialog: back closes it and keeps the page and its inputs.
-  expect(await openRoute(page, '/cancellation')).toBe(true);
+  // Signed in, the home drawer's cancellation page, and its dialog: back closes it and keeps the
+  // page and its inputs.
+  const phone = freshPhone();
+  await createAccount(server, phone, 'secret123');
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).tap();
+  await page.getByLabel('账号').fill(phone);
+  await page.getByLabel('密码').fill('secret123');
+  await page.getByRole('button', { name: '登 录' }).tap();
+  await expect(page.getByRole('navigation').getByText('首页', { exact: true })).toBeVisible();
+  await steady();
+  await page.getByRole('button', { name: '打开菜单' }).tap();
+  const drawer = page.getByRole('complementary', { name: '菜单' });
+  await drawer.getByRole('button', { name: '账号注销' }).tap();
   await page.getByLabel('1.账号:(').fill('13912345678');
   await page.getByLabel('2.密码:(').fill('secret12');
   await page.getByLabel('3.再输密码:(').fill('secret12');
@@ -73,8 +85,10 @@ test('one back press closes one thing, documents included, and the guard entry s
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByLabel('1.账号:(')).toHaveValue('13912345678');
   await back();
+  await expect(page.getByLabel('1.账号:(')).toHaveCount(0);
 
-  // The sign-in page, signed out: back leaves the app.
+  // Signed out from the drawer, the sign-in page: back leaves the app.
+  await drawer.getByRole('button', { name: '退出登录' }).tap();
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('app-exited')).toBeAttached();

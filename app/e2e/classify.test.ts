@@ -1,28 +1,18 @@
 import type { Page } from '@playwright/test';
 import {
   BROWSER_DEVICE_ID,
-  test as base,
   callServer,
   createAccount,
   expect,
   freshPhone,
   installAppHandle,
   signInToken,
-  startServer,
+  testWithSettings,
   type TestServer,
 } from './fixtures';
 
 // Two expenditure categories at most, so that the walk reaches the limit.
-const test = base.extend<object, { server: TestServer }>({
-  server: [
-    async ({}, use) => {
-      const server = await startServer({ MAX_EXP_CLASSIFY_COUNT: '2' });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithSettings({ MAX_EXP_CLASSIFY_COUNT: '2' });
 
 /** A new account, signed in as a stored session (consent given), and the app started on it. */
 async function signedIn(page: Page, server: TestServer): Promise<string> {

@@ -3,10 +3,12 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import {
   callServerAs,
+  enterSafetyMode,
   expect,
-  openRoute,
+  openDay,
   readController,
-  setController,
+  type Session,
+  sessionOf,
   signInNewUser,
   startServer,
   test,
@@ -19,12 +21,9 @@ const PASSWORD = 'secret123';
 /** A new account signed in through the sign-in page; the tab shell is shown. */
 const signIn = (page: Page, server: TestServer) => signInNewUser(page, server, PASSWORD);
 
-/**
- * Opens the day editor for the day the calendar holds (after sign-in, today). The home calendar
- * that opens it from a day is not built yet, so the test pushes the route.
- */
+/** Opens the day editor for the day the calendar holds (after sign-in, today) from the home calendar's day button. */
 async function openEditor(page: Page): Promise<Editor> {
-  expect(await openRoute(page, '/expAndRevPage')).toBe(true);
+  await openDay(page, '收     支');
   const editor = new Editor(page);
   await expect(editor.tab('支出')).toBeVisible();
   return editor;
@@ -84,17 +83,6 @@ class Editor {
   counters(label: '支出' | '收入') {
     return [this.button(label, '下一条'), this.button(label, '上一条')] as const;
   }
-}
-
-interface Session {
-  token: string;
-  devId: string;
-}
-
-/** The app's own session (a keyed part must be shown), for asking the server as the app does. */
-async function sessionOf(page: Page): Promise<Session> {
-  const { token, devId } = await readController(page, ['token', 'devId'] as const);
-  return { token: String(token), devId: String(devId) };
 }
 
 /** The day's records of a kind as the server holds them. */
@@ -316,9 +304,14 @@ test('a day of expenditures and incomes: added, photographed, stepped, changed, 
   await expect(editor.tile('收入', 3)).toHaveAttribute('data-shows', 'none');
   await expect(editor.tile('收入', 4)).toHaveAttribute('data-shows', 'address');
 
-  // Safety mode (the key page is not built yet: the key is set through the Controller): the
-  // server holds cipher text, the editor shows the plain text, the keywords stay plain.
-  await setController(page, { privateKey: 'e2e-safety-key' });
+  // Safety mode, set on the mode page: the server holds cipher text, the editor shows the plain
+  // text, the keywords stay plain.
+  await editor.root.getByRole('button', { name: '返回' }).tap();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  await enterSafetyMode(page, 'e2e-safety-key');
+  editor = await openEditor(page);
+  await editor.tab('收入').tap();
+  await expect(editor.description('收入')).toHaveValue('七月工资');
   await editor.button('收入', '新记录').tap();
   await editor.typeInSheet('收入', '年终奖金一份');
   await editor.save('收入');
@@ -327,11 +320,21 @@ test('a day of expenditures and incomes: added, photographed, stepped, changed, 
   expect(secret).toBeDefined();
   expect(secret?.explanation).not.toContain('年终奖金');
   expect(secret?.explanation).toMatch(/^[A-Za-z0-9+/]+=*$/);
+  // Found by its plain keywords, the first five characters.
+  const found = await callServerAs(app, session.token, 'GET', '/income/searchIncome', {
+    startTime: '',
+    endTime: '',
+    keyWords: '年终奖金一',
+    incClassify: '',
+    privateKey: '1',
+    pageNum: '1',
+    devId: session.devId,
+  });
+  expect(((found.data?.incomes ?? []) as Record<string, string>[]).map((r) => r.id)).toEqual([secret?.id]);
   editor = await openEditor(page);
   await editor.tab('收入').tap();
   await editor.counters('收入')[0].tap();
   await expect(editor.description('收入')).toHaveValue('年终奖金一份');
-  expect((await readController(page, ['revenueKeyWord'] as const)).revenueKeyWord).toBe('年终奖金一');
 });
 
 test('the daily limit: a refused save keeps the editor open with what was typed', async ({ page }) => {

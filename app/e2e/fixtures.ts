@@ -221,13 +221,26 @@ export const test = base.extend<{ app: TestServer }, { server: TestServer }>({
 
 export { expect };
 
+/** The `test` of a file whose tests need a server of their own with some settings changed. */
+export function testWithSettings(settings: Record<string, string>) {
+  return test.extend<object, { server: TestServer }>({
+    server: [
+      async ({}, use) => {
+        const server = await startServer(settings);
+        await use(server);
+        await server.stop();
+      },
+      { scope: 'worker' },
+    ],
+  });
+}
+
 /**
- * Gives a test two ways into the running app for screens whose own entry is not built yet:
- * `openRoute(page, name, args)` pushes a route on the app's navigator, and `setController(page,
- * fields)` / `readController(page, names)` reach the one Controller. The built app exposes
- * nothing for tests, so both go through React's commit hook: the navigator is a prop of the
- * navigator view, the Controller a dependency of every keyed part's hooks (so one must be shown).
- * Call before the page is loaded.
+ * Gives a test two ways into the running app: `openRoute(page, name, args)` pushes a route on the
+ * app's navigator, for the few pages no screen opens, and `readController(page, names)` reads the
+ * one Controller. The built app exposes nothing for tests, so both go through React's commit
+ * hook: the navigator is a prop of the navigator view, the Controller a dependency of every keyed
+ * part's hooks (so one must be shown). Call before the page is loaded.
  */
 export async function installAppHandle(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -288,17 +301,6 @@ export function openRoute(page: Page, name: string, args?: Record<string, string
   return page.evaluate(([n, a]) => (window as unknown as Handle).__navigator()?.pushNamed(n, a) ?? false, [name, args] as const);
 }
 
-/** Sets Controller fields (a keyed part must be on screen); fails when the Controller cannot be reached. */
-export async function setController(page: Page, fields: Record<string, unknown>): Promise<void> {
-  const done = await page.evaluate((f) => {
-    const c = (window as unknown as Handle).__controller();
-    if (!c) return false;
-    Object.assign(c, f);
-    return true;
-  }, fields);
-  if (!done) throw new Error('the Controller is not reachable: no keyed part is shown');
-}
-
 export async function readController<K extends string>(page: Page, names: readonly K[]): Promise<Record<K, unknown>> {
   const values = await page.evaluate(
     (n) => {
@@ -311,6 +313,17 @@ export async function readController<K extends string>(page: Page, names: readon
   return values as Record<K, unknown>;
 }
 
+export interface Session {
+  token: string;
+  devId: string;
+}
+
+/** The app's own session (a keyed part must be shown), for asking the server as the app does. */
+export async function sessionOf(page: Page): Promise<Session> {
+  const { token, devId } = await readController(page, ['token', 'devId'] as const);
+  return { token: String(token), devId: String(devId) };
+}
+
 /** Calls one server operation as a signed-in client: the session token in the "token" header. */
 export async function callServerAs(
   server: TestServer,
@@ -321,20 +334,6 @@ export async function callServerAs(
 ): Promise<Answer> {
   const res = await fetch(`${server.url.replace(/\/$/, '')}${path}?${new URLSearchParams(params)}`, { method, headers: { token } });
   return (await res.json()) as Answer;
-}
-
-/** Calls a Controller method with plain arguments and returns its plain result (a keyed part must be on screen). */
-export async function callController(page: Page, method: string, ...args: unknown[]): Promise<unknown> {
-  const answer = await page.evaluate(
-    async ([m, a]) => {
-      const c = (window as unknown as Handle).__controller() as Record<string, unknown> | null;
-      if (!c || typeof c[m] !== 'function') return { reached: false };
-      return { reached: true, value: await (c[m] as (...xs: unknown[]) => unknown)(...(a as unknown[])) };
-    },
-    [method, args] as const,
-  );
-  if (!answer.reached) throw new Error(`the Controller or its method ${method} is not reachable`);
-  return answer.value;
 }
 
 /**
@@ -353,6 +352,98 @@ export async function signInNewUser(page: Page, server: TestServer, password = '
   await page.getByRole('button', { name: '登 录' }).tap();
   await expect(page.getByRole('navigation').getByText('首页', { exact: true })).toBeVisible();
   return phone;
+}
+
+/** The entry on top of the navigator's stack: a page being left stays drawn beneath it for its fade. */
+const topEntry = (page: Page) => page.locator('[data-route]').last();
+
+/** A tab of the tab shell, which must be on top. */
+export async function openTab(page: Page, label: '首页' | '便签' | '统计' | '资讯中心'): Promise<void> {
+  await topEntry(page).getByRole('navigation').getByText(label, { exact: true }).tap();
+}
+
+/**
+ * A day button under the home calendar, as a user presses it: the selected day (after sign-in,
+ * today) opens in its editor with that day's records.
+ */
+export async function openDay(page: Page, label: '收     支' | '事   务'): Promise<void> {
+  await openTab(page, '首页');
+  await topEntry(page).locator('[data-page="HomePage"]').getByText(label, { exact: true }).tap();
+  await expect(topEntry(page)).toHaveAttribute('data-route', label === '收     支' ? '/expAndRevPage' : '/transaction');
+}
+
+/** The user centre's way to the mode page: the fourth tab, 账号管理, 账号安全, 安全模式. */
+async function openModePage(page: Page): Promise<void> {
+  await openTab(page, '资讯中心');
+  for (const tile of ['账号管理', '账号安全', '安全模式']) {
+    await topEntry(page).getByRole('button', { name: tile, exact: true }).tap();
+    await expect(topEntry(page).getByRole('heading', { name: tile, exact: true })).toBeVisible();
+  }
+}
+
+/** Safety mode under a first key, as a user sets it on the mode page; the tab shell is shown again. */
+export async function enterSafetyMode(page: Page, key: string): Promise<void> {
+  await openModePage(page);
+  await topEntry(page).getByRole('radio', { name: '安全模式' }).tap();
+  await topEntry(page).getByTestId('submit-button').tap();
+  await expect(topEntry(page).getByRole('heading', { name: '加密模式', exact: true })).toBeVisible();
+  await topEntry(page).getByLabel('秘钥').fill(key);
+  await topEntry(page).getByTestId('submit-button').tap();
+  await expect(topEntry(page).getByRole('navigation').getByText('首页')).toBeVisible();
+}
+
+/** Ordinary mode again, chosen on the mode page; the tab shell is shown again. */
+export async function leaveSafetyMode(page: Page): Promise<void> {
+  await openModePage(page);
+  await topEntry(page).getByRole('radio', { name: '普通模式' }).tap();
+  await topEntry(page).getByTestId('submit-button').tap();
+  await expect(topEntry(page).getByRole('navigation').getByText('首页')).toBeVisible();
+}
+
+/** A day chosen in the date picker that is open: month by month to its month, then the day. */
+async function pickDay(page: Page, day: string): Promise<void> {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const picker = page.getByRole('dialog');
+  const shown = picker.getByText(/^\d{4}年\d{1,2}月$/);
+  for (let i = 0; i < 240; i++) {
+    const [sy, sm] = ((await shown.textContent()) ?? '').match(/\d+/g)!.map(Number) as [number, number];
+    if (sy === y && sm === m) break;
+    await picker.getByRole('button', { name: sy * 12 + sm > y * 12 + m ? '上个月' : '下个月' }).tap();
+    await expect(shown).not.toHaveText(`${sy}年${sm}月`);
+  }
+  await picker.getByRole('button', { name: String(d), exact: true }).tap();
+  await picker.getByRole('button', { name: '确定' }).tap();
+}
+
+/**
+ * A search of every category from the search tab as a user makes it: the kind's form, the date
+ * range through the date picker when one is given (else the form's dates as they are), a category
+ * left on the form (a record view writes its own there) tapped off in its picker, then "查   询";
+ * the result list is on top.
+ */
+export async function searchFromTab(page: Page, kind: '支出' | '事务' | '收入', range?: { start: string; end: string }): Promise<void> {
+  await openTab(page, '统计');
+  await topEntry(page).getByRole('tab', { name: kind }).tap();
+  const form = topEntry(page).getByRole('tabpanel', { name: kind });
+  if (range) {
+    for (const [label, day] of [
+      ['开始时间', range.start],
+      ['结束时间', range.end],
+    ] as const) {
+      await form.getByText(`${label}:`, { exact: true }).tap();
+      await pickDay(page, day);
+      await expect(form.getByRole('button', { name: label, exact: true })).toHaveText(day);
+    }
+  }
+  const category = form.getByRole('button', { name: `${kind}类别` });
+  const chosen = (await category.textContent()) ?? '';
+  if (chosen !== '请选择需要查询的类别') {
+    await category.tap();
+    await topEntry(page).getByRole('button', { name: chosen, exact: true }).tap();
+    await expect(category).toHaveText('请选择需要查询的类别');
+  }
+  await form.getByText('查   询', { exact: true }).tap();
+  await expect(topEntry(page).getByRole('heading', { name: `${kind}查询结果` })).toBeVisible();
 }
 
 /** Sends a multipart form the way the app's record saves do, signed in with `token`. */

@@ -1,12 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   callServerAs,
+  enterSafetyMode,
   expect,
-  openRoute,
   postFormAs,
   readController,
   safetyEncrypt,
-  setController,
+  searchFromTab,
+  type Session,
   signInNewUser,
   startServer,
   test,
@@ -15,26 +16,6 @@ import {
 } from './fixtures';
 
 const KEY = 'e2e-found-key';
-
-interface Session {
-  token: string;
-  devId: string;
-}
-
-/** Safety mode, as a user sets it: the fourth tab, 账号管理, 账号安全, 安全模式, then the key. */
-async function enterSafetyMode(page: Page) {
-  await topRoute(page).getByRole('navigation').getByText('资讯中心').tap();
-  for (const tile of ['账号管理', '账号安全', '安全模式']) {
-    await topRoute(page).getByRole('button', { name: tile, exact: true }).tap();
-    await expect(topRoute(page).getByRole('heading', { name: tile, exact: true })).toBeVisible();
-  }
-  await topRoute(page).getByRole('radio', { name: '安全模式' }).tap();
-  await topRoute(page).getByTestId('submit-button').tap();
-  await expect(topRoute(page).getByRole('heading', { name: '加密模式', exact: true })).toBeVisible();
-  await topRoute(page).getByLabel('秘钥').fill(KEY);
-  await topRoute(page).getByTestId('submit-button').tap();
-  await expect(topRoute(page).getByRole('navigation').getByText('首页')).toBeVisible();
-}
 
 interface Made {
   day: string;
@@ -97,71 +78,33 @@ const yuan = (c: number) =>
           .replace(/0$/, '')
   }￥`;
 
-/**
- * Runs `act` with the Controller reachable: the test reaches it through a keyed part, and the tab
- * shell shows none yet, so an empty result list is opened for the time and closed again.
- */
-async function withController<T>(page: Page, act: () => Promise<T>): Promise<T> {
-  expect(await openRoute(page, '/expenditureList')).toBe(true);
-  const probe = page.locator('[data-route="/expenditureList"]').last();
-  await expect(probe.getByRole('heading', { name: '支出查询结果' })).toBeVisible();
-  const result = await act();
-  await probe.getByRole('button', { name: '返回' }).tap();
-  await expect(probe).toHaveCount(0);
-  return result;
-}
-
 const KINDS = {
   exp: {
     list: '/expenditureList',
     view: '/expenditureView',
     listTitle: '支出查询结果',
     viewTitle: '支出信息',
-    amountKey: 'amountExpenditure',
-    fields: (rows: Row[], total: string) => ({
-      expenditureStartTime: '2025-03-01',
-      expenditureEndTime: '2025-03-31',
-      expenditureKeyWord: '',
-      expenditureClassify: '',
-      expenditures: rows,
-      expendituresNum: rows.map((_, i) => i),
-      expenditureCount: String(rows.length),
-      expenditureCountTotal: total,
-      expenditureTotal: cents(rows, 'amountExpenditure') / 100,
-    }),
+    kindLabel: '支出',
   },
   inc: {
     list: '/revenueList',
     view: '/revenueView',
     listTitle: '收入查询结果',
     viewTitle: '收入信息',
-    amountKey: 'amountIncome',
-    fields: (rows: Row[], total: string) => ({
-      revenueStartTime: '2025-03-01',
-      revenueEndTime: '2025-03-31',
-      revenueKeyWord: '',
-      incomeClassify: '',
-      revenue: rows,
-      revenueNum: rows.map((_, i) => i),
-      revenueCount: String(rows.length),
-      revenueCountTotal: total,
-      revenueTotal: cents(rows, 'amountIncome') / 100,
-    }),
+    kindLabel: '收入',
   },
 } as const;
 
 type Kind = keyof typeof KINDS;
 
 /**
- * The first page of a search of March 2025, left in the Controller as the search tab leaves it,
- * and the kind's list opened. The search tab is not on this branch yet, so the test runs the
- * first page itself and opens the list through the navigator.
+ * A search of March 2025 from the search tab's form of the kind, and its list; with the first page
+ * of the same search as the server answers it.
  */
 async function search(page: Page, server: TestServer, s: Session, kind: Kind = 'exp') {
   const k = KINDS[kind];
+  await searchFromTab(page, k.kindLabel, { start: '2025-03-01', end: '2025-03-31' });
   const { rows, total } = await serverPage(server, s, kind, '1');
-  await withController(page, () => setController(page, { pageNum: '1', ...k.fields(rows, total) }));
-  expect(await openRoute(page, k.list)).toBe(true);
   const list = new ResultList(page, k.list);
   await expect(list.root.getByRole('heading', { name: k.listTitle })).toBeVisible();
   return { list, rows, total };
@@ -259,7 +202,7 @@ test('found expenditures: counted, summed, selected, sorted, paged, edited, made
   try {
     const s: Session = watchSession(page);
     await signInNewUser(page, server);
-    await enterSafetyMode(page);
+    await enterSafetyMode(page, KEY);
     for (const name of ['餐饮', '交通']) {
       const made = await callServerAs(server, s.token, 'POST', '/expenditure/insertClassify', {
         expClassify: name,

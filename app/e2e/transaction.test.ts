@@ -2,15 +2,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import {
-  callController,
   callServerAs,
+  enterSafetyMode,
   expect,
-  openRoute,
+  leaveSafetyMode,
+  openDay,
   readController,
-  setController,
+  type Session,
+  sessionOf,
+  searchFromTab,
   signInNewUser,
-  startServer,
-  test as base,
+  testWithSettings,
   type TestServer,
 } from './fixtures';
 
@@ -20,30 +22,10 @@ const PASSWORD = 'secret123';
 const SEEDED = 20;
 
 // Room for the seeded notes and the walk's own within one day.
-const test = base.extend<object, { server: TestServer }>({
-  server: [
-    async ({}, use) => {
-      const server = await startServer({ MAX_COUNT: '49' });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithSettings({ MAX_COUNT: '49' });
 
 const two = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-
-interface Session {
-  token: string;
-  devId: string;
-}
-
-/** The app's own session (a keyed part must be shown), for asking the server as the app does. */
-async function sessionOf(page: Page): Promise<Session> {
-  const { token, devId } = await readController(page, ['token', 'devId'] as const);
-  return { token: String(token), devId: String(devId) };
-}
 
 /** The notes of an answer's list ("transactions"), none when it holds none. */
 const notesOf = (answer: { data?: Record<string, unknown> }) => (answer.data?.transactions ?? []) as Record<string, string>[];
@@ -55,63 +37,18 @@ const call = (server: TestServer, s: Session, method: 'GET' | 'POST', route: str
 const topRoute = (page: Page) => page.locator('[data-route]').last();
 const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
-/**
- * Opens the entry screen for today, the day the calendar selects after sign-in, as the home
- * calendar's day opener will: the screen pushed, then the day's notes asked of the server and
- * the first one shown (or a blank note for a day without notes). The calendar is not built yet,
- * so the test does the opener's part.
- */
-async function openToday(page: Page, server: TestServer): Promise<Entry> {
-  expect(await openRoute(page, '/transaction')).toBe(true);
+/** Opens the entry screen for today, the day the calendar selects after sign-in, from the home calendar's day button. */
+async function openToday(page: Page): Promise<Entry> {
+  await openDay(page, '事   务');
   const entry = new Entry(page);
   await expect(entry.button('所属日期')).toHaveText(dayText(new Date()));
-  const s = await sessionOf(page);
-  const answer = await call(server, s, 'GET', '/transaction/getTransaction', { currentDay: dayText(new Date()), privateKey: '0' });
-  const notes = answer.success === true ? notesOf(answer) : [];
-  if (notes.length > 0) {
-    await setController(page, { transaction: notes, traIndex: 0 });
-    await callController(page, 'showTraRecord', 0);
-  } else {
-    const now = new Date();
-    const editTime = `${now.getFullYear()}:${two(now.getMonth() + 1)}:${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}:00`;
-    await setController(page, { traDownCount: 0, completionState: '1', processingTime: '9:30', showTraEditTime: editTime });
-    await callController(page, 'updateTraContext');
-  }
   return entry;
 }
 
-/**
- * Opens the search list as the search tab's affair search will: every note of the account, the
- * first page in the Controller with every row marked. The search tab is not built yet, and the
- * tab shell shows no part that reaches the Controller, so the list is opened over an entry
- * screen.
- */
-async function openSearch(page: Page, server: TestServer): Promise<SearchList> {
-  expect(await openRoute(page, '/transaction')).toBe(true);
-  await expect(new Entry(page).button('保存')).toBeVisible();
-  const s = await sessionOf(page);
-  await setController(page, { transactionStartTime: '', transactionEndTime: '', transactionKeyWord: '', transactionClassify: '' });
-  await callController(page, 'outTransaction');
-  const { privateKey } = await readController(page, ['privateKey'] as const);
-  const answer = await call(server, s, 'GET', '/transaction/searchTransaction', {
-    startTime: '',
-    endTime: '',
-    keyWords: '',
-    traClassify: '',
-    privateKey: privateKey ? '1' : '0',
-    pageNum: '1',
-  });
-  const notes = notesOf(answer);
-  await setController(page, {
-    transaction: notes,
-    transactionNum: notes.map((_, i) => i),
-    transactionCount: String(notes.length),
-    transactionCountTotal: String(answer.data?.total),
-  });
-  expect(await openRoute(page, '/transactionList')).toBe(true);
-  const list = new SearchList(page);
-  await expect(list.root.getByRole('heading', { name: '事务查询结果' })).toBeVisible();
-  return list;
+/** Opens the search list from the search tab's affair form: every note of the account, the first page all marked. */
+async function openSearch(page: Page): Promise<SearchList> {
+  await searchFromTab(page, '事务');
+  return new SearchList(page);
 }
 
 class Entry {
@@ -211,6 +148,8 @@ class SearchList {
     const from = box.y + box.height - 20;
     await touch('touchStart', from);
     for (let i = 1; i <= 8; i++) await touch('touchMove', from - i * 40);
+    // Held still before the release: a flick would leave a fling that eats the next tap.
+    await this.page.waitForTimeout(150);
     await touch('touchEnd');
     await cdp.detach();
   }
@@ -248,14 +187,14 @@ test('affair notes: a day of notes added, stepped, processed, moved and deleted;
   page,
   server,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   // Signed in, the calendar selects today.
   await signInNewUser(page, server, PASSWORD);
   const today = new Date();
   const otherDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 1 ? 2 : 1);
   const dd = two(today.getDate());
   // The first note of an empty day: a category, a processing time, a text and a photo.
-  let entry = await openToday(page, server);
+  let entry = await openToday(page);
   const s = await sessionOf(page);
   for (const name of ['工作', '会议']) {
     expect((await call(server, s, 'POST', '/transaction/insertClassify', { traClassify: name, traClassifyRemarks: '' })).success).toBe(
@@ -291,7 +230,7 @@ test('affair notes: a day of notes added, stepped, processed, moved and deleted;
     ['会议', '下午三点评审会议'],
     ['会议', '寄出合同快递'],
   ] as const) {
-    entry = await openToday(page, server);
+    entry = await openToday(page);
     // The saved note's day is marked on the calendar.
     expect((await readController(page, ['transactionDay'] as const)).transactionDay).toContain(dd);
     await entry.button('新事务').tap();
@@ -303,7 +242,7 @@ test('affair notes: a day of notes added, stepped, processed, moved and deleted;
   }
 
   // Step between them; the photo came back from the server; mark the third processed.
-  entry = await openToday(page, server);
+  entry = await openToday(page);
   const [after, before] = entry.counters();
   await expect(after).toHaveText('2');
   await expect(before).toHaveText('0');
@@ -334,7 +273,7 @@ test('affair notes: a day of notes added, stepped, processed, moved and deleted;
   expect(notesOf(moved).map((n) => [n.explanation, n.completionState])).toEqual([['下午三点评审会议', '1']]);
 
   // Delete the first: the home screen is left alone on the stack.
-  entry = await openToday(page, server);
+  entry = await openToday(page);
   await expect
     .poll(async () => [...((await readController(page, ['transactionDay'] as const)).transactionDay as string[])].sort())
     .toEqual([two(otherDay.getDate()), dd].sort());
@@ -349,7 +288,7 @@ test('affair notes: a day of notes added, stepped, processed, moved and deleted;
 
   // The search list: the first 15 of 22 notes, all marked.
   const total = SEEDED + 2;
-  let list = await openSearch(page, server);
+  let list = await openSearch(page);
   await expect(list.rows()).toHaveCount(15);
   await expect(list.countLine()).toHaveText(`总条数:15/${total}`);
   await shoot(page, 'affair-list');
@@ -392,10 +331,15 @@ test('affair notes: a day of notes added, stepped, processed, moved and deleted;
   await expect(topRoute(page)).toHaveAttribute('data-route', '/transactionList');
   await expect(list.rows().filter({ hasText: '旧事3：整理资料，今天完成' })).toHaveCount(1);
 
-  // Safety mode (the key page is not built yet: the key is set through the Controller): a save
-  // stores the note encrypted, the list shows it in the clear; "设为非加密" stores it plain again.
-  await setController(page, { privateKey: 'e2e-safety-key' });
+  // Safety mode, set on the mode page (which leaves the tab shell alone): a save stores the note
+  // encrypted, the list shows it in the clear; "设为非加密" stores it plain again.
+  await list.root.getByRole('button', { name: '返回' }).tap();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  await enterSafetyMode(page, 'e2e-safety-key');
+  list = await openSearch(page);
   const secretRow = list.rows().filter({ hasText: '旧事5：整理资料' });
+  await list.pullUp();
+  await expect(list.rows()).toHaveCount(total);
   await secretRow.getByTestId('note-text').tap();
   const secretId = String((await readController(page, ['traId'] as const)).traId);
   const heldAs = async () => (await serverNotes(server, s)).notes.find((n) => n.id === secretId)!;
@@ -411,7 +355,12 @@ test('affair notes: a day of notes added, stepped, processed, moved and deleted;
   await expect(topRoute(page)).toHaveAttribute('data-route', '/transactionList');
   await expect(secretRow.getByTestId('note-text')).toHaveCSS('color', 'rgb(30, 136, 229)');
   expect(await heldAs()).toMatchObject({ isEncryption: '0', explanation: '旧事5：整理资料' });
-  await setController(page, { privateKey: null });
+  await list.root.getByRole('button', { name: '返回' }).tap();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  await leaveSafetyMode(page);
+  list = await openSearch(page);
+  await list.pullUp();
+  await expect(list.rows()).toHaveCount(total);
 
   // Every loaded note processed at once; then two marked notes deleted.
   await list.menu('全部设为已处理');
@@ -438,7 +387,7 @@ test('affair notes: a day of notes added, stepped, processed, moved and deleted;
   expect(held.notes.map((n) => n.explanation)).not.toContain(doomed[0]);
   expect(held.notes.find((n) => n.explanation === '旧事3：整理资料，今天完成')).toBeDefined();
   expect(held.notes.find((n) => n.explanation === '旧事5：整理资料')).toMatchObject({ isEncryption: '0' });
-  list = await openSearch(page, server);
+  list = await openSearch(page);
   await expect(list.countLine()).toHaveText(`总条数:15/${total - 2}`);
   await expect.poll(() => list.tags()).toEqual(Array(15).fill('已处理'));
 });

@@ -5,8 +5,8 @@ import {
   expect,
   freshPhone,
   installAppHandle,
+  openDay,
   openRoute,
-  readController,
   safetyDecrypt,
   safetyEncrypt,
   test,
@@ -48,9 +48,9 @@ async function openFromCentre(page: Page, ...tiles: string[]) {
   }
 }
 
-/** The expenditure tab of the day editor for today, pushed by its route. */
+/** The expenditure tab of the day editor for today, from the home calendar's day button. */
 async function openDayEditor(page: Page) {
-  expect(await openRoute(page, '/expAndRevPage')).toBe(true);
+  await openDay(page, '收     支');
   const editor = page.locator('[data-route="/expAndRevPage"]').last();
   await editor.getByRole('tab', { name: '支出' }).tap();
   return editor.getByRole('tabpanel', { name: '支出' });
@@ -110,16 +110,12 @@ test('the user centre: its menus, the nickname, the password, the career, the sm
   await page.reload();
   await expect(tabBar(page).getByText('首页')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.nickname'))).toBe('新名字');
-  // The home drawer that shows it is not built yet: the Controller is read on the nickname page.
-  await openFromCentre(page, '账号管理', '个人信息');
-  await button(page, '昵 称').tap();
-  await expect(heading(page, '昵称修改')).toBeVisible();
-  expect((await readController(page, ['nickname'] as const)).nickname).toBe('新名字');
-  for (const below of ['个人信息', '账号管理']) {
-    await button(page, '返回').tap();
-    await expect(heading(page, below)).toBeVisible();
-  }
-  await button(page, '返回').tap();
+  // The home drawer shows it.
+  await tabBar(page).getByText('首页').tap();
+  await button(page, '打开菜单').tap();
+  await expect(top(page).getByRole('complementary', { name: '菜单' })).toContainText('新名字');
+  await page.getByTestId('drawer-scrim').tap({ position: { x: 380, y: 400 } });
+  await expect(top(page).getByRole('complementary', { name: '菜单' })).toHaveCount(0);
 
   // The password, after a check of the current one; the session stays.
   await openFromCentre(page, '账号管理', '账号安全');
@@ -140,9 +136,10 @@ test('the user centre: its menus, the nickname, the password, the career, the sm
   await expect(notice(page, '密码已修改成功！')).toBeVisible();
   await expect(tabBar(page).getByText('首页')).toBeVisible();
 
-  // Signed out (the home drawer's entry is not built yet: the sign-in page signs out as it opens),
-  // the old password is refused and the new one signs in.
-  expect(await openRoute(page, '/loginPage')).toBe(true);
+  // Signed out from the home drawer, the old password is refused and the new one signs in.
+  await tabBar(page).getByText('首页').tap();
+  await button(page, '打开菜单').tap();
+  await button(page, '退出登录').tap();
   await signIn(page, phone, 'secret123');
   await expect(page.getByTestId('login-tip')).not.toHaveText('');
   await expect(tabBar(page)).toHaveCount(0);
@@ -227,28 +224,23 @@ test('safety mode: the key, records under it, ordinary mode, a wrong and the rig
   expect(session.token).not.toBe('');
   expect([await verifierAccepted(KEY), await verifierAccepted('not-the-key')]).toEqual([true, false]);
 
-  // An expenditure saved in the day editor (the home calendar that opens it is not built yet, so
-  // its route is pushed) and an affair note (its screens are not built yet: through the API with
-  // the key's cipher): the server holds cipher texts only.
+  // An expenditure saved in the day editor and an affair note in the affair editor, both opened
+  // from the home calendar: the server holds cipher texts only.
   const editor = await openDayEditor(page);
   await editor.getByRole('button', { name: '语音', exact: true }).tap();
   await page.getByRole('textbox', { name: '文字说明' }).fill('午饭一份');
   await page.getByRole('button', { name: '确认' }).tap();
   await editor.getByRole('button', { name: '保存', exact: true }).tap();
   await expect(top(page)).toHaveAttribute('data-route', '/');
+  await openDay(page, '事   务');
+  await button(page, '语音').tap();
+  await page.getByRole('textbox', { name: '文字说明' }).fill('给花浇水');
+  await page.getByRole('button', { name: '确认' }).tap();
+  await button(page, '保存').tap();
+  await expect(top(page)).toHaveAttribute('data-route', '/');
   const now = new Date();
   const pad = (n: number) => String(n).padStart(2, '0');
   const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  const hour = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
-  const note = await api('POST', '/transaction/saveTransactionNote', {
-    isEncryption: '1',
-    keywords: '',
-    explanation: safetyEncrypt('给花浇水', KEY),
-    createHour: hour,
-    createDay: day,
-    completionTime: '18:00',
-  });
-  expect(note.success).toBe(true);
   const stored = async () => {
     const exp = await api('GET', '/expenditure/getExpenditure', { currentDay: day, privateKey: '1' });
     const tra = await api('GET', '/transaction/getTransaction', { currentDay: day, privateKey: '1' });
@@ -289,6 +281,10 @@ test('safety mode: the key, records under it, ordinary mode, a wrong and the rig
   await expect(tabBar(page).getByText('首页')).toBeVisible();
   await openFromCentre(page, '账号管理', '账号安全', '安全模式');
   await expect(ordinary).toBeChecked();
+  for (const below of ['账号安全', '账号管理']) {
+    await button(page, '返回').tap();
+    await expect(heading(page, below)).toBeVisible();
+  }
   await button(page, '返回').tap();
   // In ordinary mode the encrypted expenditure is shown as stored and refused for saving.
   const plainEditor = await openDayEditor(page);
@@ -298,8 +294,7 @@ test('safety mode: the key, records under it, ordinary mode, a wrong and the rig
   await expect(top(page)).toHaveAttribute('data-route', '/expAndRevPage');
   expect((await stored()).map((r) => r.explanation)).toEqual(records.map((r) => r.explanation));
   await button(page, '返回').tap();
-  await button(page, '安全模式').tap();
-  await expect(heading(page, '安全模式')).toBeVisible();
+  await openFromCentre(page, '账号管理', '账号安全', '安全模式');
 
   // The key again: a wrong one is refused, the right one accepted, without a confirmation.
   await safety.tap();

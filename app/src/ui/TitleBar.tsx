@@ -4,6 +4,15 @@ import { Icon } from './icons';
 import { f, h, w } from './units';
 import styles from './TitleBar.module.css';
 
+const BAR_HEIGHT = h(80);
+
+/**
+ * How far the back arrow's (and the action's) hit area reaches below a title bar lower than a
+ * fingertip, as on a small phone: a control at the very top of the body starts this much lower,
+ * so that the two do not share taps.
+ */
+export const BELOW_BAR_REACH = `max(0px, calc(44px - ${BAR_HEIGHT}))`;
+
 /**
  * The page title bar of the document, information and account pages: 80 height units, the
  * title centred (font 50, weight 600, 87 % black), no shadow, a black back arrow that closes
@@ -11,7 +20,7 @@ import styles from './TitleBar.module.css';
  */
 export function TitleBar({ title, action }: { title: string; action?: ReactNode }) {
   return (
-    <header className={styles.bar} style={{ height: h(80) }}>
+    <header className={styles.bar} style={{ height: BAR_HEIGHT }}>
       <BackButton />
       <h1 className={styles.title} style={{ fontSize: f(50) }}>
         {title}

@@ -95,6 +95,7 @@ export function ModifyPwdByPhone() {
                 labelWidth={280}
                 labelFont={45}
                 spread
+                reach
                 field={{
                   kind: 'phone',
                   maxLength: 11,
@@ -113,6 +114,7 @@ export function ModifyPwdByPhone() {
                 labelWidth={280}
                 labelFont={45}
                 spread
+                reach
                 field={{
                   kind: 'code',
                   maxLength: 4,

@@ -3,6 +3,7 @@ import { Keyed } from '../../controller/useKeyed';
 import type { UpdateId } from '../../controller/updates';
 import { closeKeyboardOnTap } from '../../ui/form/FormPage';
 import { Icon, type IconName } from '../../ui/icons';
+import { RuledBox } from '../../ui/RuledBox';
 import { TitledPage } from '../../ui/TitleBar';
 import { f, h, w } from '../../ui/units';
 import styles from './classify.module.css';
@@ -12,7 +13,7 @@ export function cursorAtEnd(el: HTMLInputElement | HTMLTextAreaElement | null): 
   el?.setSelectionRange(el.value.length, el.value.length);
 }
 
-/** Height of one ruled line behind the remarks, in font units. */
+/** Height of one line of the remarks, in font units: that of the ruled rows behind them. */
 const REMARKS_LINE = 65;
 
 /** A category's name over its remarks, each on one line cut with an ellipsis. */
@@ -82,22 +83,18 @@ function RemarksBox({
 }) {
   const line = f(REMARKS_LINE);
   return (
-    <div className={styles.remarksBox} style={{ height: h(580), padding: w(40) }}>
-      <div className={styles.remarksArea}>
-        {Array.from({ length: ruled }, (_, i) => (
-          <div key={i} className={styles.ruledLine} style={{ height: line }} />
-        ))}
-        <textarea
-          className={styles.remarksField}
-          aria-labelledby={labelId}
-          maxLength={maxLength}
-          defaultValue={initial}
-          ref={cursorAtEnd}
-          onChange={(e) => onChange(e.target.value)}
-          style={{ height: `calc(${lines} * ${line})`, fontSize: f(55), lineHeight: line }}
-        />
-      </div>
-    </div>
+    <RuledBox
+      labelledBy={labelId}
+      height={h(580)}
+      padding={w(40)}
+      rows={ruled}
+      textHeight={`calc(${lines} * ${line})`}
+      lineHeight={line}
+      maxLength={maxLength}
+      initial={initial}
+      fieldRef={cursorAtEnd}
+      onChange={onChange}
+    />
   );
 }
 

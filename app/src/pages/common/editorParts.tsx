@@ -1,11 +1,22 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { realText } from '../../controller/dio/wire';
-import { f, w } from '../../ui/units';
+import { f, h, w } from '../../ui/units';
 import styles from './editor.module.css';
 
 /** An amount as the record forms show it: its shortest decimal text, a whole number keeping ".0", then "￥". */
 export function amountText(amount: number): string {
   return `${realText(Number.isFinite(amount) ? amount : 0)}￥`;
+}
+
+/**
+ * The height of an editor's scrolling form over the counters: its design height, except on a phone
+ * shorter than the design's proportion, where the description's text would start at the form's
+ * very bottom. There it grows to show the text's first three lines: the photo row (500 height
+ * units), then `rowsWidth` width units of rows down to the text, then three ruled rows. The
+ * counters below keep a fingertip's height (their band shrinks first), and the form scrolls the rest.
+ */
+export function editorFormHeight(design: number, rowsWidth: number): string {
+  return `max(${h(design)}, calc(${h(500)} + ${w(rowsWidth)} + ${f(3 * 65)}))`;
 }
 
 /** One row of a record form: a caption at the left and what the row shows beside it. */

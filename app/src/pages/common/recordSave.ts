@@ -12,11 +12,35 @@ import { realText } from '../../controller/dio/wire';
 import { showNotice } from '../../ui/notice';
 import { keywordsOf } from './keywords';
 import { MONEY, type MoneyTab } from './moneyKinds';
-import { answerOf } from './road';
+import { answerOf, online } from './road';
 import { slotAddress, slotFile } from './slots';
 
 /** The refusal to save (or make plain) a record whose text does not decrypt under the held key. */
 export const UNDECRYPTABLE_TEXT = '数据无法解密，不能保存';
+
+/**
+ * The checks before a "设为非加密", shared by the record views and the affair view, in their
+ * order: a record that is plain already (said first of all), no request possible, ordinary mode,
+ * and a text that did not decrypt under the held key. True when the record may be made plain;
+ * the request itself waits for the network once more.
+ */
+export async function mayMakePlain(isEncryption: string | null, decryptFailed: boolean): Promise<boolean> {
+  if (isEncryption === '0') {
+    showNotice('提示', '该条数据已经是非加密数据了！', 2000);
+    return false;
+  }
+  if (!controller.isEnable) return false;
+  if (!(await online())) return false;
+  if (!controller.privateKey) {
+    showNotice('提示', '不能再普通模式下修改！请切换到安全模式！', 2000);
+    return false;
+  }
+  if (decryptFailed) {
+    showNotice('提示', UNDECRYPTABLE_TEXT, 2000);
+    return false;
+  }
+  return true;
+}
 
 /** What the record's text goes as: the flag and whether it is encrypted, or the refusal shown instead. */
 export type Encryption = { flag: string; encrypt: boolean } | { refusal: string };

@@ -13,7 +13,7 @@ import { openAmountDialog } from '../common/AmountDialog';
 import { CategoryButton } from '../common/CategoryButton';
 import { moneyDescription } from '../common/description';
 import { openDescriptionSheet, type SheetLook } from '../common/DescriptionSheet';
-import { amountText, BottomBar, CounterRow, CrystalButton, EditorRow, NewRecordButton } from '../common/editorParts';
+import { amountText, BottomBar, CounterRow, CrystalButton, EditorRow, editorFormHeight, NewRecordButton } from '../common/editorParts';
 import { MONEY, type MoneyTab } from '../common/moneyKinds';
 import { NO_AMOUNT, type Pending } from '../common/pending';
 import { PhotoSlotRow } from '../common/PhotoSlots';
@@ -27,6 +27,8 @@ import { startNewRecord, step } from './step';
 import styles from './ExpAndRevPage.module.css';
 
 const TABS: readonly MoneyTab[] = ['exp', 'rev'];
+/** Where the description's text starts below the photo row, in width units: five rows and the frame's top. */
+const DESCRIPTION_TOP = 533;
 const TAB_LABELS: Readonly<Record<MoneyTab, string>> = { exp: '支出', rev: '收入' };
 const SHEET_LOOKS: Readonly<Record<MoneyTab, SheetLook>> = {
   exp: { height: 800, fontSize: 45 },
@@ -174,7 +176,7 @@ function TabBody({ tab, editorDay, pendings, close, onPress, onRelease }: TabBod
       onMouseUp={(e: MouseEvent) => onRelease(e.clientX)}
     >
       {/* A tap on the form's background only closes the keyboard: the background is no control. */}
-      <div className={styles.form} role="none" style={{ height: h(1100) }} onClick={closeKeyboardOnTap}>
+      <div className={styles.form} role="none" style={{ height: editorFormHeight(1100, DESCRIPTION_TOP) }} onClick={closeKeyboardOnTap}>
         <PhotoSlotRow slots={k.slots} />
         <EditorRow caption={k.labels.classify} bold>
           <CategoryButton kind={tab} />

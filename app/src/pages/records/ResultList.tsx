@@ -4,7 +4,7 @@ import { decryptRecordText } from '../../controller/cursors';
 import { Keyed } from '../../controller/useKeyed';
 import { Icon } from '../../ui/icons';
 import { PullUpList } from '../../ui/PullUpList';
-import { TitledPage } from '../../ui/TitleBar';
+import { BELOW_BAR_REACH, TitledPage } from '../../ui/TitleBar';
 import { f, h, w } from '../../ui/units';
 import { BottomBar, PictureButton } from '../common/editorParts';
 import { centsOf, moneyText, yuanOf } from '../common/money';
@@ -49,7 +49,10 @@ function ResultList({ tab }: { tab: MoneyTab }) {
   return (
     <TitledPage title={k.listTitle}>
       <div className={styles.column}>
-        <div className={styles.headerRow} style={{ height: h(90), fontSize: f(40), padding: `0 ${w(20)}` }}>
+        <div
+          className={styles.headerRow}
+          style={{ height: `max(${h(90)}, 44px)`, marginTop: BELOW_BAR_REACH, fontSize: f(40), padding: `0 ${w(20)}` }}
+        >
           <Keyed id={k.ids.checkBox}>
             {(c) => {
               const all = !c[k.nums].includes(-1);

@@ -5,7 +5,7 @@ import { showNotice } from '../../ui/notice';
 import { confirmDelete } from '../common/DeleteDialog';
 import { centsOf, plusCents } from '../common/money';
 import { MONEY } from '../common/moneyKinds';
-import { sendMoneyRecord } from '../common/recordSave';
+import { mayMakePlain, sendMoneyRecord } from '../common/recordSave';
 import { answerOf, online } from '../common/road';
 import { slotAddress } from '../common/slots';
 import { announce, type FoundKind, type FoundRecord, rowsOf, setRows } from './kinds';
@@ -74,20 +74,7 @@ export async function saveFound(k: FoundKind, initialAmount: number, host: ViewH
 export async function makePlain(k: FoundKind, host: ViewHost): Promise<void> {
   const c = controller;
   const m = MONEY[k.tab];
-  if (c[m.flag] === '0') {
-    showNotice('提示', '该条数据已经是非加密数据了！', 2000);
-    return;
-  }
-  if (!c.isEnable) return;
-  if (!(await online())) return;
-  if (!c.privateKey) {
-    showNotice('提示', '不能再普通模式下修改！请切换到安全模式！', 2000);
-    return;
-  }
-  if (c[m.decryptFailed]) {
-    showNotice('提示', '数据无法解密，不能保存', 2000);
-    return;
-  }
+  if (!(await mayMakePlain(c[m.flag], c[m.decryptFailed]))) return;
   if (!c.isEnable) return;
   if (!(await online())) return;
   const text = c[m.msg];

@@ -4,6 +4,7 @@ import { Keyed } from '../../controller/useKeyed';
 import { Icon } from '../../ui/icons';
 import type { PopupMenuItem } from '../../ui/PopupMenu';
 import { PullUpList } from '../../ui/PullUpList';
+import { BELOW_BAR_REACH } from '../../ui/TitleBar';
 import { f, h, w } from '../../ui/units';
 import { PictureButton } from '../common/editorParts';
 import { usePressGuard } from '../common/press';
@@ -19,7 +20,8 @@ const MENU: readonly PopupMenuItem<number>[] = [
 ];
 
 /** The widths of the four columns: mark, day, text, state. */
-const COLUMNS = [70, 180, 380, 220] as const;
+// The mark column is 110 units wide, so that a mark takes taps on a fingertip's width on a small phone.
+const COLUMNS = [110, 180, 340, 220] as const;
 
 function Mark({ checked, label, onPress }: { checked: boolean; label: string; onPress: () => void }) {
   return (
@@ -103,7 +105,11 @@ export function TransactionList() {
   return (
     <div className={styles.page}>
       <NoteAppBar title="事务查询结果" items={MENU} onSelected={(value) => menu.run(() => setAllStates(value, host))} />
-      <div className={styles.tableRow} style={{ height: h(80), fontSize: f(40), borderTop: '1px solid #e0e0e0' }}>
+      {/* At least 44 pixels for the select-all mark between the row's two border lines. */}
+      <div
+        className={styles.tableRow}
+        style={{ height: `max(${h(80)}, 46px)`, marginTop: BELOW_BAR_REACH, fontSize: f(40), borderTop: '1px solid #e0e0e0' }}
+      >
         <div className={styles.cell} style={{ width: w(COLUMNS[0]), justifyContent: 'center' }}>
           <Keyed id="transCheckBox">{() => <Mark checked={allMarked()} label="全选" onPress={toggleAllMarks} />}</Keyed>
         </div>

@@ -6,11 +6,11 @@ import type { NavEntry } from '../../ui/navigator';
 import { closeKeyboardOnTap } from '../../ui/form/FormPage';
 import { PopupMenu, type PopupMenuItem } from '../../ui/PopupMenu';
 import { TitleBar } from '../../ui/TitleBar';
-import { h, w } from '../../ui/units';
+import { w } from '../../ui/units';
 import { CategoryButton } from '../common/CategoryButton';
 import { TRANSACTION_DESCRIPTION } from '../common/description';
 import type { SheetLook } from '../common/DescriptionSheet';
-import { EditorRow } from '../common/editorParts';
+import { EditorRow, editorFormHeight } from '../common/editorParts';
 import { PhotoSlotRow } from '../common/PhotoSlots';
 import { RuledDescriptionField } from '../common/RuledDescriptionField';
 import type { SaveHost } from './save';
@@ -72,15 +72,19 @@ function StateLine() {
   );
 }
 
+/** Where the description's text starts below the photo row, in width units: the card's rows and the frame's top. */
+const DESCRIPTION_TOP = 560;
+
 /**
- * The scrolling form of both note screens, of a fixed height: the photo slots 5 and 6, then a
- * card with the category, the processing time, the record time, the day (`dayLine`), and the
- * note text over ruled rows. A tap outside its fields closes the keyboard.
+ * The scrolling form of both note screens, of its design height (taller on a short phone, see
+ * `editorFormHeight`): the photo slots 5 and 6, then a card with the category, the processing
+ * time, the record time, the day (`dayLine`), and the note text over ruled rows. A tap outside
+ * its fields closes the keyboard.
  */
 export function NoteForm({ editTime, dayLine, height }: { editTime: string; dayLine: ReactNode; height: number }) {
   return (
     // A tap on the form's background only closes the keyboard: the background is no control.
-    <div className={styles.scroll} role="none" style={{ height: h(height) }} onClick={closeKeyboardOnTap}>
+    <div className={styles.scroll} role="none" style={{ height: editorFormHeight(height, DESCRIPTION_TOP) }} onClick={closeKeyboardOnTap}>
       <PhotoSlotRow slots={[5, 6]} />
       <div className={styles.card} style={{ margin: `0 ${w(20)} ${w(30)}`, paddingTop: w(10) }}>
         <EditorRow caption="事务说明：" bold>

@@ -12,7 +12,7 @@ import {
 } from '../../controller/dio/transaction';
 import { showNotice } from '../../ui/notice';
 import { answerOf, online } from '../common/road';
-import { UNDECRYPTABLE_TEXT } from '../common/recordSave';
+import { mayMakePlain } from '../common/recordSave';
 import type { SaveHost } from './save';
 
 const FAILED = '修改失败请稍后再试';
@@ -76,20 +76,7 @@ export async function changeViewState(value: number, host: SaveHost): Promise<vo
  */
 export async function makeViewNotePlain(host: SaveHost): Promise<void> {
   const c = controller;
-  if (c.traIsEncryption === '0') {
-    showNotice('提示', '该条数据已经是非加密数据了！', 2000);
-    return;
-  }
-  if (!c.isEnable) return;
-  if (!(await online())) return;
-  if (!c.privateKey) {
-    showNotice('提示', '不能再普通模式下修改！请切换到安全模式！', 2000);
-    return;
-  }
-  if (c.traDecryptFailed) {
-    showNotice('提示', UNDECRYPTABLE_TEXT, 2000);
-    return;
-  }
+  if (!(await mayMakePlain(c.traIsEncryption, c.traDecryptFailed))) return;
   if (!(await online())) return;
   const plain = c.showMsgTransaction;
   const answer = await answerOf(changeTraToUnEncryption(c.traId, plain, c.devId));

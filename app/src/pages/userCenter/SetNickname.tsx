@@ -69,6 +69,7 @@ export function SetNickname() {
       </Keyed>
       <FieldRow
         line={5}
+        reach
         label="        新名字："
         width={550}
         underline

@@ -106,7 +106,14 @@ export function VerificationPhone() {
       </HelpLine>
       <Keyed id="currentPWD">
         {() => (
-          <FieldRow line={6} label="    当前密码是" width={440} underline field={passwordField(onCurrent, { disabled: s.isVerified })} />
+          <FieldRow
+            line={6}
+            reach
+            label="    当前密码是"
+            width={440}
+            underline
+            field={passwordField(onCurrent, { disabled: s.isVerified })}
+          />
         )}
       </Keyed>
       <Keyed id="newPassWord">

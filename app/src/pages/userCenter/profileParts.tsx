@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 import { closeKeyboardOnTap } from '../../ui/form/FormPage';
+import { RuledBox } from '../../ui/RuledBox';
 import { TitledPage } from '../../ui/TitleBar';
 import { f, h, w } from '../../ui/units';
 import styles from './profile.module.css';
-
-/** Height of one ruled line behind the profile texts, in font units. */
-const ROW = 65;
 
 /** A profile editor: the title bar over its labelled fields and the save button. */
 export function ProfilePage({ title, onSave, children }: { title: string; onSave: () => void; children: ReactNode }) {
@@ -57,22 +55,19 @@ export function RuledText({
   onChange: (text: string) => void;
 }) {
   return (
-    <div className={styles.box} style={{ height: h(height) }}>
-      <div className={styles.paper}>
-        {Array.from({ length: rows }, (_, i) => (
-          <div key={i} className={styles.rule} style={{ height: f(ROW) }} />
-        ))}
-        <textarea
-          className={styles.text}
-          aria-labelledby={labelledBy}
-          maxLength={maxLength}
-          defaultValue={initial}
-          placeholder={hint}
-          // At most nine lines show at once; more scroll inside the field.
-          style={{ fontSize: f(55), height: `calc(9 * 1.2 * ${f(55)})` }}
-          onChange={(e) => onChange(e.target.value)}
-        />
-      </div>
-    </div>
+    <RuledBox
+      labelledBy={labelledBy}
+      height={h(height)}
+      rows={rows}
+      // At most nine lines show at once; more scroll inside the field.
+      textHeight={`calc(9 * 1.2 * ${f(55)})`}
+      lineHeight={1.2}
+      textPadding="4px"
+      fontWeight={500}
+      maxLength={maxLength}
+      initial={initial}
+      hint={hint}
+      onChange={onChange}
+    />
   );
 }

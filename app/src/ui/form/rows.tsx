@@ -66,7 +66,15 @@ export interface LabelledRowProps {
   field: Omit<FieldProps, 'aria-labelledby'>;
   /** The three cells spread evenly over the row instead of starting at its left. */
   spread?: boolean;
+  /** The lines above and below hold no control: the field takes taps on 44 pixels' height at least, reaching into them. */
+  reach?: boolean;
 }
+
+/**
+ * The height of the part of a row that takes a field's taps: the whole row, and where `reach` is
+ * given (free lines above and below) at least a fingertip's 44 pixels, centred on the row.
+ */
+const tapHeight = (reach: boolean | undefined) => (reach ? 'max(100%, 44px)' : '100%');
 
 /** A row box over one ruled line, 900 width units wide, its cells side by side. */
 export function RowBox({
@@ -86,7 +94,7 @@ export function RowBox({
 }
 
 /** A labelled row of the account forms: label, 500-unit field, closing parenthesis. */
-export function LabelledRow({ line, label, labelWidth, labelFont, field, spread }: LabelledRowProps) {
+export function LabelledRow({ line, label, labelWidth, labelFont, field, spread, reach }: LabelledRowProps) {
   const id = useId();
   const text: CSSProperties = { fontSize: f(labelFont), fontWeight: 500 };
   return (
@@ -94,7 +102,7 @@ export function LabelledRow({ line, label, labelWidth, labelFont, field, spread 
       <span id={id} className={styles.label} style={{ ...text, width: w(labelWidth), textAlign: 'right' }}>
         {label}
       </span>
-      <span className={styles.cell} style={{ width: w(500) }}>
+      <span className={styles.cell} style={{ width: w(500), height: tapHeight(reach) }}>
         <FormField {...field} aria-labelledby={id} />
       </span>
       <span className={styles.label} style={{ ...text, width: w(60) }}>
@@ -115,10 +123,12 @@ export interface FieldRowProps {
   /** A black line 2 pixels thick along the bottom of the field's box. */
   underline?: boolean;
   field: Omit<FieldProps, 'aria-labelledby'>;
+  /** The lines above and below hold no control: the field takes taps on 44 pixels' height at least, reaching into them. */
+  reach?: boolean;
 }
 
 /** A row of the profile forms: the label, the field's box and the closing text, centred together. */
-export function FieldRow({ line, label, closing, width, underline, field }: FieldRowProps) {
+export function FieldRow({ line, label, closing, width, underline, field, reach }: FieldRowProps) {
   const id = useId();
   const text = { fontSize: f(45) };
   return (
@@ -126,18 +136,22 @@ export function FieldRow({ line, label, closing, width, underline, field }: Fiel
       <span id={id} className={styles.text} style={text}>
         {label}
       </span>
-      <span
-        className={styles.box}
-        style={{
-          width: w(width),
-          // 80 height units, but never taller than its ruled line (a tall phone has larger height units).
-          height: `min(${h(80)}, ${f(LINE)})`,
-          paddingTop: f(15),
-          borderBottom: underline ? '2px solid #000' : undefined,
-        }}
-      >
-        <FormField {...field} aria-labelledby={id} />
-      </span>
+      {/* The box is drawn smaller than the row; its label around it takes the taps of the whole row. */}
+      {/* biome-ignore lint/a11y/noLabelWithoutControl: the control is FormField's input inside the box */}
+      <label className={styles.tapArea} style={{ height: tapHeight(reach) }}>
+        <span
+          className={styles.box}
+          style={{
+            width: w(width),
+            // 80 height units, but never taller than its ruled line (a tall phone has larger height units).
+            height: `min(${h(80)}, ${f(LINE)})`,
+            paddingTop: f(15),
+            borderBottom: underline ? '2px solid #000' : undefined,
+          }}
+        >
+          <FormField {...field} aria-labelledby={id} />
+        </span>
+      </label>
       {closing !== undefined && (
         <span className={styles.text} style={text}>
           {closing}
