@@ -8,6 +8,7 @@ import {
   createRecord,
   dayCount,
   dayRecords,
+  markedDays,
   noteFields,
   ownRecord,
   recordAnswer,
@@ -96,16 +97,14 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
     async (request) => {
       const { maxTime, minTime, filterClassify } = request.query;
       const userId = callerOf(request).id;
-      let marked = db.kysely
-        .selectFrom('records')
-        .select('create_day')
-        .distinct()
-        .where('user_id', '=', userId)
-        .where('kind', '=', 'tra')
-        .where('create_day', '>=', minTime)
-        .where('create_day', '<=', maxTime);
-      if (filterClassify !== ALL_CATEGORIES) marked = marked.where('classify', '=', filterClassify);
-      const days = new Set((await marked.execute()).map((row) => row.create_day.slice(8, 10)));
+      const marked = await markedDays(
+        db.kysely,
+        userId,
+        'tra',
+        { from: minTime, to: maxTime },
+        filterClassify === ALL_CATEGORIES ? null : filterClassify,
+      );
+      const days = new Set(marked.map((day) => day.slice(8, 10)));
       return ok({ transactionDay: [...days].sort(), count: await dayCount(db.kysely, userId, today()) });
     },
   );
