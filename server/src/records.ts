@@ -95,7 +95,9 @@ export type AnsweredRow = Pick<RecordRow, (typeof ANSWERED)[number]>;
 
 /** One record as the app reads it; photo names become absolute addresses. */
 export function recordAnswer(row: AnsweredRow, base: string): Record<string, unknown> {
-  const common = {
+  // The kind's members are added to the common ones rather than spread over a copy: day lists
+  // answer dozens of records at a time.
+  const answer: Record<string, unknown> = {
     id: String(row.id),
     explanation: row.explanation,
     isEncryption: row.is_encryption,
@@ -107,19 +109,22 @@ export function recordAnswer(row: AnsweredRow, base: string): Record<string, unk
   };
   switch (row.kind) {
     case 'exp':
-      return { ...common, amountExpenditure: row.amount_cents / 100, expClassify: row.classify };
+      answer.amountExpenditure = row.amount_cents / 100;
+      answer.expClassify = row.classify;
+      break;
     case 'inc':
-      return { ...common, amountIncome: row.amount_cents / 100, incClassify: row.classify };
+      answer.amountIncome = row.amount_cents / 100;
+      answer.incClassify = row.classify;
+      break;
     case 'tra':
-      return {
-        ...common,
-        traClassify: row.classify,
-        completionTime: row.completion_time,
-        completionState: row.completion_state,
-        // The note's own id: a move sends it back to say which note it moves.
-        owner: String(row.id),
-      };
+      answer.traClassify = row.classify;
+      answer.completionTime = row.completion_time;
+      answer.completionState = row.completion_state;
+      // The note's own id: a move sends it back to say which note it moves.
+      answer.owner = answer.id;
+      break;
   }
+  return answer;
 }
 
 /** The account's record of that kind, or undefined for an unknown id or another account's. */

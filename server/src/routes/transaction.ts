@@ -18,7 +18,7 @@ import {
   searchRecords,
   updateRecord,
 } from '../records.ts';
-import { api, authed, baseOf, callerOf, listConfig, query, saveConfig } from './common.ts';
+import { api, authed, baseOf, callerOf, listConfig, query, recordAnswers, saveConfig } from './common.ts';
 
 const entry = (row: Classify) => ({ id: String(row.id), traClassify: row.name, traClassifyRemarks: row.remarks });
 
@@ -111,7 +111,7 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
 
   r.get('/transaction/getTransaction', { schema: query.day, config: listConfig('transactions') }, async (request) => {
     const rows = await dayRecords(db.kysely, callerOf(request).id, 'tra', request.query.currentDay);
-    return ok({ transactions: rows.map((row) => recordAnswer(row, baseOf(request))) });
+    return ok({ transactions: recordAnswers(request, rows) });
   });
 
   r.get(
@@ -133,7 +133,7 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
     async (request) => {
       const q = request.query;
       const { rows, total } = await searchRecords(app, callerOf(request).id, 'tra', { ...q, classify: q.traClassify });
-      return ok({ transactions: rows.map((row) => recordAnswer(row, baseOf(request))), total: String(total) });
+      return ok({ transactions: recordAnswers(request, rows), total: String(total) });
     },
   );
 
