@@ -255,16 +255,29 @@ export async function dayRecords(db: Kysely<Database>, userId: number, kind: Rec
 
 /**
  * The days from..to (inclusive) on which the account has records of the kind (of the category,
- * when one is given), in order. Each day is one step along the index to the next day that holds
- * any, rather than a walk over every record of the range.
+ * when one is given), in order. SQLite steps along the index from each day to the next one that
+ * holds any, rather than walking every record of the range; PostgreSQL's executor pays more for
+ * those steps than for the walk, so it takes the distinct days of the walk.
  */
 export async function markedDays(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   kind: RecordKind,
   range: { from: string; to: string },
   classify: string | null,
 ): Promise<string[]> {
+  if (db.engine === 'postgres') {
+    let marked = db.kysely
+      .selectFrom('records')
+      .select('create_day')
+      .distinct()
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('create_day', '>=', range.from)
+      .where('create_day', '<=', range.to);
+    if (classify !== null) marked = marked.where('classify', '=', classify);
+    return (await marked.orderBy('create_day').execute()).map((row) => row.create_day);
+  }
   const ofCategory = classify === null ? sql`` : sql`and classify = ${classify}`;
   const first = (after: RawBuilder<unknown>) =>
     sql`select min(create_day) from records where user_id = ${userId} and kind = ${kind} ${ofCategory} and ${after} and create_day <= ${range.to}`;
@@ -272,7 +285,7 @@ export async function markedDays(
       ${first(sql`create_day >= ${range.from}`)}
       union all
       select (${first(sql`create_day > marked.day`)}) from marked where marked.day is not null
-    ) select day from marked where day is not null`.execute(db);
+    ) select day from marked where day is not null`.execute(db.kysely);
   return rows.map((row) => row.day);
 }
 

@@ -98,7 +98,7 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
       const { maxTime, minTime, filterClassify } = request.query;
       const userId = callerOf(request).id;
       const marked = await markedDays(
-        db.kysely,
+        db,
         userId,
         'tra',
         { from: minTime, to: maxTime },
