@@ -2,7 +2,8 @@
 // 100,000 records, on SQLite and, where PostgreSQL's programs are installed, on PostgreSQL. Each
 // request the app sends is measured with autocannon (10 connections, three rounds, medians) beside
 // a bare Fastify hello route started in the same run, and the server's memory is read from the
-// system. Run after a build (npm run bench builds first):
+// system. The 2 MB photo is measured with 10 fetch loops instead: autocannon reads a large body of
+// random bytes about ten times slower than a plain Node server sends it. Run after a build (npm run bench builds first):
 //   node bench/server.mjs            BENCH_SECONDS=<n> sets the length of a round (default 5)
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -45,11 +46,41 @@ function round(url, headers, seconds) {
   });
 }
 
+/**
+ * One round through fetch (undici): CONNECTIONS loops, each sending its next request once the
+ * last answer has been read whole, for the given time; latencies from the loops' own clocks.
+ * For large bodies of bytes that do not compress, which autocannon reads about ten times slower
+ * than the server sends them (it would measure itself).
+ */
+async function fetchRound(url, headers, seconds) {
+  const end = performance.now() + seconds * 1000;
+  const latencies = [];
+  let failed = 0;
+  const loop = async () => {
+    while (performance.now() < end) {
+      const start = performance.now();
+      try {
+        const res = await fetch(url, { headers });
+        await res.arrayBuffer();
+        if (res.status !== 200) failed++;
+      } catch {
+        failed++;
+      }
+      latencies.push(performance.now() - start);
+    }
+  };
+  await Promise.all(Array.from({ length: CONNECTIONS }, loop));
+  latencies.sort((a, b) => a - b);
+  const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return { rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99), failed };
+}
+
 /** A second of warming up, then the rounds; each figure is the median of its rounds. */
-async function measure(url, headers) {
-  await round(url, headers, 1);
+async function measure(url, headers, client = 'autocannon') {
+  const once = client === 'fetch' ? fetchRound : round;
+  await once(url, headers, 1);
   const rounds = [];
-  for (let i = 0; i < ROUNDS; i++) rounds.push(await round(url, headers, SECONDS));
+  for (let i = 0; i < ROUNDS; i++) rounds.push(await once(url, headers, SECONDS));
   return {
     rps: median(rounds.map((r) => r.rps)),
     p50: median(rounds.map((r) => r.p50)),
@@ -202,9 +233,10 @@ async function benchEngine(engine, databaseUrl = '') {
         },
         { label: 'the app script', path: script, headers: BROWSER, goal: GOALS.script },
         {
-          label: 'one 2 MB photo',
+          label: 'one 2 MB photo (fetch)',
           path: photo,
           headers: BROWSER,
+          client: 'fetch',
           check: ({ body }) => (body.length === PHOTO_BYTES ? null : `${body.length} bytes, expected ${PHOTO_BYTES}`),
         },
       ];
@@ -221,7 +253,7 @@ async function benchEngine(engine, databaseUrl = '') {
       const peakReset = resetPeak(server.pid);
       const yardstick = await measure(`${bare.url}/`, {});
       const rows = [['bare Fastify hello', yardstick, null]];
-      for (const req of requests) rows.push([req.label, await measure(server.url + req.path, req.headers), req.goal]);
+      for (const req of requests) rows.push([req.label, await measure(server.url + req.path, req.headers, req.client), req.goal]);
       const loaded = memoryOf(server.pid);
 
       // autocannon counts whole milliseconds.
@@ -239,6 +271,9 @@ async function benchEngine(engine, databaseUrl = '') {
       );
       printTable(['request', 'req/s', 'p50', 'p99', '× bare', 'failed', 'goal'], table);
       for (const note of notes) console.log(note);
+      console.log(
+        `rows marked (fetch) were measured with ${CONNECTIONS} fetch loops for the same time instead of autocannon, which reads large bodies of random bytes far slower than the server sends them`,
+      );
       const memoryOk = loaded.peak !== null && loaded.peak < MEMORY_GOAL_MB;
       console.log(
         `server memory: RSS ${num(idle.rss)} MB signed in and idle (peak ${num(idle.peak)} MB since its start), ` +

@@ -1,6 +1,13 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyContextConfig,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -206,7 +213,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         })
       : null;
 
-  app.addHook('preValidation', async (request) => {
+  // Each route gets only the hooks its config asks for: a hook on every request costs every request.
+  const authenticating = async (request: FastifyRequest) => {
     const config = request.routeOptions.config;
     if (config.auth) request.user = await authenticate(db, app.tokens, request.headers.token, clock.now());
     if (config.multipart) {
@@ -218,16 +226,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       const source = (config.multipart ? request.body : request.query) as Record<string, unknown> | undefined;
       checkDevice(request.user, source?.devId);
     }
-  });
+  };
   // After validation, so that a malformed request costs the account nothing.
-  app.addHook('preHandler', async (request) => {
-    if (!accountLimit || !request.routeOptions.config.accountLimit || !request.user) return;
+  const limitingAccount = async (request: FastifyRequest) => {
+    if (!accountLimit || !request.user) return;
     const counted = await accountLimit(request);
     if (!counted.isAllowed && counted.isExceeded) throw new Refusal(Text.tooManyRequests);
+  };
+  const releasingUploads = async (request: FastifyRequest) => uploadBudget.release(request);
+  app.addHook('onRoute', (route) => {
+    const config = (route.config ?? {}) as FastifyContextConfig;
+    const add = <H>(existing: H | H[] | undefined, hook: H): H[] => [...(existing === undefined ? [] : [existing].flat()), hook] as H[];
+    if (config.auth || config.multipart) route.preValidation = add(route.preValidation, authenticating);
+    if (accountLimit && config.accountLimit) route.preHandler = add(route.preHandler, limitingAccount);
+    if (config.multipart) {
+      route.onResponse = add(route.onResponse, releasingUploads);
+      route.onRequestAbort = add(route.onRequestAbort, releasingUploads);
+    }
   });
-  for (const hook of ['onResponse', 'onRequestAbort'] as const) {
-    app.addHook(hook, async (request: FastifyRequest) => uploadBudget.release(request));
-  }
 
   app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
     let answer: ServerAnswer;

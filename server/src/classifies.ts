@@ -1,4 +1,5 @@
 import type { Db } from './db/open.ts';
+import { preparedQuery } from './db/prepared.ts';
 import type { Classify, ClassifyKind } from './db/schema.ts';
 import { Refusal, Text } from './http/answer.ts';
 
@@ -13,13 +14,14 @@ const limitOf = {
   tra: 'max_tra_classify_count',
 } as const;
 
-const own = (db: Db, userId: number, kind: ClassifyKind) =>
-  db.kysely.selectFrom('classifies').selectAll().where('user_id', '=', userId).where('kind', '=', kind);
-
 /** The account's categories of a kind, oldest first. */
 export function listClassifies(db: Db, userId: number, kind: ClassifyKind): Promise<Classify[]> {
-  return own(db, userId, kind).orderBy('id').execute();
+  return classifiesOf(db.kysely, userId, kind);
 }
+
+const classifiesOf = preparedQuery((db, userId: number, kind: ClassifyKind) =>
+  db.selectFrom('classifies').selectAll().where('user_id', '=', userId).where('kind', '=', kind).orderBy('id'),
+);
 
 /** Adds a category unless the kind's limit is reached or the name is taken (compared exactly). */
 export function insertClassify(db: Db, userId: number, kind: ClassifyKind, name: string, remarks: string): Promise<Classify> {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db, Tx } from './db/open.ts';
+import { preparedQuery } from './db/prepared.ts';
 import type { Database, RecordKind, RecordRow } from './db/schema.ts';
 import { pgKeywordKeys, pgSearchKeys, sqliteCandidates } from './db/searchIndex.ts';
 import { Code, Refusal, Text } from './http/answer.ts';
@@ -62,18 +63,41 @@ export const noteFields = (p: SavedTexts & { completionTime: string }, classify:
 
 /** The day count: the account's records of all three kinds created on the server's date today. */
 export async function dayCount(db: Kysely<Database>, userId: number, today: string): Promise<number> {
-  const row = await db
+  const [row] = await countOfDay(db, userId, today);
+  return Number(row?.n ?? 0);
+}
+
+const countOfDay = preparedQuery((db, userId: number, today: string) =>
+  db
     .selectFrom('records')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
-    .where('created_on', '=', today)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
+    .where('created_on', '=', today),
+);
+
+/** The columns an answer shows of a record. */
+const ANSWERED = [
+  'id',
+  'kind',
+  'explanation',
+  'is_encryption',
+  'image1',
+  'image2',
+  'create_day',
+  'edit_time',
+  'create_time',
+  'amount_cents',
+  'classify',
+  'completion_time',
+  'completion_state',
+] as const;
+export type AnsweredRow = Pick<RecordRow, (typeof ANSWERED)[number]>;
 
 /** One record as the app reads it; photo names become absolute addresses. */
-export function recordAnswer(row: RecordRow, base: string): Record<string, unknown> {
-  const common = {
+export function recordAnswer(row: AnsweredRow, base: string): Record<string, unknown> {
+  // The kind's members are added to the common ones rather than spread over a copy: day lists
+  // answer dozens of records at a time.
+  const answer: Record<string, unknown> = {
     id: String(row.id),
     explanation: row.explanation,
     isEncryption: row.is_encryption,
@@ -85,19 +109,22 @@ export function recordAnswer(row: RecordRow, base: string): Record<string, unkno
   };
   switch (row.kind) {
     case 'exp':
-      return { ...common, amountExpenditure: row.amount_cents / 100, expClassify: row.classify };
+      answer.amountExpenditure = row.amount_cents / 100;
+      answer.expClassify = row.classify;
+      break;
     case 'inc':
-      return { ...common, amountIncome: row.amount_cents / 100, incClassify: row.classify };
+      answer.amountIncome = row.amount_cents / 100;
+      answer.incClassify = row.classify;
+      break;
     case 'tra':
-      return {
-        ...common,
-        traClassify: row.classify,
-        completionTime: row.completion_time,
-        completionState: row.completion_state,
-        // The note's own id: a move sends it back to say which note it moves.
-        owner: String(row.id),
-      };
+      answer.traClassify = row.classify;
+      answer.completionTime = row.completion_time;
+      answer.completionState = row.completion_state;
+      // The note's own id: a move sends it back to say which note it moves.
+      answer.owner = answer.id;
+      break;
   }
+  return answer;
 }
 
 /** The account's record of that kind, or undefined for an unknown id or another account's. */
@@ -209,18 +236,57 @@ export async function saveRecord(
 }
 
 /** The account's records of a kind on one day, oldest first; none is refused as "no data". */
-export async function dayRecords(db: Kysely<Database>, userId: number, kind: RecordKind, day: string): Promise<RecordRow[]> {
-  // The mode flag never filters: encrypted records show in ordinary mode as cipher text.
-  const rows = await db
+const recordsOfDay = preparedQuery((db, userId: number, kind: RecordKind, day: string) =>
+  db
     .selectFrom('records')
-    .selectAll()
+    .select(ANSWERED)
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
     .where('create_day', '=', day)
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+export async function dayRecords(db: Kysely<Database>, userId: number, kind: RecordKind, day: string): Promise<AnsweredRow[]> {
+  // The mode flag never filters: encrypted records show in ordinary mode as cipher text.
+  const rows = await recordsOfDay(db, userId, kind, day);
   if (rows.length === 0) throw new Refusal(Text.noData);
   return rows;
+}
+
+/**
+ * The days from..to (inclusive) on which the account has records of the kind (of the category,
+ * when one is given), in order. SQLite steps along the index from each day to the next one that
+ * holds any, rather than walking every record of the range; PostgreSQL's executor pays more for
+ * those steps than for the walk, so it takes the distinct days of the walk.
+ */
+export async function markedDays(
+  db: Db,
+  userId: number,
+  kind: RecordKind,
+  range: { from: string; to: string },
+  classify: string | null,
+): Promise<string[]> {
+  if (db.engine === 'postgres') {
+    let marked = db.kysely
+      .selectFrom('records')
+      .select('create_day')
+      .distinct()
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('create_day', '>=', range.from)
+      .where('create_day', '<=', range.to);
+    if (classify !== null) marked = marked.where('classify', '=', classify);
+    return (await marked.orderBy('create_day').execute()).map((row) => row.create_day);
+  }
+  const ofCategory = classify === null ? sql`` : sql`and classify = ${classify}`;
+  const first = (after: RawBuilder<unknown>) =>
+    sql`select min(create_day) from records where user_id = ${userId} and kind = ${kind} ${ofCategory} and ${after} and create_day <= ${range.to}`;
+  const { rows } = await sql<{ day: string }>`with recursive marked(day) as (
+      ${first(sql`create_day >= ${range.from}`)}
+      union all
+      select (${first(sql`create_day > marked.day`)}) from marked where marked.day is not null
+    ) select day from marked where day is not null`.execute(db.kysely);
+  return rows.map((row) => row.day);
 }
 
 export interface Search {

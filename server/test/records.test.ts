@@ -497,6 +497,15 @@ describe('affair notes', () => {
     expect(await marks(user)).toEqual({ success: true, message: '成功', code: 20000, data: { transactionDay: ['03', '17'], count: 6 } });
     expect((await marks(user, '工作')).data.transactionDay).toEqual(['17']);
     expect((await marks(user, '旅行')).data.transactionDay).toEqual([]);
+    // Both ends of the range count, with or without a category; a range beyond one month is read as its day numbers.
+    const cases: [category: string, from: string, to: string, days: string[]][] = [
+      ['', '2024-05-01', '2024-05-31', ['03']],
+      ['工作', '2024-04-30', '2024-06-01', ['01', '17', '30']],
+      ['所有类型', '2024-05-03', '2024-05-17', ['03', '17']],
+      ['所有类型', '2024-05-04', '2024-05-16', []],
+      ['所有类型', '2024-05-17', '2024-05-03', []],
+    ];
+    for (const [category, from, to, days] of cases) expect((await marks(user, category, from, to)).data.transactionDay).toEqual(days);
   });
 
   it('answer the count with every refusal of the marks', async () => {

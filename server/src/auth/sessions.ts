@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.ts';
+import { preparedQuery } from '../db/prepared.ts';
 import { Code, Refusal, Text } from '../http/answer.ts';
 import { normaliseDevId } from './devices.ts';
 import { randomId } from './secret.ts';
@@ -53,10 +54,14 @@ export function sessionIdOf(tokens: Tokens, header: unknown): string | null {
  * expired session, and for a session bound to no device (sign-ins before every one was bound);
  * 28008 for a session superseded by a later sign-in.
  */
+const sessionById = preparedQuery((db, id: string) =>
+  db.selectFrom('sessions').select(['id', 'user_id', 'dev_id', 'state', 'expires_at']).where('id', '=', id),
+);
+
 export async function authenticate(db: Db, tokens: Tokens, header: unknown, now: number): Promise<AuthUser> {
   const sid = sessionIdOf(tokens, header);
   if (!sid) throw timedOut();
-  const session = await db.kysely.selectFrom('sessions').selectAll().where('id', '=', sid).executeTakeFirst();
+  const [session] = await sessionById(db.kysely, sid);
   if (!session || session.state === 'revoked' || session.expires_at <= now || session.dev_id === '') throw timedOut();
   if (session.state === 'superseded') throw elsewhere();
   return { id: session.user_id, sessionId: session.id, devId: session.dev_id };

@@ -78,6 +78,16 @@ describe('tokens', () => {
     expect([twin !== signature, Buffer.from(twin, 'base64url').equals(Buffer.from(signature, 'base64url'))]).toEqual([true, true]);
   });
 
+  it('remember a checked signature by the exact token only, and only under their own key', () => {
+    const fresh = new Tokens(key);
+    for (let i = 0; i < 2; i++) expect(fresh.sessionOf(good)).toBe('session-1');
+    expect([fresh.sessionOf(`${head}.${body}.${twin}`), fresh.sessionOf(`${head}.${b64({ ...claims, sid: 'x' })}.${signature}`)]).toEqual([
+      null,
+      null,
+    ]);
+    expect(new Tokens(crypto.randomBytes(32)).sessionOf(good)).toBeNull();
+  });
+
   it('agree with jose on the refusals it makes', async () => {
     const refused = [
       `${b64({ alg: 'none' })}.${body}.`,

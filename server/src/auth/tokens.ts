@@ -27,12 +27,17 @@ const jsonObject = (part: string): Record<string, unknown> | null => {
   }
 };
 
+/** How many well-signed tokens are remembered: a few per active account is plenty. */
+const CHECKED_KEPT = 10_000;
+
 /**
  * HS256 tokens. The payload holds only texts (the app copies them as texts); expiry and revocation
  * live with the session in the database.
  */
 export class Tokens {
   private readonly secret: crypto.KeyObject;
+  /** The session ids of tokens already found well signed, the most recently used last. */
+  private readonly checked = new Map<string, string>();
 
   constructor(private readonly key: Uint8Array) {
     this.secret = crypto.createSecretKey(key);
@@ -49,6 +54,23 @@ export class Tokens {
    * names extensions the verifier would have to understand, is refused even when well signed.
    */
   sessionOf(token: string): string | null {
+    // A signature checked once stays good (the secret does not change while the server runs):
+    // whether its session still holds is the database's to say, on every request.
+    const known = this.checked.get(token);
+    if (known !== undefined) {
+      this.checked.delete(token);
+      this.checked.set(token, known);
+      return known;
+    }
+    const sid = this.verify(token);
+    if (sid !== null) {
+      this.checked.set(token, sid);
+      if (this.checked.size > CHECKED_KEPT) this.checked.delete(this.checked.keys().next().value as string);
+    }
+    return sid;
+  }
+
+  private verify(token: string): string | null {
     const parts = COMPACT.exec(token);
     if (!parts) return null;
     const [, header = '', payload = '', signature = ''] = parts;

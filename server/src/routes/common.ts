@@ -5,6 +5,7 @@ import type { User } from '../db/schema.ts';
 import { Code, Refusal, Text, type AnswerData } from '../http/answer.ts';
 import { P, params } from '../http/wire.ts';
 import { photoBase } from '../photos.ts';
+import { recordAnswer, type AnsweredRow } from '../records.ts';
 
 /** The instance with TypeBox types, so handlers see their validated parameters typed. */
 export const api = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();
@@ -53,6 +54,13 @@ export async function accountOf(request: FastifyRequest): Promise<User> {
  * so an operation that changes data takes it before it changes anything.
  */
 export const baseOf = (request: FastifyRequest) => photoBase(request, request.server.settings.publicUrl);
+
+/** Records as the app reads them, the photo base worked out once for all of them (and not at all for none). */
+export function recordAnswers(request: FastifyRequest, rows: AnsweredRow[]): Record<string, unknown>[] {
+  if (rows.length === 0) return [];
+  const base = baseOf(request);
+  return rows.map((row) => recordAnswer(row, base));
+}
 
 /**
  * The per-address limit of the sign-in, SMS and key-check operations; SMS operations answer it

@@ -14,7 +14,7 @@ import {
   saveRecord,
   searchRecords,
 } from '../records.ts';
-import { api, authed, baseOf, callerOf, listConfig, query, saveConfig } from './common.ts';
+import { api, authed, baseOf, callerOf, listConfig, query, recordAnswers, saveConfig } from './common.ts';
 
 const entry = (row: Classify) => ({ id: String(row.id), expClassify: row.name, expClassifyRemarks: row.remarks });
 
@@ -60,7 +60,7 @@ export function registerExpenditureRoutes(app: FastifyInstance): void {
 
   r.get('/expenditure/getExpenditure', { schema: query.day, config: listConfig('expenditures') }, async (request) => {
     const rows = await dayRecords(db.kysely, callerOf(request).id, 'exp', request.query.currentDay);
-    return ok({ expenditures: rows.map((row) => recordAnswer(row, baseOf(request))) });
+    return ok({ expenditures: recordAnswers(request, rows) });
   });
 
   r.get(
@@ -82,7 +82,7 @@ export function registerExpenditureRoutes(app: FastifyInstance): void {
     async (request) => {
       const q = request.query;
       const { rows, total } = await searchRecords(app, callerOf(request).id, 'exp', { ...q, classify: q.expClassify });
-      return ok({ expenditures: rows.map((row) => recordAnswer(row, baseOf(request))), total: String(total) });
+      return ok({ expenditures: recordAnswers(request, rows), total: String(total) });
     },
   );
 

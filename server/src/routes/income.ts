@@ -14,7 +14,7 @@ import {
   saveRecord,
   searchRecords,
 } from '../records.ts';
-import { api, authed, baseOf, callerOf, listConfig, query, saveConfig } from './common.ts';
+import { api, authed, baseOf, callerOf, listConfig, query, recordAnswers, saveConfig } from './common.ts';
 
 const entry = (row: Classify) => ({ id: String(row.id), incClassify: row.name, incClassifyRemarks: row.remarks });
 
@@ -61,7 +61,7 @@ export function registerIncomeRoutes(app: FastifyInstance): void {
 
   r.get('/income/getIncome', { schema: query.day, config: listConfig('incomes') }, async (request) => {
     const rows = await dayRecords(db.kysely, callerOf(request).id, 'inc', request.query.currentDay);
-    return ok({ incomes: rows.map((row) => recordAnswer(row, baseOf(request))) });
+    return ok({ incomes: recordAnswers(request, rows) });
   });
 
   r.get(
@@ -83,7 +83,7 @@ export function registerIncomeRoutes(app: FastifyInstance): void {
     async (request) => {
       const q = request.query;
       const { rows, total } = await searchRecords(app, callerOf(request).id, 'inc', { ...q, classify: q.incClassify });
-      return ok({ incomes: rows.map((row) => recordAnswer(row, baseOf(request))), total: String(total) });
+      return ok({ incomes: recordAnswers(request, rows), total: String(total) });
     },
   );
 

@@ -8,6 +8,7 @@ import {
   createRecord,
   dayCount,
   dayRecords,
+  markedDays,
   noteFields,
   ownRecord,
   recordAnswer,
@@ -17,7 +18,7 @@ import {
   searchRecords,
   updateRecord,
 } from '../records.ts';
-import { api, authed, baseOf, callerOf, listConfig, query, saveConfig } from './common.ts';
+import { api, authed, baseOf, callerOf, listConfig, query, recordAnswers, saveConfig } from './common.ts';
 
 const entry = (row: Classify) => ({ id: String(row.id), traClassify: row.name, traClassifyRemarks: row.remarks });
 
@@ -96,23 +97,21 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
     async (request) => {
       const { maxTime, minTime, filterClassify } = request.query;
       const userId = callerOf(request).id;
-      let marked = db.kysely
-        .selectFrom('records')
-        .select('create_day')
-        .distinct()
-        .where('user_id', '=', userId)
-        .where('kind', '=', 'tra')
-        .where('create_day', '>=', minTime)
-        .where('create_day', '<=', maxTime);
-      if (filterClassify !== ALL_CATEGORIES) marked = marked.where('classify', '=', filterClassify);
-      const days = new Set((await marked.execute()).map((row) => row.create_day.slice(8, 10)));
+      const marked = await markedDays(
+        db,
+        userId,
+        'tra',
+        { from: minTime, to: maxTime },
+        filterClassify === ALL_CATEGORIES ? null : filterClassify,
+      );
+      const days = new Set(marked.map((day) => day.slice(8, 10)));
       return ok({ transactionDay: [...days].sort(), count: await dayCount(db.kysely, userId, today()) });
     },
   );
 
   r.get('/transaction/getTransaction', { schema: query.day, config: listConfig('transactions') }, async (request) => {
     const rows = await dayRecords(db.kysely, callerOf(request).id, 'tra', request.query.currentDay);
-    return ok({ transactions: rows.map((row) => recordAnswer(row, baseOf(request))) });
+    return ok({ transactions: recordAnswers(request, rows) });
   });
 
   r.get(
@@ -134,7 +133,7 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
     async (request) => {
       const q = request.query;
       const { rows, total } = await searchRecords(app, callerOf(request).id, 'tra', { ...q, classify: q.traClassify });
-      return ok({ transactions: rows.map((row) => recordAnswer(row, baseOf(request))), total: String(total) });
+      return ok({ transactions: recordAnswers(request, rows), total: String(total) });
     },
   );
 
