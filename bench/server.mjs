@@ -119,12 +119,13 @@ async function uploadPhoto(url, token) {
   return new URL(address).pathname;
 }
 
-/** The app's script as index.html names it. */
+/** The largest script a start loads: of those index.html names as its script or preloads. */
 function appScript() {
   const html = fs.readFileSync(path.join(root, 'app', 'dist', 'index.html'), 'utf8');
-  const src = /<script[^>]* src="(?:\.?\/)?(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error('app/dist/index.html names no assets/index-*.js');
-  return `/${src}`;
+  const named = [...html.matchAll(/<(?:script|link)[^>]* (?:src|href)="(?:\.?\/)?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  if (named.length === 0) throw new Error('app/dist/index.html names no script under assets/');
+  const size = (name) => fs.statSync(path.join(root, 'app', 'dist', name)).size;
+  return `/${named.reduce((a, b) => (size(b) > size(a) ? b : a))}`;
 }
 
 const GOALS = {

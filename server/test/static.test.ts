@@ -97,11 +97,23 @@ describe('the built app as static files', () => {
     }
   });
 
-  it('revalidates a compressed copy by its own tag', async () => {
-    const first = await app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'br' } });
-    const again = await app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } });
+  // The service worker is read from disk, the hashed script from memory: both answer alike.
+  it.each(['/sw.js', '/assets/index-Ab3_x-9Z.js'])('revalidates a compressed copy of %s by its own tag', async (url) => {
+    const first = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    const again = await app.inject({ url, headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } });
     expect(again.statusCode).toBe(304);
-    const plain = await app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'identity' } });
+    const plain = await app.inject({ url, headers: { 'accept-encoding': 'identity' } });
     expect(plain.headers.etag).not.toBe(first.headers.etag);
+  });
+
+  it('answers HEAD for a hashed file with its headers and no body', async () => {
+    const res = await app.inject({ method: 'HEAD', url: '/assets/index-Ab3_x-9Z.js', headers: { 'accept-encoding': 'gzip' } });
+    expect([res.statusCode, res.headers['content-encoding'], res.headers['cache-control'], res.body]).toEqual([
+      200,
+      'gzip',
+      'public, max-age=31536000, immutable',
+      '',
+    ]);
+    expect(Number(res.headers['content-length'])).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { Negotiator } from '@fastify/accept-negotiator';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 /** Names carrying their content's hash: a new build gives new names, so a copy never goes stale. */
@@ -36,6 +38,60 @@ export function cacheControlOf(relative: string, hashed: ReadonlySet<string>): s
   return REVALIDATE;
 }
 
+const TYPES: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+};
+
+interface Variant {
+  bytes: Buffer;
+  etag: string;
+}
+
+/** One file's bytes as built, and its brotli and gzip copies where the build wrote them. */
+type Variants = Partial<Record<'identity' | 'br' | 'gzip', Variant>>;
+
+const variant = (file: string): Variant | undefined => {
+  if (!fs.existsSync(file)) return undefined;
+  const bytes = fs.readFileSync(file);
+  return { bytes, etag: `"${crypto.createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"` };
+};
+
+/**
+ * The hashed files never change under their names, so they are read once at start and answered
+ * from memory: a request for one of them (most of what a start loads) costs no file system calls.
+ * The negotiation and headers are those of the other static files.
+ */
+function serveHashedFromMemory(app: FastifyInstance, root: string, hashed: ReadonlySet<string>): void {
+  const encodings = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new Map() });
+  for (const relative of hashed) {
+    const file = path.join(root, relative);
+    const variants: Variants = { identity: variant(file), br: variant(`${file}.br`), gzip: variant(`${file}.gz`) };
+    const plain = variants.identity;
+    if (!plain) continue;
+    const type = TYPES[path.extname(relative).toLowerCase()] ?? 'application/octet-stream';
+    const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+      const accept = request.headers['accept-encoding'];
+      const encoding = (typeof accept === 'string' ? (encodings.negotiate(accept) as 'br' | 'gzip' | null) : null) ?? 'identity';
+      const chosen = variants[encoding] ?? plain;
+      reply.header('content-type', type).header('cache-control', FOREVER).header('vary', 'accept-encoding').header('etag', chosen.etag);
+      if (chosen !== plain) reply.header('content-encoding', encoding);
+      if (request.headers['if-none-match'] === chosen.etag) return reply.code(304).send();
+      return reply.send(chosen.bytes);
+    };
+    app.route({ method: ['GET', 'HEAD'], url: `/${relative}`, handler });
+  }
+}
+
 /**
  * Serves the built app at "/": brotli or gzip copies made at build time where the client takes
  * them (the build writes `name.br` and `name.gz` beside a file where that pays), each file with
@@ -44,6 +100,7 @@ export function cacheControlOf(relative: string, hashed: ReadonlySet<string>): s
 export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<void> {
   const root = path.resolve(appDir);
   const hashed = hashedFiles(root);
+  serveHashedFromMemory(app, root, hashed);
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
