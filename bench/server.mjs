@@ -2,11 +2,13 @@
 // 100,000 records, on SQLite and, where PostgreSQL's programs are installed, on PostgreSQL. Each
 // request the app sends is measured with autocannon (10 connections, three rounds, medians) beside
 // a bare Fastify hello route started in the same run, and the server's memory is read from the
-// system. The 2 MB photo is measured with 10 fetch loops instead: autocannon reads a large body of
-// random bytes about ten times slower than a plain Node server sends it. Run after a build (npm run bench builds first):
+// system. The 2 MB photo and the app's script are measured with 10 node:http loops instead:
+// autocannon reads a large body of random bytes about ten times slower than a plain Node server
+// sends it. Run after a build (npm run bench builds first):
 //   node bench/server.mjs            BENCH_SECONDS=<n> sets the length of a round (default 5)
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { startPostgres } from '../scripts/postgres.mjs';
@@ -47,29 +49,35 @@ function round(url, headers, seconds) {
 }
 
 /**
- * One round through fetch (undici): CONNECTIONS loops, each sending its next request once the
- * last answer has been read whole, for the given time; latencies from the loops' own clocks.
- * For large bodies of bytes that do not compress, which autocannon reads about ten times slower
- * than the server sends them (it would measure itself).
+ * One round through node:http: CONNECTIONS loops on kept-alive sockets, each sending its next
+ * request once the last answer has been read whole, for the given time; latencies from the loops'
+ * own clocks. For large bodies of bytes that do not compress (a photo, a script as brotli sends
+ * it), which autocannon reads about ten times slower than the server sends them: it would measure
+ * itself. The body is read as it arrives, not decoded, as a browser's network layer reads it.
  */
-async function fetchRound(url, headers, seconds) {
+async function httpRound(url, headers, seconds) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const end = performance.now() + seconds * 1000;
   const latencies = [];
   let failed = 0;
+  const once = () =>
+    new Promise((resolve) => {
+      const req = http.get(url, { agent, headers }, (res) => {
+        res.on('data', () => {});
+        res.on('end', () => resolve(res.statusCode === 200));
+        res.on('error', () => resolve(false));
+      });
+      req.on('error', () => resolve(false));
+    });
   const loop = async () => {
     while (performance.now() < end) {
       const start = performance.now();
-      try {
-        const res = await fetch(url, { headers });
-        await res.arrayBuffer();
-        if (res.status !== 200) failed++;
-      } catch {
-        failed++;
-      }
+      if (!(await once())) failed++;
       latencies.push(performance.now() - start);
     }
   };
   await Promise.all(Array.from({ length: CONNECTIONS }, loop));
+  agent.destroy();
   latencies.sort((a, b) => a - b);
   const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
   return { rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99), failed };
@@ -77,7 +85,7 @@ async function fetchRound(url, headers, seconds) {
 
 /** A second of warming up, then the rounds; each figure is the median of its rounds. */
 async function measure(url, headers, client = 'autocannon') {
-  const once = client === 'fetch' ? fetchRound : round;
+  const once = client === 'http' ? httpRound : round;
   await once(url, headers, 1);
   const rounds = [];
   for (let i = 0; i < ROUNDS; i++) rounds.push(await once(url, headers, SECONDS));
@@ -232,12 +240,12 @@ async function benchEngine(engine, databaseUrl = '') {
           goal: GOALS.search,
           check: total(0),
         },
-        { label: 'the app script', path: script, headers: BROWSER, goal: GOALS.script },
+        { label: 'the app script (http)', path: script, headers: BROWSER, goal: GOALS.script, client: 'http' },
         {
-          label: 'one 2 MB photo (fetch)',
+          label: 'one 2 MB photo (http)',
           path: photo,
           headers: BROWSER,
-          client: 'fetch',
+          client: 'http',
           check: ({ body }) => (body.length === PHOTO_BYTES ? null : `${body.length} bytes, expected ${PHOTO_BYTES}`),
         },
       ];
@@ -246,7 +254,10 @@ async function benchEngine(engine, databaseUrl = '') {
         const { res, body } = await probe(server.url, req);
         if (req.path === script) {
           const encoding = res.headers.get('content-encoding') ?? 'none';
-          notes.push(`the app script ${script}: ${num(body.length / 1024, 1)} KB sent, content-encoding ${encoding}`);
+          const sent = Number(res.headers.get('content-length') ?? body.length);
+          notes.push(
+            `the app script ${script}: ${num(body.length / 1024, 1)} KB, ${num(sent / 1024, 1)} KB sent, content-encoding ${encoding}`,
+          );
         }
       }
 
@@ -273,7 +284,7 @@ async function benchEngine(engine, databaseUrl = '') {
       printTable(['request', 'req/s', 'p50', 'p99', '× bare', 'failed', 'goal'], table);
       for (const note of notes) console.log(note);
       console.log(
-        `rows marked (fetch) were measured with ${CONNECTIONS} fetch loops for the same time instead of autocannon, which reads large bodies of random bytes far slower than the server sends them`,
+        `rows marked (http) were measured with ${CONNECTIONS} node:http loops on kept-alive sockets for the same time instead of autocannon, which reads large bodies of random bytes (a photo, a script as brotli) far slower than the server sends them`,
       );
       const memoryOk = loaded.peak !== null && loaded.peak < MEMORY_GOAL_MB;
       console.log(
