@@ -14,22 +14,13 @@ import path from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { PASSWORD, PHONE } from './fixture.mjs';
+import { findChromium } from '../scripts/lib.mjs';
 import { buildAll, seed, startServer, tempDir } from './lib.mjs';
 import { num, printTable } from './table.mjs';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 const GOAL = 0.95;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
-
-function findChromium() {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) return fs.existsSync(set) ? set : null;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (r.status === 0) return r.stdout.trim();
-  }
-  return null;
-}
 
 /** Starts Chromium headless with a fresh profile and a debugging port; answers the port and stop(). */
 function startChromium(executable, profile) {

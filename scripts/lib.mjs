@@ -1,5 +1,5 @@
-// Shared by start.mjs and test.mjs: only Node's own modules, since they run before any install.
-import { spawn } from 'node:child_process';
+// Shared by start.mjs, test.mjs and the benchmarks: only Node's own modules, since they run before any install.
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -73,4 +73,21 @@ export async function ensureInstalled() {
     );
   }
   await run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+/** The full path of a command on PATH, or null. */
+export function which(cmd) {
+  const r = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim() : null;
+}
+
+/** Chromium or Chrome: CHROMIUM_PATH when set, else the first found on PATH; null when there is none. */
+export function findChromium() {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) return fs.existsSync(set) ? set : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const found = which(name);
+    if (found) return found;
+  }
+  return null;
 }

@@ -2,17 +2,12 @@
 // a Debian machine as root also Chromium, a CJK font and PostgreSQL from Debian's packages.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import { ensureInstalled, run } from './lib.mjs';
+import { ensureInstalled, findChromium, run, which } from './lib.mjs';
 import { findPgBin, startPostgres } from './postgres.mjs';
 
 const isRoot = process.getuid?.() === 0;
 const isDebian = fs.existsSync('/etc/debian_version');
 let aptUpdated = false;
-
-function which(cmd) {
-  const r = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' });
-  return r.status === 0 ? r.stdout.trim() : null;
-}
 
 async function aptInstall(packages) {
   if (!aptUpdated) await run('apt-get', ['update', '-qq']);
@@ -34,16 +29,6 @@ async function need(what, debianPackages, found) {
       ' then run npm test again.',
   );
   process.exit(1);
-}
-
-function findChromium() {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) return fs.existsSync(set) ? set : null;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const found = which(name);
-    if (found) return found;
-  }
-  return null;
 }
 
 function hasCjkFont() {
