@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type RouteHandlerMethod,
 } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
@@ -61,9 +62,30 @@ declare module 'fastify' {
     multipart?: readonly string[];
     /** A signed-in operation that hashes or checks a secret: limited per account. */
     accountLimit?: boolean;
+    /**
+     * The operation changes no data. Every other one counts as a change of its caller's account
+     * (of every account, without a caller) once it has run, so that nothing read before is used
+     * again.
+     */
+    readOnly?: boolean;
     /** Members every refusal of the operation carries (its list key, its count marker). */
     refusalData?: (request: FastifyRequest) => AnswerData | Promise<AnswerData>;
   }
+}
+
+/**
+ * A handler whose request counts as a change of the caller's account once it has run to its end,
+ * commits included, whether it answered or failed.
+ */
+function noteChanges(db: Db, handler: RouteHandlerMethod): RouteHandlerMethod {
+  return async function (this: FastifyInstance, request, reply) {
+    try {
+      return await handler.call(this, request, reply);
+    } finally {
+      if (request.user) db.changes.changed(request.user.id);
+      else db.changes.changedAll();
+    }
+  };
 }
 
 export interface BuildOptions {
@@ -234,6 +256,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (!counted.isAllowed && counted.isExceeded) throw new Refusal(Text.tooManyRequests);
   };
   const releasingUploads = async (request: FastifyRequest) => uploadBudget.release(request);
+  // The built app's files, registered last, change nothing.
+  let operations = true;
   app.addHook('onRoute', (route) => {
     const config = (route.config ?? {}) as FastifyContextConfig;
     const add = <H>(existing: H | H[] | undefined, hook: H): H[] => [...(existing === undefined ? [] : [existing].flat()), hook] as H[];
@@ -243,6 +267,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       route.onResponse = add(route.onResponse, releasingUploads);
       route.onRequestAbort = add(route.onRequestAbort, releasingUploads);
     }
+    if (operations && !config.readOnly) route.handler = noteChanges(db, route.handler);
   });
 
   app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
@@ -274,6 +299,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerTransactionRoutes(app);
   registerUploadRoutes(app);
 
+  operations = false;
   if (fs.existsSync(settings.appDir)) await registerStaticApp(app, settings.appDir);
   return app;
 }

@@ -1,3 +1,4 @@
+import { Kept } from '../db/changes.ts';
 import type { Db } from '../db/open.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import { Code, Refusal, Text } from '../http/answer.ts';
@@ -49,19 +50,39 @@ export function sessionIdOf(tokens: Tokens, header: unknown): string | null {
   return tokens.sessionOf(token);
 }
 
+const sessionById = preparedQuery((db, id: string) =>
+  db.selectFrom('sessions').select(['id', 'user_id', 'dev_id', 'state', 'expires_at']).where('id', '=', id),
+);
+
+type SessionRow = Awaited<ReturnType<typeof sessionById>>[number];
+
+/**
+ * Sessions as last read, one list per open database, kept until their account changes: a sign-in,
+ * a sign-out or a password change ends a kept session as at once as the stored one.
+ */
+const keptSessions = new WeakMap<Db, Kept<SessionRow>>();
+const SESSIONS_KEPT = 10_000;
+
+async function readSession(db: Db, sid: string): Promise<SessionRow | undefined> {
+  let kept = keptSessions.get(db);
+  if (!kept) keptSessions.set(db, (kept = new Kept(db.changes, SESSIONS_KEPT)));
+  const hit = kept.get(sid);
+  if (hit) return hit;
+  const at = db.changes.now();
+  const [session] = await sessionById(db.kysely, sid);
+  if (session) kept.set(sid, session.user_id, at, session);
+  return session;
+}
+
 /**
  * The caller behind a "token" header: 28004 for no token, a bad signature, an unknown, revoked or
  * expired session, and for a session bound to no device (sign-ins before every one was bound);
  * 28008 for a session superseded by a later sign-in.
  */
-const sessionById = preparedQuery((db, id: string) =>
-  db.selectFrom('sessions').select(['id', 'user_id', 'dev_id', 'state', 'expires_at']).where('id', '=', id),
-);
-
 export async function authenticate(db: Db, tokens: Tokens, header: unknown, now: number): Promise<AuthUser> {
   const sid = sessionIdOf(tokens, header);
   if (!sid) throw timedOut();
-  const [session] = await sessionById(db.kysely, sid);
+  const session = await readSession(db, sid);
   if (!session || session.state === 'revoked' || session.expires_at <= now || session.dev_id === '') throw timedOut();
   if (session.state === 'superseded') throw elsewhere();
   return { id: session.user_id, sessionId: session.id, devId: session.dev_id };

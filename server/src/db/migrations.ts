@@ -211,5 +211,30 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     },
 
     '0005-search-index': searchIndexMigration(engine),
+
+    '0006-change-notices': {
+      async up(db: Kysely<unknown>) {
+        // SQLite tells other processes of a write by the file's data version; PostgreSQL by a
+        // notice, sent at commit, naming the account whose data changed (one per account and
+        // transaction, however many rows it wrote).
+        if (engine !== 'postgres') return;
+        await sql`
+          create function notify_account_change() returns trigger language plpgsql as $$
+          begin
+            if tg_op <> 'INSERT' then perform pg_notify('account_changes', to_jsonb(old) ->> tg_argv[0]); end if;
+            if tg_op <> 'DELETE' then perform pg_notify('account_changes', to_jsonb(new) ->> tg_argv[0]); end if;
+            return null;
+          end $$`.execute(db);
+        for (const [table, owner] of [
+          ['users', 'id'],
+          ['sessions', 'user_id'],
+          ['classifies', 'user_id'],
+          ['records', 'user_id'],
+        ] as const) {
+          await sql`create trigger ${sql.raw(`${table}_notify`)} after insert or update or delete on ${sql.table(table)}
+            for each row execute function notify_account_change(${sql.lit(owner)})`.execute(db);
+        }
+      },
+    },
   };
 }

@@ -15,6 +15,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { StartError, type Settings } from '../settings.ts';
+import { ChangeLog } from './changes.ts';
 import type { Database } from './schema.ts';
 import { migrationsFor, type Engine } from './migrations.ts';
 import { registerSearchFunctions } from './searchIndex.ts';
@@ -33,6 +34,8 @@ export interface Db {
   locked<T>(key: string, fn: (trx: Tx) => Promise<T>): Promise<T>;
   /** Takes the lock named by key inside a transaction already begun, until it ends. */
   lockWithin(trx: Tx, key: string): Promise<void>;
+  /** When each account's data last changed, as far as this process knows. */
+  changes: ChangeLog;
   /** Closes the connections; a second call waits for the first. */
   close(): Promise<void>;
 }
@@ -44,6 +47,8 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 export async function openDatabase(settings: Settings): Promise<Db> {
   let kysely: Kysely<Database>;
   let engine: Engine;
+  const changes = new ChangeLog();
+  let stopWatching = async () => {};
   if (settings.databaseUrl) {
     engine = 'postgres';
     kysely = new Kysely<Database>({
@@ -61,9 +66,11 @@ export async function openDatabase(settings: Settings): Promise<Db> {
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
+    watchFile(file, changes);
   }
   try {
     await migrate(kysely, engine);
+    if (settings.databaseUrl) stopWatching = await listenForChanges(settings.databaseUrl, changes);
   } catch (err) {
     await kysely.destroy();
     throw err;
@@ -81,7 +88,92 @@ export async function openDatabase(settings: Settings): Promise<Db> {
         return fn(trx);
       }),
     lockWithin,
-    close: () => (closing ??= kysely.destroy()),
+    changes,
+    close: () => (closing ??= stopWatching().then(() => kysely.destroy())),
+  };
+}
+
+/** How often, at most, SQLite's file is asked whether another process wrote to it. */
+export const FILE_POLL_MS = 1;
+
+/**
+ * SQLite's data version moves whenever another connection (another process) commits to the file;
+ * this process's own writes leave it alone and are told by the requests that make them. Asking
+ * costs a read transaction, so it is asked at most once a millisecond: another process's write
+ * shows here within that.
+ */
+function watchFile(file: SQLite.Database, changes: ChangeLog): void {
+  const version = file.prepare('select data_version from pragma_data_version').pluck();
+  let seen = version.get();
+  let asked = performance.now();
+  changes.watch({
+    watching: () => true,
+    poll: () => {
+      const at = performance.now();
+      if (at - asked < FILE_POLL_MS) return;
+      asked = at;
+      const now = version.get();
+      if (now !== seen) {
+        seen = now;
+        changes.changedAll();
+      }
+    },
+  });
+}
+
+/** How long a lost listening connection waits before it connects again. */
+export const RELISTEN_MS = 1000;
+
+/**
+ * Listens on a connection of its own for the notices the database sends when an account's data
+ * change, whichever process wrote them. While the connection is down, notices can be missed, so
+ * nothing read is kept until it is back; then everything read before is void.
+ */
+async function listenForChanges(url: string, changes: ChangeLog): Promise<() => Promise<void>> {
+  let listening: pg.Client | null = null;
+  let stopped = false;
+  let retry: NodeJS.Timeout | undefined;
+  changes.watch({ watching: () => listening !== null });
+  const connect = async (): Promise<void> => {
+    const client = new pg.Client({ connectionString: url });
+    let lost = false;
+    const lose = () => {
+      if (lost) return;
+      lost = true;
+      if (listening === client) listening = null;
+      changes.changedAll();
+      client.end().catch(() => {});
+      if (!stopped) retry = setTimeout(connect, RELISTEN_MS);
+    };
+    client.on('error', lose);
+    client.on('end', lose);
+    client.on('notification', (notice) => {
+      const userId = Number(notice.payload);
+      if (Number.isSafeInteger(userId)) changes.changed(userId);
+      else changes.changedAll();
+    });
+    try {
+      await client.connect();
+      await client.query('listen account_changes');
+    } catch {
+      lose();
+      return;
+    }
+    if (lost) return;
+    if (stopped) {
+      await client.end();
+      return;
+    }
+    changes.changedAll();
+    listening = client;
+  };
+  await connect();
+  return async () => {
+    stopped = true;
+    clearTimeout(retry);
+    const client = listening;
+    listening = null;
+    await client?.end();
   };
 }
 

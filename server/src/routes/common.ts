@@ -1,8 +1,10 @@
-import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AuthUser } from '../auth/sessions.ts';
+import { Kept } from '../db/changes.ts';
+import type { Db } from '../db/open.ts';
 import type { User } from '../db/schema.ts';
-import { Code, Refusal, Text, type AnswerData } from '../http/answer.ts';
+import { Code, Refusal, Text, type AnswerData, type ServerAnswer } from '../http/answer.ts';
 import { P, params } from '../http/wire.ts';
 import { photoBase } from '../photos.ts';
 import { recordAnswer, type AnsweredRow } from '../records.ts';
@@ -13,9 +15,12 @@ export const api = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypePro
 /** The route config of an operation that needs a signed-in session. */
 export const authed = { auth: true } as const;
 
+/** The route config of a signed-in operation that only reads. */
+export const reads = { auth: true, readOnly: true } as const;
+
 /** A signed-in list operation: a refusal still carries its list, empty. */
 export const listConfig = (listKey: string, extra: AnswerData = {}) => ({
-  ...authed,
+  ...reads,
   refusalData: (): AnswerData => ({ [listKey]: [], ...extra }),
 });
 
@@ -77,4 +82,36 @@ export function addressLimit(app: FastifyInstance, kind: 'sms' | 'other'): Fasti
         kind === 'sms' ? new Refusal(Text.tooManySms, { code: Code.tooManySms }) : new Refusal(Text.tooManyRequests),
     },
   };
+}
+
+/** Answers of signed-in reads, one list per open database, each kept while its account has not changed. */
+const keptAnswers = new WeakMap<Db, Kept<Buffer>>();
+const ANSWERS_KEPT = 5000;
+/** At most this many bytes of answers in all. */
+const ANSWER_BYTES_KEPT = 32 * 1024 * 1024;
+
+/**
+ * Sends the answer of a signed-in read, worked out by `answer` only when the same request of the
+ * account (address, host and scheme, and what else the answer depends on, in `depends`) has not
+ * been answered since the account last changed. A refusal is never kept.
+ */
+export async function keptAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: () => Promise<ServerAnswer>,
+  depends = '',
+): Promise<FastifyReply> {
+  const { db } = request.server;
+  const userId = callerOf(request).id;
+  let kept = keptAnswers.get(db);
+  if (!kept) keptAnswers.set(db, (kept = new Kept(db.changes, ANSWERS_KEPT, ANSWER_BYTES_KEPT)));
+  const key = `${userId} ${request.protocol}://${request.host}${request.url} ${depends}`;
+  let body = kept.get(key);
+  if (body === undefined) {
+    const at = db.changes.now();
+    // Kept as the bytes sent, so that sending it again encodes nothing.
+    body = Buffer.from(JSON.stringify(await answer()));
+    kept.set(key, userId, at, body, body.length);
+  }
+  return reply.type('application/json; charset=utf-8').send(body);
 }

@@ -14,7 +14,7 @@ import {
   saveRecord,
   searchRecords,
 } from '../records.ts';
-import { api, authed, baseOf, callerOf, listConfig, query, recordAnswers, saveConfig } from './common.ts';
+import { api, authed, keptAnswer, reads, baseOf, callerOf, listConfig, query, recordAnswers, saveConfig } from './common.ts';
 
 const entry = (row: Classify) => ({ id: String(row.id), expClassify: row.name, expClassifyRemarks: row.remarks });
 
@@ -27,10 +27,9 @@ export function registerExpenditureRoutes(app: FastifyInstance): void {
   const r = api(app);
   const { db } = app;
 
-  r.get('/expenditure/getClassify', { schema: query.devIdOnly, config: authed }, async (request) => {
-    const rows = await listClassifies(db, callerOf(request).id, 'exp');
-    return ok({ expClassify: rows.map(entry) });
-  });
+  r.get('/expenditure/getClassify', { schema: query.devIdOnly, config: reads }, async (request, reply) =>
+    keptAnswer(request, reply, async () => ok({ expClassify: (await listClassifies(db, callerOf(request).id, 'exp')).map(entry) })),
+  );
 
   r.post(
     '/expenditure/insertClassify',
@@ -58,10 +57,12 @@ export function registerExpenditureRoutes(app: FastifyInstance): void {
     return ok();
   });
 
-  r.get('/expenditure/getExpenditure', { schema: query.day, config: listConfig('expenditures') }, async (request) => {
-    const rows = await dayRecords(db.kysely, callerOf(request).id, 'exp', request.query.currentDay);
-    return ok({ expenditures: recordAnswers(request, rows) });
-  });
+  r.get('/expenditure/getExpenditure', { schema: query.day, config: listConfig('expenditures') }, async (request, reply) =>
+    keptAnswer(request, reply, async () => {
+      const rows = await dayRecords(db.kysely, callerOf(request).id, 'exp', request.query.currentDay);
+      return ok({ expenditures: recordAnswers(request, rows) });
+    }),
+  );
 
   r.get(
     '/expenditure/searchExpenditure',
@@ -79,11 +80,12 @@ export function registerExpenditureRoutes(app: FastifyInstance): void {
       },
       config: listConfig('expenditures', { total: '0' }),
     },
-    async (request) => {
-      const q = request.query;
-      const { rows, total } = await searchRecords(app, callerOf(request).id, 'exp', { ...q, classify: q.expClassify });
-      return ok({ expenditures: recordAnswers(request, rows), total: String(total) });
-    },
+    async (request, reply) =>
+      keptAnswer(request, reply, async () => {
+        const q = request.query;
+        const { rows, total } = await searchRecords(app, callerOf(request).id, 'exp', { ...q, classify: q.expClassify });
+        return ok({ expenditures: recordAnswers(request, rows), total: String(total) });
+      }),
   );
 
   r.post(

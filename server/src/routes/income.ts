@@ -14,7 +14,7 @@ import {
   saveRecord,
   searchRecords,
 } from '../records.ts';
-import { api, authed, baseOf, callerOf, listConfig, query, recordAnswers, saveConfig } from './common.ts';
+import { api, authed, keptAnswer, reads, baseOf, callerOf, listConfig, query, recordAnswers, saveConfig } from './common.ts';
 
 const entry = (row: Classify) => ({ id: String(row.id), incClassify: row.name, incClassifyRemarks: row.remarks });
 
@@ -28,10 +28,9 @@ export function registerIncomeRoutes(app: FastifyInstance): void {
   const r = api(app);
   const { db } = app;
 
-  r.get('/income/getClassify', { schema: query.devIdOnly, config: authed }, async (request) => {
-    const rows = await listClassifies(db, callerOf(request).id, 'inc');
-    return ok({ incClassify: rows.map(entry) });
-  });
+  r.get('/income/getClassify', { schema: query.devIdOnly, config: reads }, async (request, reply) =>
+    keptAnswer(request, reply, async () => ok({ incClassify: (await listClassifies(db, callerOf(request).id, 'inc')).map(entry) })),
+  );
 
   r.post(
     '/income/insertClassify',
@@ -59,10 +58,12 @@ export function registerIncomeRoutes(app: FastifyInstance): void {
     return ok();
   });
 
-  r.get('/income/getIncome', { schema: query.day, config: listConfig('incomes') }, async (request) => {
-    const rows = await dayRecords(db.kysely, callerOf(request).id, 'inc', request.query.currentDay);
-    return ok({ incomes: recordAnswers(request, rows) });
-  });
+  r.get('/income/getIncome', { schema: query.day, config: listConfig('incomes') }, async (request, reply) =>
+    keptAnswer(request, reply, async () => {
+      const rows = await dayRecords(db.kysely, callerOf(request).id, 'inc', request.query.currentDay);
+      return ok({ incomes: recordAnswers(request, rows) });
+    }),
+  );
 
   r.get(
     '/income/searchIncome',
@@ -80,11 +81,12 @@ export function registerIncomeRoutes(app: FastifyInstance): void {
       },
       config: listConfig('incomes', { total: '0' }),
     },
-    async (request) => {
-      const q = request.query;
-      const { rows, total } = await searchRecords(app, callerOf(request).id, 'inc', { ...q, classify: q.incClassify });
-      return ok({ incomes: recordAnswers(request, rows), total: String(total) });
-    },
+    async (request, reply) =>
+      keptAnswer(request, reply, async () => {
+        const q = request.query;
+        const { rows, total } = await searchRecords(app, callerOf(request).id, 'inc', { ...q, classify: q.incClassify });
+        return ok({ incomes: recordAnswers(request, rows), total: String(total) });
+      }),
   );
 
   r.post(

@@ -18,7 +18,7 @@ import {
   searchRecords,
   updateRecord,
 } from '../records.ts';
-import { api, authed, baseOf, callerOf, listConfig, query, recordAnswers, saveConfig } from './common.ts';
+import { api, authed, keptAnswer, reads, baseOf, callerOf, listConfig, query, recordAnswers, saveConfig } from './common.ts';
 
 const entry = (row: Classify) => ({ id: String(row.id), traClassify: row.name, traClassifyRemarks: row.remarks });
 
@@ -50,10 +50,9 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
   const { db, clock } = app;
   const today = () => clock.today();
 
-  r.get('/transaction/getClassify', { schema: query.devIdOnly, config: authed }, async (request) => {
-    const rows = await listClassifies(db, callerOf(request).id, 'tra');
-    return ok({ traClassify: rows.map(entry) });
-  });
+  r.get('/transaction/getClassify', { schema: query.devIdOnly, config: reads }, async (request, reply) =>
+    keptAnswer(request, reply, async () => ok({ traClassify: (await listClassifies(db, callerOf(request).id, 'tra')).map(entry) })),
+  );
 
   r.post(
     '/transaction/insertClassify',
@@ -86,7 +85,7 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
     {
       schema: { querystring: params({ maxTime: P.day, minTime: P.day, filterClassify: P.classifyName, devId: P.devId }) },
       config: {
-        ...authed,
+        ...reads,
         // The count is read from every answer, refusals included.
         refusalData: async (request) => ({
           transactionDay: [],
@@ -94,25 +93,36 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
         }),
       },
     },
-    async (request) => {
-      const { maxTime, minTime, filterClassify } = request.query;
-      const userId = callerOf(request).id;
-      const marked = await markedDays(
-        db,
-        userId,
-        'tra',
-        { from: minTime, to: maxTime },
-        filterClassify === ALL_CATEGORIES ? null : filterClassify,
+    async (request, reply) => {
+      const day = today();
+      // The answer carries today's count, so it is kept for today only.
+      return keptAnswer(
+        request,
+        reply,
+        async () => {
+          const { maxTime, minTime, filterClassify } = request.query;
+          const userId = callerOf(request).id;
+          const marked = await markedDays(
+            db,
+            userId,
+            'tra',
+            { from: minTime, to: maxTime },
+            filterClassify === ALL_CATEGORIES ? null : filterClassify,
+          );
+          const days = new Set(marked.map((d) => d.slice(8, 10)));
+          return ok({ transactionDay: [...days].sort(), count: await dayCount(db.kysely, userId, day) });
+        },
+        day,
       );
-      const days = new Set(marked.map((day) => day.slice(8, 10)));
-      return ok({ transactionDay: [...days].sort(), count: await dayCount(db.kysely, userId, today()) });
     },
   );
 
-  r.get('/transaction/getTransaction', { schema: query.day, config: listConfig('transactions') }, async (request) => {
-    const rows = await dayRecords(db.kysely, callerOf(request).id, 'tra', request.query.currentDay);
-    return ok({ transactions: recordAnswers(request, rows) });
-  });
+  r.get('/transaction/getTransaction', { schema: query.day, config: listConfig('transactions') }, async (request, reply) =>
+    keptAnswer(request, reply, async () => {
+      const rows = await dayRecords(db.kysely, callerOf(request).id, 'tra', request.query.currentDay);
+      return ok({ transactions: recordAnswers(request, rows) });
+    }),
+  );
 
   r.get(
     '/transaction/searchTransaction',
@@ -130,11 +140,12 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
       },
       config: listConfig('transactions', { total: '0' }),
     },
-    async (request) => {
-      const q = request.query;
-      const { rows, total } = await searchRecords(app, callerOf(request).id, 'tra', { ...q, classify: q.traClassify });
-      return ok({ transactions: recordAnswers(request, rows), total: String(total) });
-    },
+    async (request, reply) =>
+      keptAnswer(request, reply, async () => {
+        const q = request.query;
+        const { rows, total } = await searchRecords(app, callerOf(request).id, 'tra', { ...q, classify: q.traClassify });
+        return ok({ transactions: recordAnswers(request, rows), total: String(total) });
+      }),
   );
 
   r.post(

@@ -13,6 +13,7 @@ export function registerUploadRoutes(app: FastifyInstance): void {
     url: '/upload/:name',
     // Any name passes the schema; one that is not a photo's is simply not found.
     schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) },
+    config: { readOnly: true },
     handler: async (request, reply) => {
       const { name } = request.params;
       const photo = PHOTO_NAME.test(name)

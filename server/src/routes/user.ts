@@ -362,7 +362,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
 
   r.get(
     '/user/getVersionInfo',
-    { schema: { querystring: params({ devId: P.devId }) }, config: { refusalData: () => ({ version: [] }) } },
+    { schema: { querystring: params({ devId: P.devId }) }, config: { readOnly: true, refusalData: () => ({ version: [] }) } },
     async () => ok({ version: app.versions }),
   );
 

@@ -1,0 +1,101 @@
+/**
+ * What this process knows of when each account's data last changed, so that what it read once (a
+ * session, an answer) can be used again for as long as nothing it depends on has changed.
+ *
+ * Changes are counted in ticks. This process's own writes are told by the request that made them,
+ * once it has committed (`changed`, or `changedAll` where the account is not known); writes of any
+ * other process on the same database are learnt by `otherWrites`, which SQLite answers from the
+ * file's data version and PostgreSQL from the notifications its triggers send. While the other
+ * processes' writes cannot be learnt (PostgreSQL's listening connection is down), nothing read
+ * earlier is trusted.
+ */
+export interface OtherWrites {
+  /** False while other processes' writes may go unnoticed. */
+  watching(): boolean;
+  /** Reports what other processes wrote since the last call (SQLite asks its file here). */
+  poll?(): void;
+}
+
+export class ChangeLog {
+  private tick = 0;
+  private allAt = 0;
+  private readonly accountAt = new Map<number, number>();
+  private others: OtherWrites = { watching: () => true };
+
+  /** Where other processes' writes are learnt from. */
+  watch(others: OtherWrites): void {
+    this.others = others;
+  }
+
+  /**
+   * The tick to keep with what is about to be read, or null when nothing read now may be kept.
+   * Taken before the read: a change that commits during it then voids what it read.
+   */
+  now(): number | null {
+    this.others.poll?.();
+    return this.others.watching() ? this.tick : null;
+  }
+
+  /** Whether nothing of the account has changed since `at` (a tick from now()). */
+  holds(userId: number, at: number): boolean {
+    this.others.poll?.();
+    return this.others.watching() && this.allAt <= at && (this.accountAt.get(userId) ?? 0) <= at;
+  }
+
+  /** The account's data changed (or may have). */
+  changed(userId: number): void {
+    this.accountAt.set(userId, ++this.tick);
+  }
+
+  /** Any account's data may have changed. */
+  changedAll(): void {
+    this.allAt = ++this.tick;
+    // Every account's own tick is now below allAt and would say nothing more.
+    this.accountAt.clear();
+  }
+}
+
+/**
+ * Values read from the database for one account each, kept while the account has not changed, at
+ * most `limit` of them (and, when sized, at most `maxSize` units); the least recently used go
+ * first.
+ */
+export class Kept<V> {
+  private readonly entries = new Map<string, { userId: number; at: number; value: V; size: number }>();
+  private size = 0;
+
+  constructor(
+    private readonly changes: ChangeLog,
+    private readonly limit: number,
+    private readonly maxSize = Number.POSITIVE_INFINITY,
+  ) {}
+
+  get(key: string): V | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    this.entries.delete(key);
+    if (!this.changes.holds(entry.userId, entry.at)) {
+      this.size -= entry.size;
+      return undefined;
+    }
+    this.entries.set(key, entry);
+    return entry.value;
+  }
+
+  /** Keeps what was read since `at` (from ChangeLog.now(); null keeps nothing). */
+  set(key: string, userId: number, at: number | null, value: V, size = 1): void {
+    if (at === null || size > this.maxSize) return;
+    const old = this.entries.get(key);
+    if (old) {
+      this.entries.delete(key);
+      this.size -= old.size;
+    }
+    this.entries.set(key, { userId, at, value, size });
+    this.size += size;
+    for (const [oldest, entry] of this.entries) {
+      if (this.entries.size <= this.limit && this.size <= this.maxSize) break;
+      this.entries.delete(oldest);
+      this.size -= entry.size;
+    }
+  }
+}

@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Code } from '../src/http/answer.ts';
+import { DAY, asUser, buildTestApp, forms, login, newDevId, register, signUp, type TestUser } from './helpers.ts';
+
+/*
+ * Sessions and the answers of reads are kept in memory while their account has not changed. Each
+ * case reads first, so that a kept answer exists, then changes, then reads again.
+ */
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await buildTestApp();
+});
+afterAll(async () => app.close());
+
+const MONTH = { minTime: '2024-05-01', maxTime: '2024-05-31', filterClassify: '所有类型' };
+const dayList = async (u: TestUser, day = DAY) => (await u.get('/expenditure/getExpenditure', { currentDay: day, privateKey: '0' })).data;
+const explanations = async (u: TestUser) => (await dayList(u)).expenditures.map((r: { explanation: string }) => r.explanation);
+const search = async (u: TestUser, keyWords: string) =>
+  (await u.get('/expenditure/searchExpenditure', { startTime: '', endTime: '', keyWords, expClassify: '', privateKey: '0', pageNum: '1' }))
+    .data.total;
+const saved = async (u: TestUser, change: Record<string, string>) => {
+  const res = await u.form('/expenditure/insertPayRecord', forms.pay(change));
+  expect(res, res.message).toMatchObject({ success: true });
+};
+const idOfFirst = async (u: TestUser) => (await dayList(u)).expenditures[0].id as string;
+
+describe('a read after a change of the account', () => {
+  it.each([
+    {
+      change: 'a new record',
+      read: explanations,
+      write: (u: TestUser) => saved(u, { explanation: '晚饭', keywords: '晚饭' }),
+      after: ['午饭', '晚饭'],
+    },
+    {
+      change: 'an edit',
+      read: explanations,
+      write: async (u: TestUser) => saved(u, { id: await idOfFirst(u), explanation: '早饭', keywords: '早饭' }),
+      after: ['早饭'],
+    },
+    {
+      change: 'a delete',
+      read: async (u: TestUser) => (await dayList(u)).expenditures.length,
+      write: async (u: TestUser) => {
+        expect(
+          await u.post('/expenditure/deletePayRecord', { id: await idOfFirst(u), imageNotesFirst: '', imageNotesSecond: '' }),
+        ).toMatchObject({
+          success: true,
+        });
+      },
+      after: 0,
+    },
+    {
+      change: 'an edit, in a search',
+      read: (u: TestUser) => search(u, '早饭'),
+      write: async (u: TestUser) => saved(u, { id: await idOfFirst(u), explanation: '早饭', keywords: '早饭' }),
+      after: '1',
+    },
+    {
+      change: 'a new category',
+      read: async (u: TestUser) =>
+        (await u.get('/expenditure/getClassify')).data.expClassify.map((c: { expClassify: string }) => c.expClassify),
+      write: async (u: TestUser) => {
+        expect(await u.post('/expenditure/insertClassify', { expClassify: '交通', expClassifyRemarks: '' })).toMatchObject({
+          success: true,
+        });
+      },
+      after: ['交通'],
+    },
+    {
+      change: 'a note on a new day, in the month marks',
+      read: async (u: TestUser) => (await u.get('/transaction/getTransactionDay', MONTH)).data.transactionDay,
+      write: async (u: TestUser) => {
+        expect(await u.form('/transaction/insertTransactionRecord', forms.note({ createDay: '2024-05-21' }))).toMatchObject({
+          success: true,
+        });
+      },
+      after: ['20', '21'],
+    },
+  ])('shows $change at once', async ({ read, write, after, change }) => {
+    const user = await signUp(app);
+    await saved(user, {});
+    if (change.includes('marks'))
+      expect(await user.form('/transaction/insertTransactionRecord', forms.note())).toMatchObject({ success: true });
+    const before = await read(user);
+    await write(user);
+    expect(await read(user)).toEqual(after);
+    expect(before).not.toEqual(after);
+  });
+
+  it('ends a session at once that signed out or was superseded after it was used', async () => {
+    const account = await register(app);
+    const first = await login(app, account);
+    await dayList(first);
+    await login(app, { ...account, devId: newDevId() });
+    expect(await first.get('/expenditure/getClassify')).toMatchObject({ success: false, code: Code.loginElsewhere });
+
+    const second = await login(app, account);
+    await dayList(second);
+    expect(await second.post('/user/logout')).toMatchObject({ success: true });
+    expect(await second.get('/expenditure/getClassify')).toMatchObject({ success: false, code: Code.loginTimeout });
+  });
+});
+
+/** Waits for a condition that another process's notice makes true; fails after two seconds. */
+async function eventually<T>(read: () => Promise<T>, expected: T): Promise<void> {
+  const end = Date.now() + 2000;
+  let seen = await read();
+  while (!Object.is(JSON.stringify(seen), JSON.stringify(expected)) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 10));
+    seen = await read();
+  }
+  expect(seen).toEqual(expected);
+}
+
+describe('two server processes on one database', () => {
+  let other: FastifyInstance;
+  beforeAll(async () => {
+    // The same data folder holds the secret that signs the sessions.
+    const { dataDir, databaseUrl } = app.settings;
+    other = await buildTestApp({ dataDir, databaseUrl });
+  });
+  afterAll(async () => other.close());
+  const onOther = (u: TestUser) => asUser(other, u);
+
+  it('each shows what the other wrote, and ends a session the other ended', async () => {
+    const user = await signUp(app);
+    await saved(user, {});
+    expect(await explanations(onOther(user))).toEqual(['午饭']);
+    await saved(user, { explanation: '晚饭', keywords: '晚饭' });
+    await eventually(() => explanations(onOther(user)), ['午饭', '晚饭']);
+    expect(await user.post('/user/logout')).toMatchObject({ success: true });
+    await eventually(async () => (await onOther(user).get('/expenditure/getClassify')).code, Code.loginTimeout);
+  });
+
+  it.runIf(process.env.TEST_DATABASE_URL)('keeps nothing while it cannot hear the database, and listens again', async () => {
+    const user = await signUp(app);
+    await saved(user, {});
+    expect(await explanations(onOther(user))).toEqual(['午饭']);
+    // The other process's listening connection goes down: until it is back, it may miss notices.
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+      where datname = current_database() and query = 'listen account_changes' and pid <> pg_backend_pid()`.execute(app.db.kysely);
+    await eventually(async () => other.db.changes.now(), null);
+    await saved(user, { explanation: '晚饭', keywords: '晚饭' });
+    expect(await explanations(onOther(user))).toEqual(['午饭', '晚饭']);
+    await eventually(async () => other.db.changes.now() !== null, true);
+    expect(await explanations(onOther(user))).toEqual(['午饭', '晚饭']);
+    await saved(user, { explanation: '夜宵', keywords: '夜宵' });
+    await eventually(() => explanations(onOther(user)), ['午饭', '晚饭', '夜宵']);
+  });
+});
