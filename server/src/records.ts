@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { Kept } from './db/changes.ts';
 import type { Db, Tx } from './db/open.ts';
 import { preparedQuery } from './db/prepared.ts';
 import type { Database, RecordKind, RecordRow } from './db/schema.ts';
@@ -302,27 +303,18 @@ export interface Search {
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
- * Search totals by account and query, each with the account's change stamp it was counted at, one
- * list per open database. A total is counted again only once the stamp has moved on.
+ * What a search found, by account and query, one list per open database, kept while the account
+ * has not changed: the number of hits and, for a keyword, every hit's id in the order shown, so
+ * that any page of it is read by id.
  */
-const totals = new WeakMap<Db, Map<string, { stamp: number; total: number }>>();
-const TOTALS_KEPT = 1000;
-
-async function searchTotal(db: Db, userId: number, key: string, count: () => Promise<number>): Promise<number> {
-  // The stamp is read before the count: a write that lands between the two has moved the stamp
-  // on, so the total kept with the older stamp is never used, whichever server process wrote.
-  const row = await db.kysely.selectFrom('record_stamps').select('stamp').where('user_id', '=', userId).executeTakeFirst();
-  const stamp = Number(row?.stamp ?? 0);
-  let kept = totals.get(db);
-  if (!kept) totals.set(db, (kept = new Map()));
-  const hit = kept.get(key);
-  const total = hit?.stamp === stamp ? hit.total : await count();
-  // Kept in the order of use, so that the least recently used goes first.
-  kept.delete(key);
-  kept.set(key, { stamp, total });
-  if (kept.size > TOTALS_KEPT) kept.delete(kept.keys().next().value as string);
-  return total;
+interface Found {
+  total: number;
+  ids: Int32Array | null;
 }
+const keptFound = new WeakMap<Db, Kept<Found>>();
+const SEARCHES_KEPT = 1000;
+/** At most this many bytes of ids in all. */
+const FOUND_BYTES_KEPT = 16 * 1024 * 1024;
 
 /**
  * The candidates of the keyword index: a superset of the records whose searchable text holds the
@@ -347,9 +339,9 @@ export async function searchRecords(
   const pattern = likePattern(q.keyWords);
   const candidates = q.keyWords ? indexed(db, userId, kind, q.keyWords) : null;
   /**
-   * The matching records. SQLite counts a keyword's hits from the index's candidates alone: the
-   * unary plus keeps it from walking every record of the kind through records_user_day instead,
-   * which serves the page in its order.
+   * The matching records. SQLite lists a keyword's hits from the index's candidates alone, and
+   * sorts those: the unary plus keeps it from walking every record of the kind through
+   * records_user_day instead, which serves a page without a keyword in its order.
    */
   const matching = (fromCandidates: boolean) => {
     let hits = db.kysely.selectFrom('records');
@@ -370,26 +362,40 @@ export async function searchRecords(
       ]),
     );
   };
+  let kept = keptFound.get(db);
+  if (!kept) keptFound.set(db, (kept = new Kept(db.changes, SEARCHES_KEPT, FOUND_BYTES_KEPT)));
   const key = JSON.stringify([userId, kind, q.startTime, q.endTime, q.classify, q.keyWords]);
-  const count = async () => {
-    const row = await matching(true)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  };
-  const total = await searchTotal(db, userId, key, count);
+  let found = kept.get(key);
+  if (!found) {
+    const at = db.changes.now();
+    if (q.keyWords) {
+      const hits = await matching(true).select('id').orderBy('create_day', 'desc').orderBy('id', 'desc').execute();
+      found = { total: hits.length, ids: Int32Array.from(hits, (hit) => hit.id) };
+    } else {
+      const row = await matching(false)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      found = { total: Number(row.n), ids: null };
+    }
+    kept.set(key, userId, at, found, found.ids ? found.ids.byteLength : 8);
+  }
+  const { total, ids } = found;
   const offset = (Number(q.pageNum) - 1) * PAGE_SIZE;
   if (offset >= total) return { rows: [], total };
-  // The page's ids first, from the index alone where no text is matched, then their rows. A page
-  // in the older half is counted from the oldest end, so no page walks past more than half the hits.
-  const fromOldest = offset + PAGE_SIZE / 2 > total / 2;
-  const order = fromOldest ? 'asc' : 'desc';
-  const page = matching(false)
-    .select('id')
-    .orderBy('create_day', order)
-    .orderBy('id', order)
-    .limit(fromOldest ? Math.min(PAGE_SIZE, total - offset) : PAGE_SIZE)
-    .offset(fromOldest ? Math.max(0, total - offset - PAGE_SIZE) : offset);
+  let page: number[] | SelectQueryBuilder<Database, 'records', { id: number }>;
+  if (ids) page = [...ids.subarray(offset, offset + PAGE_SIZE)];
+  else {
+    // From the index alone, in its order. A page in the older half is counted from the oldest
+    // end, so no page walks past more than half the hits.
+    const fromOldest = offset + PAGE_SIZE / 2 > total / 2;
+    const order = fromOldest ? 'asc' : 'desc';
+    page = matching(false)
+      .select('id')
+      .orderBy('create_day', order)
+      .orderBy('id', order)
+      .limit(fromOldest ? Math.min(PAGE_SIZE, total - offset) : PAGE_SIZE)
+      .offset(fromOldest ? Math.max(0, total - offset - PAGE_SIZE) : offset);
+  }
   const rows = await db.kysely
     .selectFrom('records')
     .selectAll()

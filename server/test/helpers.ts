@@ -299,3 +299,17 @@ export const creators: readonly [Creator, Creator, Creator, Creator, Creator, Cr
 export function* inTurn(n: number, list: readonly Creator[] = creators): Generator<Creator> {
   for (let i = 0; i < n; ) for (const creator of list) if (i++ < n) yield creator;
 }
+
+/**
+ * Reads until the answer is the expected one, as another server process's write shows here soon
+ * after it commits; fails with the last answer after two seconds.
+ */
+export async function eventually<T>(read: () => Promise<T>, expected: T): Promise<void> {
+  const end = Date.now() + 2000;
+  let seen = await read();
+  while (JSON.stringify(seen) !== JSON.stringify(expected) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 10));
+    seen = await read();
+  }
+  expect(seen).toEqual(expected);
+}

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Code } from '../src/http/answer.ts';
-import { DAY, asUser, buildTestApp, forms, login, newDevId, register, signUp, type TestUser } from './helpers.ts';
+import { DAY, asUser, buildTestApp, eventually, forms, login, newDevId, register, signUp, type TestUser } from './helpers.ts';
 
 /*
  * Sessions and the answers of reads are kept in memory while their account has not changed. Each
@@ -103,17 +103,6 @@ describe('a read after a change of the account', () => {
     expect(await second.get('/expenditure/getClassify')).toMatchObject({ success: false, code: Code.loginTimeout });
   });
 });
-
-/** Waits for a condition that another process's notice makes true; fails after two seconds. */
-async function eventually<T>(read: () => Promise<T>, expected: T): Promise<void> {
-  const end = Date.now() + 2000;
-  let seen = await read();
-  while (!Object.is(JSON.stringify(seen), JSON.stringify(expected)) && Date.now() < end) {
-    await new Promise((r) => setTimeout(r, 10));
-    seen = await read();
-  }
-  expect(seen).toEqual(expected);
-}
 
 describe('two server processes on one database', () => {
   let other: FastifyInstance;

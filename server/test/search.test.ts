@@ -10,7 +10,7 @@ import { hashSecret } from '../src/auth/passwords.ts';
 import { migrationsFor } from '../src/db/migrations.ts';
 import { openDatabase } from '../src/db/open.ts';
 import type { Database, NewRecord, RecordKind } from '../src/db/schema.ts';
-import { DAY, buildTestApp, forms, freshPostgres, login, newDevId, newPhone, signUp, type TestUser } from './helpers.ts';
+import { DAY, buildTestApp, eventually, forms, freshPostgres, login, newDevId, newPhone, signUp, type TestUser } from './helpers.ts';
 
 /*
  * The keyword search runs on an index; its answers must stay those of a plain LIKE (ILIKE on
@@ -257,7 +257,7 @@ describe('writes', () => {
     expect([(await day(DAY)).total, (await day('2024-06-01')).total]).toEqual(['0', '1']);
   });
 
-  it('by another server process on the same database are counted at once', async () => {
+  it('by another server process on the same database are counted as soon as they are heard of', async () => {
     const user = await signUp(app);
     const id = await userIdOf(user);
     await app.db.kysely
@@ -271,14 +271,14 @@ describe('writes', () => {
         .insertInto('records')
         .values(row(id, 'inc', '项目奖金'))
         .execute();
-      expect(await page(user, 'inc', '奖金')).toMatchObject({ total: '2' });
+      await eventually(async () => (await page(user, 'inc', '奖金')).total, '2');
       await other.kysely
         .updateTable('records')
         .set({ explanation: '项目分红' })
         .where('user_id', '=', id)
         .where('explanation', '=', '项目奖金')
         .execute();
-      expect(await page(user, 'inc', '奖金')).toMatchObject({ total: '1' });
+      await eventually(async () => (await page(user, 'inc', '奖金')).total, '1');
       // Several writes in one transaction.
       await other.kysely.transaction().execute(async (trx) => {
         await trx
@@ -291,9 +291,9 @@ describe('writes', () => {
           .execute();
         await trx.deleteFrom('records').where('user_id', '=', id).where('explanation', '=', '年终奖金').execute();
       });
-      expect(await page(user, 'inc', '奖金')).toMatchObject({ total: '2' });
+      await eventually(async () => (await page(user, 'inc', '奖金')).total, '2');
       await other.kysely.deleteFrom('records').where('user_id', '=', id).execute();
-      expect(await page(user, 'inc', '奖金')).toEqual({ ids: [], total: '0' });
+      await eventually(() => page(user, 'inc', '奖金'), { ids: [], total: '0' });
     } finally {
       await other.close();
     }

@@ -1,5 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
-import { searchIndexMigration } from './searchIndex.ts';
+import { dropRecordStamps, searchIndexMigration } from './searchIndex.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -214,6 +214,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
 
     '0006-change-notices': {
       async up(db: Kysely<unknown>) {
+        await dropRecordStamps(db, engine);
         // SQLite tells other processes of a write by the file's data version; PostgreSQL by a
         // notice, sent at commit, naming the account whose data changed (one per account and
         // transaction, however many rows it wrote).

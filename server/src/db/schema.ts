@@ -18,7 +18,6 @@ export interface Database {
   photo_pieces: PhotoPiecesTable;
   classifies: ClassifiesTable;
   records: RecordsTable;
-  record_stamps: RecordStampsTable;
 }
 
 export interface UsersTable {
@@ -162,15 +161,6 @@ export interface RecordsTable {
   /** Affair notes: processing time and state ("0" processed, "1" unprocessed); "" otherwise. */
   completion_time: string;
   completion_state: string;
-}
-
-/**
- * Per account, a number that every write to its records' searched columns moves on (by trigger,
- * in the writing transaction); no row yet reads as 0.
- */
-export interface RecordStampsTable {
-  user_id: number;
-  stamp: number;
 }
 
 export type User = Selectable<UsersTable>;

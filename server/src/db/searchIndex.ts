@@ -85,21 +85,53 @@ export function searchIndexMigration(engine: Engine): Migration {
   };
 }
 
+const tokens = sql.raw(TOKENS_FUNCTION);
+const owner = (row?: 'new') => sql.raw(row ? `'u' || new.user_id || new.kind` : `'u' || user_id || kind`);
+
 async function sqliteUp(db: Kysely<unknown>): Promise<void> {
-  const tokens = sql.raw(TOKENS_FUNCTION);
-  const owner = (row?: 'new') => sql.raw(row ? `'u' || new.user_id || new.kind` : `'u' || user_id || kind`);
-  const insertRow = sql`insert into records_search (rowid, owner, chars) values (new.id, ${owner('new')}, ${tokens}(lower(${searchableText('new')})))`;
-  const bump = (row: 'new' | 'old') =>
-    sql.raw(`insert into record_stamps (user_id, stamp) values (${row}.user_id, 1) on conflict (user_id) do update set stamp = stamp + 1`);
   await sql`create virtual table records_search using fts5(owner, chars, content='', contentless_delete=1, tokenize='ascii')`.execute(db);
   await sql`insert into records_search (rowid, owner, chars) select id, ${owner()}, ${tokens}(lower(${searchableText()})) from records`.execute(
     db,
   );
-  await sql`create trigger records_search_insert after insert on records begin ${insertRow}; ${bump('new')}; end`.execute(db);
+  await sqliteTriggers(db, true);
+}
+
+/** The triggers that keep SQLite's index in step with the records (and, while it was kept, the change stamp). */
+async function sqliteTriggers(db: Kysely<unknown>, stamped: boolean): Promise<void> {
+  const insertRow = sql`insert into records_search (rowid, owner, chars) values (new.id, ${owner('new')}, ${tokens}(lower(${searchableText('new')})))`;
+  const bump = (...rows: ('new' | 'old')[]) =>
+    sql.raw(
+      stamped
+        ? rows
+            .map(
+              (row) =>
+                `insert into record_stamps (user_id, stamp) values (${row}.user_id, 1) on conflict (user_id) do update set stamp = stamp + 1;`,
+            )
+            .join(' ')
+        : '',
+    );
+  await sql`create trigger records_search_insert after insert on records begin ${insertRow}; ${bump('new')} end`.execute(db);
   await sql`create trigger records_search_update after update of ${sql.raw(SEARCHED_COLUMNS)} on records begin
-    delete from records_search where rowid = old.id; ${insertRow}; ${bump('old')}; ${bump('new')}; end`.execute(db);
+    delete from records_search where rowid = old.id; ${insertRow}; ${bump('old', 'new')} end`.execute(db);
   await sql`create trigger records_search_delete after delete on records begin
-    delete from records_search where rowid = old.id; ${bump('old')}; end`.execute(db);
+    delete from records_search where rowid = old.id; ${bump('old')} end`.execute(db);
+}
+
+/**
+ * The change stamp goes: search totals are now kept in memory while their account has not
+ * changed, like every other answer, and nothing reads the stamp any more.
+ */
+export async function dropRecordStamps(db: Kysely<unknown>, engine: Engine): Promise<void> {
+  if (engine === 'sqlite') {
+    for (const name of ['records_search_insert', 'records_search_update', 'records_search_delete']) {
+      await sql`drop trigger ${sql.raw(name)}`.execute(db);
+    }
+    await sqliteTriggers(db, false);
+  } else {
+    await sql`drop trigger records_stamp on records`.execute(db);
+    await sql`drop function bump_record_stamp()`.execute(db);
+  }
+  await db.schema.dropTable('record_stamps').execute();
 }
 
 async function postgresUp(db: Kysely<unknown>): Promise<void> {
