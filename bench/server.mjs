@@ -4,12 +4,15 @@
 // a bare Fastify hello route started in the same run, and the server's memory is read from the
 // system. The 2 MB photo and the app's script are measured with 10 node:http loops instead:
 // autocannon reads a large body of random bytes about ten times slower than a plain Node server
-// sends it. Run after a build (npm run bench builds first):
+// sends it. The loops run on worker threads, two to a thread, so that several cores drive the load
+// and the client is not what is measured, and their rows are compared with the bare route measured
+// by the same loops, so that what the client costs does not count against the server. Run after a
+// build (npm run bench builds first):
 //   node bench/server.mjs            BENCH_SECONDS=<n> sets the length of a round (default 5)
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { startPostgres } from '../scripts/postgres.mjs';
 import { DEV_ID, KEYWORD, MISSING_KEYWORD } from './fixture.mjs';
@@ -32,6 +35,8 @@ import { num, printTable } from './table.mjs';
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const ROUNDS = 3;
 const CONNECTIONS = 10;
+/** The node:http loops' worker threads: one core of loops reads a large body slower than the server sends it. */
+const HTTP_THREADS = 5;
 const PAGE_SIZE = 15;
 const PHOTO_BYTES = 2 * 1024 * 1024;
 const MEMORY_GOAL_MB = 300;
@@ -49,36 +54,27 @@ function round(url, headers, seconds) {
 }
 
 /**
- * One round through node:http: CONNECTIONS loops on kept-alive sockets, each sending its next
- * request once the last answer has been read whole, for the given time; latencies from the loops'
- * own clocks. For large bodies of bytes that do not compress (a photo, a script as brotli sends
- * it), which autocannon reads about ten times slower than the server sends them: it would measure
- * itself. The body is read as it arrives, not decoded, as a browser's network layer reads it.
+ * One round through node:http: CONNECTIONS loops on kept-alive sockets, spread over HTTP_THREADS
+ * worker threads (bench/http-loops.mjs), each sending its next request once the last answer has
+ * been read whole, for the given time; latencies from the loops' own clocks. For large bodies of
+ * bytes that do not compress (a photo, a script as brotli sends it), which autocannon reads about
+ * ten times slower than the server sends them: it would measure itself.
  */
 async function httpRound(url, headers, seconds) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const end = performance.now() + seconds * 1000;
-  const latencies = [];
-  let failed = 0;
-  const once = () =>
-    new Promise((resolve) => {
-      const req = http.get(url, { agent, headers }, (res) => {
-        res.on('data', () => {});
-        res.on('end', () => resolve(res.statusCode === 200));
-        res.on('error', () => resolve(false));
-      });
-      req.on('error', () => resolve(false));
-    });
-  const loop = async () => {
-    while (performance.now() < end) {
-      const start = performance.now();
-      if (!(await once())) failed++;
-      latencies.push(performance.now() - start);
-    }
-  };
-  await Promise.all(Array.from({ length: CONNECTIONS }, loop));
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
+  const shares = Array.from({ length: HTTP_THREADS }, (_, i) => Math.floor((CONNECTIONS + i) / HTTP_THREADS)).filter((n) => n > 0);
+  const results = await Promise.all(
+    shares.map(
+      (loops) =>
+        new Promise((resolve, reject) => {
+          const worker = new Worker(new URL('./http-loops.mjs', import.meta.url), { workerData: { url, headers, loops, seconds } });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+          worker.once('exit', (code) => code !== 0 && reject(new Error(`an http loops thread exited with ${code}`)));
+        }),
+    ),
+  );
+  const latencies = results.flatMap((r) => Array.from(r.latencies)).sort((a, b) => a - b);
+  const failed = results.reduce((a, r) => a + r.failed, 0);
   const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
   return { rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99), failed };
 }
@@ -263,16 +259,23 @@ async function benchEngine(engine, databaseUrl = '') {
 
       const idle = memoryOf(server.pid);
       const peakReset = resetPeak(server.pid);
-      const yardstick = await measure(`${bare.url}/`, {});
-      const rows = [['bare Fastify hello', yardstick, null]];
-      for (const req of requests) rows.push([req.label, await measure(server.url + req.path, req.headers, req.client), req.goal]);
+      // Each row is compared with the bare route measured by the same client.
+      const yardsticks = { autocannon: await measure(`${bare.url}/`, {}), http: await measure(`${bare.url}/`, {}, 'http') };
+      const rows = [
+        ['bare Fastify hello', yardsticks.autocannon, null, 'autocannon'],
+        ['bare Fastify hello (http)', yardsticks.http, null, 'http'],
+      ];
+      for (const req of requests) {
+        const client = req.client ?? 'autocannon';
+        rows.push([req.label, await measure(server.url + req.path, req.headers, client), req.goal, client]);
+      }
       const loaded = memoryOf(server.pid);
 
       // autocannon counts whole milliseconds.
       const ms = (v) => (v === null ? '—' : v < 1 ? '< 1 ms' : `${num(v)} ms`);
       let failed = 0;
-      const table = rows.map(([label, r, goal]) => {
-        const ratio = r.rps / yardstick.rps;
+      const table = rows.map(([label, r, goal, client]) => {
+        const ratio = r.rps / yardsticks[client].rps;
         failed += r.failed;
         const verdict = goal ? `${goal.ok({ ...r, ratio }) ? '✓' : '✗'} ${goal.text}` : '';
         return [label, num(r.rps), ms(r.p50), ms(r.p99), num(ratio, ratio < 0.01 ? 4 : 2), r.failed ? num(r.failed) : '', verdict];
@@ -284,7 +287,8 @@ async function benchEngine(engine, databaseUrl = '') {
       printTable(['request', 'req/s', 'p50', 'p99', '× bare', 'failed', 'goal'], table);
       for (const note of notes) console.log(note);
       console.log(
-        `rows marked (http) were measured with ${CONNECTIONS} node:http loops on kept-alive sockets for the same time instead of autocannon, which reads large bodies of random bytes (a photo, a script as brotli) far slower than the server sends them`,
+        `rows marked (http) were measured with ${CONNECTIONS} node:http loops on kept-alive sockets for the same time instead of autocannon, which reads large bodies of random bytes (a photo, a script as brotli) far slower than the server sends them; ` +
+          `the loops run on ${HTTP_THREADS} worker threads (${CONNECTIONS / HTTP_THREADS} loops each) so that the client is not the bottleneck, and × bare of those rows is against the bare route measured by the same loops (bare Fastify hello (http)); the other rows are against autocannon's`,
       );
       const memoryOk = loaded.peak !== null && loaded.peak < MEMORY_GOAL_MB;
       console.log(

@@ -66,27 +66,48 @@ const variant = (file: string): Variant | undefined => {
   return { bytes, etag: `"${crypto.createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"` };
 };
 
+/** A copy to send, with its response headers worked out once. */
+interface Answer {
+  bytes: Buffer;
+  etag: string;
+  headers: Record<string, string>;
+}
+
 /**
  * The hashed files never change under their names, so they are read once at start and answered
- * from memory: a request for one of them (most of what a start loads) costs no file system calls.
- * The negotiation and headers are those of the other static files.
+ * from memory: a request for one of them (most of what a start loads) costs no file system calls,
+ * and its headers, which depend only on the copy chosen, are worked out at start too. The
+ * negotiation and headers are those of the other static files.
  */
 function serveHashedFromMemory(app: FastifyInstance, root: string, hashed: ReadonlySet<string>): void {
   const encodings = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new Map() });
   for (const relative of hashed) {
     const file = path.join(root, relative);
     const variants: Variants = { identity: variant(file), br: variant(`${file}.br`), gzip: variant(`${file}.gz`) };
-    const plain = variants.identity;
-    if (!plain) continue;
+    if (!variants.identity) continue;
     const type = TYPES[path.extname(relative).toLowerCase()] ?? 'application/octet-stream';
-    const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const answer = (encoding: keyof Variants): Answer | undefined => {
+      const chosen = variants[encoding];
+      if (!chosen) return undefined;
+      const headers: Record<string, string> = {
+        'content-type': type,
+        'cache-control': FOREVER,
+        vary: 'accept-encoding',
+        etag: chosen.etag,
+      };
+      if (encoding !== 'identity') headers['content-encoding'] = encoding;
+      return { bytes: chosen.bytes, etag: chosen.etag, headers };
+    };
+    const plain = answer('identity') as Answer;
+    const answers: Record<'br' | 'gzip', Answer> = { br: answer('br') ?? plain, gzip: answer('gzip') ?? plain };
+    // Not async: the answer is sent at once, and a promise would only add a turn of the event loop's queue.
+    const handler = (request: FastifyRequest, reply: FastifyReply): void => {
       const accept = request.headers['accept-encoding'];
-      const encoding = (typeof accept === 'string' ? (encodings.negotiate(accept) as 'br' | 'gzip' | null) : null) ?? 'identity';
-      const chosen = variants[encoding] ?? plain;
-      reply.header('content-type', type).header('cache-control', FOREVER).header('vary', 'accept-encoding').header('etag', chosen.etag);
-      if (chosen !== plain) reply.header('content-encoding', encoding);
-      if (request.headers['if-none-match'] === chosen.etag) return reply.code(304).send();
-      return reply.send(chosen.bytes);
+      const encoding = typeof accept === 'string' ? (encodings.negotiate(accept) as 'br' | 'gzip' | null) : null;
+      const chosen = encoding === null ? plain : answers[encoding];
+      reply.headers(chosen.headers);
+      if (request.headers['if-none-match'] === chosen.etag) reply.code(304).send();
+      else reply.send(chosen.bytes);
     };
     app.route({ method: ['GET', 'HEAD'], url: `/${relative}`, handler });
   }
