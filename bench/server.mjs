@@ -43,10 +43,22 @@ const MEMORY_GOAL_MB = 300;
 /** What a browser sends with every request. */
 const BROWSER = { 'accept-encoding': 'br, gzip' };
 
-/** One autocannon round against a path; req/s is the mean of its one-second samples. */
-function round(url, headers, seconds) {
+/** The parameter the afresh rows add: the server reads no such parameter, but it makes every address new. */
+const FRESH = 'fresh';
+let freshCount = 0;
+
+/**
+ * One autocannon round against a path; req/s is the mean of its one-second samples. Afresh, each
+ * request's address is one the server has never answered, so none of the answers it keeps serves
+ * it: what a read costs the first time after a change.
+ */
+function round(url, headers, seconds, afresh = false) {
+  const target = new URL(url);
+  const requests = afresh
+    ? [{ method: 'GET', setupRequest: (req) => ({ ...req, path: `${target.pathname}${target.search}&${FRESH}=${++freshCount}` }) }]
+    : undefined;
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration: seconds, headers }, (err, r) => {
+    autocannon({ url: afresh ? target.origin : url, requests, connections: CONNECTIONS, duration: seconds, headers }, (err, r) => {
       if (err) return reject(err);
       resolve({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts });
     });
@@ -81,7 +93,7 @@ async function httpRound(url, headers, seconds) {
 
 /** A second of warming up, then the rounds; each figure is the median of its rounds. */
 async function measure(url, headers, client = 'autocannon') {
-  const once = client === 'http' ? httpRound : round;
+  const once = client === 'http' ? httpRound : (u, h, seconds) => round(u, h, seconds, client === 'afresh');
   await once(url, headers, 1);
   const rounds = [];
   for (let i = 0; i < ROUNDS; i++) rounds.push(await once(url, headers, SECONDS));
@@ -140,7 +152,7 @@ const GOALS = {
 
 /** Calls a request once as the benchmark will, and checks the answer; answers the decoded body's summary. */
 async function probe(url, req) {
-  const res = await fetch(url + req.path, { headers: req.headers });
+  const res = await fetch(url + req.path + (req.client === 'afresh' ? `&${FRESH}=0` : ''), { headers: req.headers });
   const body = Buffer.from(await res.arrayBuffer());
   if (res.status !== 200) throw new Error(`${req.label}: HTTP ${res.status}`);
   const json = res.headers.get('content-type')?.startsWith('application/json') ? JSON.parse(body.toString('utf8')) : null;
@@ -178,10 +190,11 @@ async function benchEngine(engine, databaseUrl = '') {
         (expected) =>
         ({ data }) =>
           data?.total === String(expected) ? null : `total ${data?.total}, expected ${expected}`;
-      const requests = [
+      let requests = [
         { label: 'version info (no sign-in)', path: api('/user/getVersionInfo', {}), headers: BROWSER },
         {
           label: 'categories',
+          afresh: true,
           path: api('/expenditure/getClassify', {}),
           headers: signedIn,
           goal: GOALS.light,
@@ -189,6 +202,7 @@ async function benchEngine(engine, databaseUrl = '') {
         },
         {
           label: `month marks (${seeded.monthStart.slice(0, 7)})`,
+          afresh: true,
           path: api('/transaction/getTransactionDay', { maxTime: seeded.monthEnd, minTime: seeded.monthStart, filterClassify: '所有类型' }),
           headers: signedIn,
           goal: GOALS.light,
@@ -196,6 +210,7 @@ async function benchEngine(engine, databaseUrl = '') {
         },
         {
           label: `a day's list (${seeded.probeDay})`,
+          afresh: true,
           path: api('/expenditure/getExpenditure', { currentDay: seeded.probeDay, privateKey: '0' }),
           headers: signedIn,
           goal: GOALS.light,
@@ -224,6 +239,7 @@ async function benchEngine(engine, databaseUrl = '') {
         },
         {
           label: `search "${KEYWORD}", page ${lastPage(seeded.keywordHits)}`,
+          afresh: true,
           path: search(KEYWORD, lastPage(seeded.keywordHits)),
           headers: signedIn,
           goal: GOALS.search,
@@ -245,6 +261,7 @@ async function benchEngine(engine, databaseUrl = '') {
           check: ({ body }) => (body.length === PHOTO_BYTES ? null : `${body.length} bytes, expected ${PHOTO_BYTES}`),
         },
       ];
+      requests = requests.flatMap((req) => (req.afresh ? [req, { ...req, label: `${req.label} (afresh)`, client: 'afresh' }] : [req]));
       const notes = [];
       for (const req of requests) {
         const { res, body } = await probe(server.url, req);
@@ -261,6 +278,7 @@ async function benchEngine(engine, databaseUrl = '') {
       const peakReset = resetPeak(server.pid);
       // Each row is compared with the bare route measured by the same client.
       const yardsticks = { autocannon: await measure(`${bare.url}/`, {}), http: await measure(`${bare.url}/`, {}, 'http') };
+      yardsticks.afresh = yardsticks.autocannon;
       const rows = [
         ['bare Fastify hello', yardsticks.autocannon, null, 'autocannon'],
         ['bare Fastify hello (http)', yardsticks.http, null, 'http'],
@@ -286,6 +304,9 @@ async function benchEngine(engine, databaseUrl = '') {
       );
       printTable(['request', 'req/s', 'p50', 'p99', '× bare', 'failed', 'goal'], table);
       for (const note of notes) console.log(note);
+      console.log(
+        `rows marked (afresh) add a parameter the server does not read, "${FRESH}", with a new value on every request: no answer the server keeps in memory serves them, so they show what a read costs the first time after a change (the session, and a search's list of hits, are still kept)`,
+      );
       console.log(
         `rows marked (http) were measured with ${CONNECTIONS} node:http loops on kept-alive sockets for the same time instead of autocannon, which reads large bodies of random bytes (a photo, a script as brotli) far slower than the server sends them; ` +
           `the loops run on ${HTTP_THREADS} worker threads (${CONNECTIONS / HTTP_THREADS} loops each) so that the client is not the bottleneck, and × bare of those rows is against the bare route measured by the same loops (bare Fastify hello (http)); the other rows are against autocannon's`,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import { Kept } from './db/changes.ts';
+import { keptPerDatabase } from './db/changes.ts';
 import type { Db, Tx } from './db/open.ts';
 import { preparedQuery } from './db/prepared.ts';
 import type { Database, RecordKind, RecordRow } from './db/schema.ts';
@@ -311,10 +311,8 @@ interface Found {
   total: number;
   ids: Int32Array | null;
 }
-const keptFound = new WeakMap<Db, Kept<Found>>();
-const SEARCHES_KEPT = 1000;
-/** At most this many bytes of ids in all. */
-const FOUND_BYTES_KEPT = 16 * 1024 * 1024;
+/** At most 1000 searches, of 16 MB of ids in all. */
+const keptFound = keptPerDatabase<Found>(1000, 16 * 1024 * 1024);
 
 /**
  * The candidates of the keyword index: a superset of the records whose searchable text holds the
@@ -362,23 +360,18 @@ export async function searchRecords(
       ]),
     );
   };
-  let kept = keptFound.get(db);
-  if (!kept) keptFound.set(db, (kept = new Kept(db.changes, SEARCHES_KEPT, FOUND_BYTES_KEPT)));
   const key = JSON.stringify([userId, kind, q.startTime, q.endTime, q.classify, q.keyWords]);
-  let found = kept.get(key);
-  if (!found) {
-    const at = db.changes.now();
+  const found = await keptFound(db).through(key, async () => {
     if (q.keyWords) {
       const hits = await matching(true).select('id').orderBy('create_day', 'desc').orderBy('id', 'desc').execute();
-      found = { total: hits.length, ids: Int32Array.from(hits, (hit) => hit.id) };
-    } else {
-      const row = await matching(false)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      found = { total: Number(row.n), ids: null };
+      const ids = Int32Array.from(hits, (hit) => hit.id);
+      return { userId, value: { total: ids.length, ids }, size: ids.byteLength };
     }
-    kept.set(key, userId, at, found, found.ids ? found.ids.byteLength : 8);
-  }
+    const row = await matching(false)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return { userId, value: { total: Number(row.n), ids: null }, size: 8 };
+  });
   const { total, ids } = found;
   const offset = (Number(q.pageNum) - 1) * PAGE_SIZE;
   if (offset >= total) return { rows: [], total };

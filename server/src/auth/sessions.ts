@@ -1,4 +1,4 @@
-import { Kept } from '../db/changes.ts';
+import { keptPerDatabase } from '../db/changes.ts';
 import type { Db } from '../db/open.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import { Code, Refusal, Text } from '../http/answer.ts';
@@ -58,21 +58,16 @@ type SessionRow = Awaited<ReturnType<typeof sessionById>>[number];
 
 /**
  * Sessions as last read, one list per open database, kept until their account changes: a sign-in,
- * a sign-out or a password change ends a kept session as at once as the stored one.
+ * a sign-out or a password change ends a kept session as at once as the stored one. An unknown id
+ * is not kept: a sign-in elsewhere may make it known.
  */
-const keptSessions = new WeakMap<Db, Kept<SessionRow>>();
-const SESSIONS_KEPT = 10_000;
+const keptSessions = keptPerDatabase<SessionRow>(10_000);
 
-async function readSession(db: Db, sid: string): Promise<SessionRow | undefined> {
-  let kept = keptSessions.get(db);
-  if (!kept) keptSessions.set(db, (kept = new Kept(db.changes, SESSIONS_KEPT)));
-  const hit = kept.get(sid);
-  if (hit) return hit;
-  const at = db.changes.now();
-  const [session] = await sessionById(db.kysely, sid);
-  if (session) kept.set(sid, session.user_id, at, session);
-  return session;
-}
+const readSession = (db: Db, sid: string): Promise<SessionRow | undefined> =>
+  keptSessions(db).through(sid, async () => {
+    const [session] = await sessionById(db.kysely, sid);
+    return session && { userId: session.user_id, value: session };
+  });
 
 /**
  * The caller behind a "token" header: 28004 for no token, a bad signature, an unknown, revoked or

@@ -48,6 +48,23 @@ describe('Kept', () => {
     expect([kept.get('a'), kept.get('b'), kept.get('c')]).toEqual([undefined, 'two', undefined]);
   });
 
+  it('reads through a miss, voiding what its account changed during the read, and keeps no missing value', async () => {
+    const log = new ChangeLog();
+    const kept = new Kept<string>(log, 10);
+    let loads = 0;
+    const load = (value?: string) => async () => {
+      loads++;
+      if (value === 'raced') log.changed(1);
+      return value === undefined ? undefined : { userId: 1, value };
+    };
+    expect(await kept.through('a', load('raced'))).toBe('raced');
+    expect(await kept.through('a', load('read again'))).toBe('read again');
+    expect(await kept.through('a', load('not read'))).toBe('read again');
+    expect(await kept.through('b', load())).toBeUndefined();
+    expect(await kept.through('b', load('found later'))).toBe('found later');
+    expect(loads).toBe(4);
+  });
+
   it('drops the least recently used beyond its count or its size, and never keeps an oversized value', () => {
     const log = new ChangeLog();
     const byCount = new Kept<number>(log, 2);

@@ -55,6 +55,13 @@ export class ChangeLog {
   }
 }
 
+/** A value read for one account, and what it counts against a Kept list's size. */
+export interface Loaded<V> {
+  userId: number;
+  value: V;
+  size?: number;
+}
+
 /**
  * Values read from the database for one account each, kept while the account has not changed, at
  * most `limit` of them (and, when sized, at most `maxSize` units); the least recently used go
@@ -82,6 +89,19 @@ export class Kept<V> {
     return entry.value;
   }
 
+  /** The value kept under the key, or the one `load` reads now, kept unless it reads none. */
+  through(key: string, load: () => Promise<Loaded<V>>): Promise<V>;
+  through(key: string, load: () => Promise<Loaded<V> | undefined>): Promise<V | undefined>;
+  async through(key: string, load: () => Promise<Loaded<V> | undefined>): Promise<V | undefined> {
+    const hit = this.get(key);
+    if (hit !== undefined) return hit;
+    // Taken before the read: a change that commits during it voids what it read.
+    const at = this.changes.now();
+    const loaded = await load();
+    if (loaded) this.set(key, loaded.userId, at, loaded.value, loaded.size);
+    return loaded?.value;
+  }
+
   /** Keeps what was read since `at` (from ChangeLog.now(); null keeps nothing). */
   set(key: string, userId: number, at: number | null, value: V, size = 1): void {
     if (at === null || size > this.maxSize) return;
@@ -98,4 +118,14 @@ export class Kept<V> {
       this.size -= entry.size;
     }
   }
+}
+
+/** One Kept list per open database (per change log), made when first asked for. */
+export function keptPerDatabase<V>(limit: number, maxSize?: number): (db: { changes: ChangeLog }) => Kept<V> {
+  const lists = new WeakMap<ChangeLog, Kept<V>>();
+  return ({ changes }) => {
+    let kept = lists.get(changes);
+    if (!kept) lists.set(changes, (kept = new Kept<V>(changes, limit, maxSize)));
+    return kept;
+  };
 }

@@ -1,8 +1,7 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AuthUser } from '../auth/sessions.ts';
-import { Kept } from '../db/changes.ts';
-import type { Db } from '../db/open.ts';
+import { keptPerDatabase } from '../db/changes.ts';
 import type { User } from '../db/schema.ts';
 import { Code, Refusal, Text, type AnswerData, type ServerAnswer } from '../http/answer.ts';
 import { P, params } from '../http/wire.ts';
@@ -84,11 +83,8 @@ export function addressLimit(app: FastifyInstance, kind: 'sms' | 'other'): Fasti
   };
 }
 
-/** Answers of signed-in reads, one list per open database, each kept while its account has not changed. */
-const keptAnswers = new WeakMap<Db, Kept<Buffer>>();
-const ANSWERS_KEPT = 5000;
-/** At most this many bytes of answers in all. */
-const ANSWER_BYTES_KEPT = 32 * 1024 * 1024;
+/** Answers of signed-in reads (at most 5000, of 16 MB in all), one list per open database, each kept while its account has not changed. */
+const keptAnswers = keptPerDatabase<Buffer>(5000, 16 * 1024 * 1024);
 
 /**
  * Sends the answer of a signed-in read, worked out by `answer` only when the same request of the
@@ -101,17 +97,12 @@ export async function keptAnswer(
   answer: () => Promise<ServerAnswer>,
   depends = '',
 ): Promise<FastifyReply> {
-  const { db } = request.server;
   const userId = callerOf(request).id;
-  let kept = keptAnswers.get(db);
-  if (!kept) keptAnswers.set(db, (kept = new Kept(db.changes, ANSWERS_KEPT, ANSWER_BYTES_KEPT)));
   const key = `${userId} ${request.protocol}://${request.host}${request.url} ${depends}`;
-  let body = kept.get(key);
-  if (body === undefined) {
-    const at = db.changes.now();
+  const body = await keptAnswers(request.server.db).through(key, async () => {
     // Kept as the bytes sent, so that sending it again encodes nothing.
-    body = Buffer.from(JSON.stringify(await answer()));
-    kept.set(key, userId, at, body, body.length);
-  }
+    const value = Buffer.from(JSON.stringify(await answer()));
+    return { userId, value, size: value.length };
+  });
   return reply.type('application/json; charset=utf-8').send(body);
 }
