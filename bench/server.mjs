@@ -1,8 +1,9 @@
 // The server benchmark: the real server started as production starts it, on a seeded account of
 // 100,000 records, on SQLite and, where PostgreSQL's programs are installed, on PostgreSQL. Each
 // request the app sends is measured with autocannon (10 connections, three rounds, medians) beside
-// a bare Fastify hello route started in the same run, and the server's memory is read from the
-// system. The 2 MB photo and the app's script are measured with 10 node:http loops instead:
+// a bare Fastify hello route started in the same run, a round of which runs just before each of
+// the request's rounds (a shared machine's speed drifts over a run), and the server's memory is
+// read from the system. The 2 MB photo and the app's script are measured with 10 node:http loops instead:
 // autocannon reads a large body of random bytes about ten times slower than a plain Node server
 // sends it. The loops run on worker threads, two to a thread, so that several cores drive the load
 // and the client is not what is measured, and their rows are compared with the bare route measured
@@ -91,16 +92,30 @@ async function httpRound(url, headers, seconds) {
   return { rps: latencies.length / seconds, p50: at(0.5), p99: at(0.99), failed };
 }
 
-/** A second of warming up, then the rounds; each figure is the median of its rounds. */
-async function measure(url, headers, client = 'autocannon') {
-  const once = client === 'http' ? httpRound : (u, h, seconds) => round(u, h, seconds, client === 'afresh');
+/** One round of the given client against a URL. */
+const roundOf = (client) => (client === 'http' ? httpRound : (url, headers, seconds) => round(url, headers, seconds, client === 'afresh'));
+
+/**
+ * A second of warming up, then the rounds, each run just after a round of the bare route with the
+ * same client (`bareUrl`), so that the ratio of the two holds however fast the shared machine
+ * happens to be at the time; each figure, the ratio too, is the median of its rounds. Without
+ * `bareUrl`, the rounds alone.
+ */
+async function measure(url, headers, client = 'autocannon', bareUrl = null) {
+  const once = roundOf(client);
+  const bareOnce = roundOf(client === 'afresh' ? 'autocannon' : client);
   await once(url, headers, 1);
   const rounds = [];
-  for (let i = 0; i < ROUNDS; i++) rounds.push(await once(url, headers, SECONDS));
+  for (let i = 0; i < ROUNDS; i++) {
+    const bare = bareUrl ? await bareOnce(bareUrl, {}, SECONDS) : null;
+    const r = await once(url, headers, SECONDS);
+    rounds.push({ ...r, ratio: bare ? r.rps / bare.rps : 1 });
+  }
   return {
     rps: median(rounds.map((r) => r.rps)),
     p50: median(rounds.map((r) => r.p50)),
     p99: median(rounds.map((r) => r.p99)),
+    ratio: median(rounds.map((r) => r.ratio)),
     failed: rounds.reduce((a, r) => a + r.failed, 0),
   };
 }
@@ -276,24 +291,21 @@ async function benchEngine(engine, databaseUrl = '') {
 
       const idle = memoryOf(server.pid);
       const peakReset = resetPeak(server.pid);
-      // Each row is compared with the bare route measured by the same client.
-      const yardsticks = { autocannon: await measure(`${bare.url}/`, {}), http: await measure(`${bare.url}/`, {}, 'http') };
-      yardsticks.afresh = yardsticks.autocannon;
+      // Each row is compared with the bare route measured by the same client, round by round.
       const rows = [
-        ['bare Fastify hello', yardsticks.autocannon, null, 'autocannon'],
-        ['bare Fastify hello (http)', yardsticks.http, null, 'http'],
+        ['bare Fastify hello', await measure(`${bare.url}/`, {}), null],
+        ['bare Fastify hello (http)', await measure(`${bare.url}/`, {}, 'http'), null],
       ];
       for (const req of requests) {
-        const client = req.client ?? 'autocannon';
-        rows.push([req.label, await measure(server.url + req.path, req.headers, client), req.goal, client]);
+        rows.push([req.label, await measure(server.url + req.path, req.headers, req.client, `${bare.url}/`), req.goal]);
       }
       const loaded = memoryOf(server.pid);
 
       // autocannon counts whole milliseconds.
       const ms = (v) => (v === null ? '—' : v < 1 ? '< 1 ms' : `${num(v)} ms`);
       let failed = 0;
-      const table = rows.map(([label, r, goal, client]) => {
-        const ratio = r.rps / yardsticks[client].rps;
+      const table = rows.map(([label, r, goal]) => {
+        const { ratio } = r;
         failed += r.failed;
         const verdict = goal ? `${goal.ok({ ...r, ratio }) ? '✓' : '✗'} ${goal.text}` : '';
         return [label, num(r.rps), ms(r.p50), ms(r.p99), num(ratio, ratio < 0.01 ? 4 : 2), r.failed ? num(r.failed) : '', verdict];
@@ -305,11 +317,14 @@ async function benchEngine(engine, databaseUrl = '') {
       printTable(['request', 'req/s', 'p50', 'p99', '× bare', 'failed', 'goal'], table);
       for (const note of notes) console.log(note);
       console.log(
+        `× bare: each round of a request ran just after a round of the bare route with the same client; the ratio is the median of the ${ROUNDS} rounds' ratios`,
+      );
+      console.log(
         `rows marked (afresh) add a parameter the server does not read, "${FRESH}", with a new value on every request: no answer the server keeps in memory serves them, so they show what a read costs the first time after a change (the session, and a search's list of hits, are still kept)`,
       );
       console.log(
         `rows marked (http) were measured with ${CONNECTIONS} node:http loops on kept-alive sockets for the same time instead of autocannon, which reads large bodies of random bytes (a photo, a script as brotli) far slower than the server sends them; ` +
-          `the loops run on ${HTTP_THREADS} worker threads (${CONNECTIONS / HTTP_THREADS} loops each) so that the client is not the bottleneck, and × bare of those rows is against the bare route measured by the same loops (bare Fastify hello (http)); the other rows are against autocannon's`,
+          `the loops run on ${HTTP_THREADS} worker threads (${CONNECTIONS / HTTP_THREADS} loops each) so that the client is not the bottleneck, and × bare of those rows is against the bare route measured by the same loops; the other rows are against autocannon's`,
       );
       const memoryOk = loaded.peak !== null && loaded.peak < MEMORY_GOAL_MB;
       console.log(

@@ -135,7 +135,8 @@ async function listenForChanges(url: string, changes: ChangeLog): Promise<() => 
   let retry: NodeJS.Timeout | undefined;
   changes.watch({ watching: () => listening !== null });
   const connect = async (): Promise<void> => {
-    const client = new pg.Client({ connectionString: url });
+    // Keep-alive probes notice a connection that died without a word, which would hear nothing.
+    const client = new pg.Client({ connectionString: url, keepAlive: true });
     let lost = false;
     const lose = () => {
       if (lost) return;
@@ -161,7 +162,7 @@ async function listenForChanges(url: string, changes: ChangeLog): Promise<() => 
     }
     if (lost) return;
     if (stopped) {
-      await client.end();
+      await client.end().catch(() => {});
       return;
     }
     changes.changedAll();
