@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AuthUser } from '../auth/sessions.ts';
@@ -83,13 +85,30 @@ export function addressLimit(app: FastifyInstance, kind: 'sms' | 'other'): Fasti
   };
 }
 
+/** A kept answer: its JSON as the bytes sent, and compressed copies, each made when first asked for. */
+interface KeptBody {
+  json: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
 /** Answers of signed-in reads (at most 5000, of 16 MB in all), one list per open database, each kept while its account has not changed. */
-const keptAnswers = keptPerDatabase<Buffer>(5000, 16 * 1024 * 1024);
+const keptAnswers = keptPerDatabase<KeptBody>(5000, 16 * 1024 * 1024);
+
+const encodings = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new Map() });
+/** Shorter answers go as they are: compressing them would save less than it costs. */
+const COMPRESS_FROM = 1024;
+const compress = {
+  // A quick level: the answer is compressed while its request waits, once per copy.
+  br: (json: Buffer) => zlib.brotliCompressSync(json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }),
+  gzip: (json: Buffer) => zlib.gzipSync(json),
+};
 
 /**
  * Sends the answer of a signed-in read, worked out by `answer` only when the same request of the
  * account (address, host and scheme, and what else the answer depends on, in `depends`) has not
- * been answered since the account last changed. A refusal is never kept.
+ * been answered since the account last changed. A refusal is never kept. A long answer goes
+ * compressed to a client that takes it: a day's list shrinks to a fraction on a phone's network.
  */
 export async function keptAnswer(
   request: FastifyRequest,
@@ -100,9 +119,18 @@ export async function keptAnswer(
   const userId = callerOf(request).id;
   const key = `${userId} ${request.protocol}://${request.host}${request.url} ${depends}`;
   const body = await keptAnswers(request.server.db).through(key, async () => {
-    // Kept as the bytes sent, so that sending it again encodes nothing.
-    const value = Buffer.from(JSON.stringify(await answer()));
-    return { userId, value, size: value.length };
+    // Kept as the bytes sent, so that sending it again encodes nothing. Counted at twice its
+    // length, room for the compressed copies, which are smaller than it.
+    const json = Buffer.from(JSON.stringify(await answer()));
+    return { userId, value: { json }, size: 2 * json.length };
   });
-  return reply.type('application/json; charset=utf-8').send(body);
+  // Added to what the cross-origin rules already vary by.
+  const vary = reply.getHeader('vary');
+  reply.type('application/json; charset=utf-8').header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+  const accept = request.headers['accept-encoding'];
+  const encoding =
+    body.json.length >= COMPRESS_FROM && typeof accept === 'string' ? (encodings.negotiate(accept) as 'br' | 'gzip' | null) : null;
+  if (!encoding) return reply.send(body.json);
+  body[encoding] ??= compress[encoding](body.json);
+  return reply.header('content-encoding', encoding).send(body[encoding]);
 }
