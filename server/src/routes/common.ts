@@ -98,10 +98,21 @@ const keptAnswers = keptPerDatabase<KeptBody>(5000, 16 * 1024 * 1024);
 const encodings = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new Map() });
 /** Shorter answers go as they are: compressing them would save less than it costs. */
 const COMPRESS_FROM = 1024;
+/**
+ * Quick levels, since the answer is compressed while its request waits (a day's list of fifty
+ * records: about 50 µs, to a tenth of its size), and a brotli window of 64 KB rather than 4 MB,
+ * which it would allocate for every answer.
+ */
 const compress = {
-  // A quick level: the answer is compressed while its request waits, once per copy.
-  br: (json: Buffer) => zlib.brotliCompressSync(json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }),
-  gzip: (json: Buffer) => zlib.gzipSync(json),
+  br: (json: Buffer) =>
+    zlib.brotliCompressSync(json, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 3,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: 16,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+      },
+    }),
+  gzip: (json: Buffer) => zlib.gzipSync(json, { level: 1 }),
 };
 
 /**
