@@ -106,33 +106,24 @@ describe('a read after a change of the account', () => {
 });
 
 describe('a long answer', () => {
-  it.each(['br', 'gzip'] as const)(
-    'goes %s-compressed to a client that takes it, the first time and when kept, and plain to one that does not',
-    async (encoding) => {
-      const user = await signUp(app);
-      for (let i = 0; i < 20; i++) await saved(user, { explanation: `午饭和同事一起 ${i}`, keywords: '午饭' });
-      const url = `/expenditure/getExpenditure?${new URLSearchParams({ currentDay: DAY, privateKey: '0', devId: user.devId })}`;
-      const ask = (acceptEncoding?: string) =>
-        app.inject({
-          method: 'GET',
-          url,
-          headers: { token: user.token, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
-        });
-      const first = await ask(`${encoding}, identity`);
-      const plain = await ask();
-      expect(plain.headers['content-encoding']).toBeUndefined();
-      const answer = JSON.parse(plain.body);
-      expect(answer.data.expenditures).toHaveLength(20);
-      for (const res of [first, await ask(encoding)]) {
-        expect(res.headers).toMatchObject({ 'content-encoding': encoding, 'content-type': 'application/json; charset=utf-8' });
-        expect(String(res.headers.vary)).toContain('accept-encoding');
-        const bytes = res.rawPayload;
-        expect(bytes.length).toBeLessThan(plain.rawPayload.length);
-        const unpacked = encoding === 'br' ? zlib.brotliDecompressSync(bytes) : zlib.gunzipSync(bytes);
-        expect(JSON.parse(unpacked.toString('utf8'))).toEqual(answer);
-      }
-    },
-  );
+  it('goes gzip-compressed to a client that takes it, the first time and when kept, and plain to one that does not', async () => {
+    const user = await signUp(app);
+    for (let i = 0; i < 20; i++) await saved(user, { explanation: `午饭和同事一起 ${i}`, keywords: '午饭' });
+    const url = `/expenditure/getExpenditure?${new URLSearchParams({ currentDay: DAY, privateKey: '0', devId: user.devId })}`;
+    const ask = (acceptEncoding?: string) =>
+      app.inject({ method: 'GET', url, headers: { token: user.token, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) } });
+    const first = await ask('br, gzip');
+    const plain = await ask();
+    const answer = JSON.parse(plain.body);
+    expect(answer.data.expenditures).toHaveLength(20);
+    for (const res of [plain, await ask('br'), await ask('gzip;q=0')]) expect(res.headers['content-encoding']).toBeUndefined();
+    for (const res of [first, await ask('gzip')]) {
+      expect(res.headers).toMatchObject({ 'content-encoding': 'gzip', 'content-type': 'application/json; charset=utf-8' });
+      expect(String(res.headers.vary)).toContain('accept-encoding');
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(JSON.parse(zlib.gunzipSync(res.rawPayload).toString('utf8'))).toEqual(answer);
+    }
+  });
 });
 
 describe('two server processes on one database', () => {

@@ -85,35 +85,23 @@ export function addressLimit(app: FastifyInstance, kind: 'sms' | 'other'): Fasti
   };
 }
 
-/** A kept answer: its JSON as the bytes sent, and compressed copies, each made when first asked for. */
+/** A kept answer: its JSON as the bytes sent, and a gzip copy, made when first asked for. */
 interface KeptBody {
   json: Buffer;
-  br?: Buffer;
   gzip?: Buffer;
 }
 
 /** Answers of signed-in reads (at most 5000, of 16 MB in all), one list per open database, each kept while its account has not changed. */
 const keptAnswers = keptPerDatabase<KeptBody>(5000, 16 * 1024 * 1024);
 
-const encodings = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new Map() });
+/**
+ * Answers go gzip-compressed at its quickest level, since they are compressed while their request
+ * waits: a day's list of fifty records shrinks to about a tenth. Brotli saved a few per cent more
+ * of such an answer and cost a first answer about a fifth more of the server's time.
+ */
+const encodings = new Negotiator({ supportedValues: ['gzip'], cache: new Map() });
 /** Shorter answers go as they are: compressing them would save less than it costs. */
 const COMPRESS_FROM = 1024;
-/**
- * Quick levels, since the answer is compressed while its request waits (a day's list of fifty
- * records: about 50 µs, to a tenth of its size), and a brotli window of 64 KB rather than 4 MB,
- * which it would allocate for every answer.
- */
-const compress = {
-  br: (json: Buffer) =>
-    zlib.brotliCompressSync(json, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 3,
-        [zlib.constants.BROTLI_PARAM_LGWIN]: 16,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
-      },
-    }),
-  gzip: (json: Buffer) => zlib.gzipSync(json, { level: 1 }),
-};
 
 /**
  * Sends the answer of a signed-in read, worked out by `answer` only when the same request of the
@@ -131,7 +119,7 @@ export async function keptAnswer(
   const key = `${userId} ${request.protocol}://${request.host}${request.url} ${depends}`;
   const body = await keptAnswers(request.server.db).through(key, async () => {
     // Kept as the bytes sent, so that sending it again encodes nothing. Counted at twice its
-    // length, room for the compressed copies, which are smaller than it.
+    // length, room for the compressed copy, which is smaller than it.
     const json = Buffer.from(JSON.stringify(await answer()));
     return { userId, value: { json }, size: 2 * json.length };
   });
@@ -139,9 +127,8 @@ export async function keptAnswer(
   const vary = reply.getHeader('vary');
   reply.type('application/json; charset=utf-8').header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
   const accept = request.headers['accept-encoding'];
-  const encoding =
-    body.json.length >= COMPRESS_FROM && typeof accept === 'string' ? (encodings.negotiate(accept) as 'br' | 'gzip' | null) : null;
-  if (!encoding) return reply.send(body.json);
-  body[encoding] ??= compress[encoding](body.json);
-  return reply.header('content-encoding', encoding).send(body[encoding]);
+  if (body.json.length < COMPRESS_FROM || typeof accept !== 'string' || encodings.negotiate(accept) !== 'gzip')
+    return reply.send(body.json);
+  body.gzip ??= zlib.gzipSync(body.json, { level: 1 });
+  return reply.header('content-encoding', 'gzip').send(body.gzip);
 }
