@@ -4,8 +4,8 @@
  *
  * Changes are counted in ticks. This process's own writes are told by the request that made them,
  * once it has committed (`changed`, or `changedAll` where the account is not known); writes of any
- * other process on the same database are learnt by `otherWrites`, which SQLite answers from the
- * file's data version and PostgreSQL from the notifications its triggers send. While the other
+ * other process on the same database are learnt through what `watch` is given: SQLite's file's
+ * data version, or the notices PostgreSQL's triggers send. While the other
  * processes' writes cannot be learnt (PostgreSQL's listening connection is down), nothing read
  * earlier is trusted.
  */
