@@ -6,8 +6,9 @@ import { Code } from '../src/http/answer.ts';
 import { DAY, asUser, buildTestApp, eventually, forms, login, newDevId, register, signUp, type TestUser } from './helpers.ts';
 
 /*
- * Sessions and the answers of reads are kept in memory while their account has not changed. Each
- * case reads first, so that a kept answer exists, then changes, then reads again.
+ * Sessions and the answers of reads are kept in memory while their account has not changed, an
+ * answer from its second ask. Each case reads twice first, so that a kept answer exists, then
+ * changes, then reads again.
  */
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -26,6 +27,11 @@ const saved = async (u: TestUser, change: Record<string, string>) => {
   expect(res, res.message).toMatchObject({ success: true });
 };
 const idOfFirst = async (u: TestUser) => (await dayList(u)).expenditures[0].id as string;
+/** Reads twice, as the second ask keeps the answer; answers the second read. */
+const twice = async <T>(read: () => Promise<T>) => {
+  await read();
+  return read();
+};
 
 describe('a read after a change of the account', () => {
   it.each([
@@ -85,7 +91,7 @@ describe('a read after a change of the account', () => {
     await saved(user, {});
     if (change.includes('marks'))
       expect(await user.form('/transaction/insertTransactionRecord', forms.note())).toMatchObject({ success: true });
-    const before = await read(user);
+    const before = await twice(() => read(user));
     await write(user);
     expect(await read(user)).toEqual(after);
     expect(before).not.toEqual(after);
@@ -139,7 +145,7 @@ describe('two server processes on one database', () => {
   it('each shows what the other wrote, and ends a session the other ended', async () => {
     const user = await signUp(app);
     await saved(user, {});
-    expect(await explanations(onOther(user))).toEqual(['午饭']);
+    expect(await twice(() => explanations(onOther(user)))).toEqual(['午饭']);
     await saved(user, { explanation: '晚饭', keywords: '晚饭' });
     await eventually(() => explanations(onOther(user)), ['午饭', '晚饭']);
     expect(await user.post('/user/logout')).toMatchObject({ success: true });
@@ -149,7 +155,7 @@ describe('two server processes on one database', () => {
   it.runIf(process.env.TEST_DATABASE_URL)('keeps nothing while it cannot hear the database, and listens again', async () => {
     const user = await signUp(app);
     await saved(user, {});
-    expect(await explanations(onOther(user))).toEqual(['午饭']);
+    expect(await twice(() => explanations(onOther(user)))).toEqual(['午饭']);
     // The other process's listening connection goes down: until it is back, it may miss notices.
     await sql`select pg_terminate_backend(pid) from pg_stat_activity
       where datname = current_database() and query = 'listen account_changes' and pid <> pg_backend_pid()`.execute(app.db.kysely);
@@ -157,7 +163,7 @@ describe('two server processes on one database', () => {
     await saved(user, { explanation: '晚饭', keywords: '晚饭' });
     expect(await explanations(onOther(user))).toEqual(['午饭', '晚饭']);
     await eventually(async () => other.db.changes.now() !== null, true);
-    expect(await explanations(onOther(user))).toEqual(['午饭', '晚饭']);
+    expect(await twice(() => explanations(onOther(user)))).toEqual(['午饭', '晚饭']);
     await saved(user, { explanation: '夜宵', keywords: '夜宵' });
     await eventually(() => explanations(onOther(user)), ['午饭', '晚饭', '夜宵']);
   });

@@ -65,6 +65,29 @@ describe('Kept', () => {
     expect(loads).toBe(4);
   });
 
+  it('keeps a value from its second read since its account changed, with fromSecondRead', async () => {
+    const log = new ChangeLog();
+    const kept = new Kept<string>(log, 2, undefined, { fromSecondRead: true });
+    let loads = 0;
+    const read = (key: string) => kept.through(key, async () => ({ userId: 1, value: `${key} ${++loads}` }));
+    expect([await read('a'), await read('a'), await read('a')]).toEqual(['a 1', 'a 2', 'a 2']);
+    log.changed(1);
+    // Read once before the change, then once after: that is a first read again.
+    expect([await read('b'), await read('a')]).toEqual(['b 3', 'a 4']);
+    log.changed(1);
+    expect([await read('a'), await read('b'), await read('a')]).toEqual(['a 5', 'b 6', 'a 7']);
+    // The keys read once are bounded by the list's count: the oldest of them is forgotten.
+    log.changed(1);
+    expect([await read('a'), await read('c'), await read('d'), await read('a'), await read('a')]).toEqual([
+      'a 8',
+      'c 9',
+      'd 10',
+      'a 11',
+      'a 12',
+    ]);
+    expect(await read('a')).toBe('a 12');
+  });
+
   it('drops the least recently used beyond its count or its size, and never keeps an oversized value', () => {
     const log = new ChangeLog();
     const byCount = new Kept<number>(log, 2);

@@ -62,6 +62,17 @@ export interface Loaded<V> {
   size?: number;
 }
 
+/** How a Kept list takes in what it reads. */
+export interface KeptOptions {
+  /**
+   * Keep a value only when its key is read a second time since its account last changed. A
+   * value read once and never again (the first read after every change, or addresses that are
+   * never asked twice) then never enters the list, where it would push out values that are asked
+   * again and linger as old garbage in memory once pushed out itself.
+   */
+  fromSecondRead?: boolean;
+}
+
 /**
  * Values read from the database for one account each, kept while the account has not changed, at
  * most `limit` of them (and, when sized, at most `maxSize` units); the least recently used go
@@ -70,12 +81,17 @@ export interface Loaded<V> {
 export class Kept<V> {
   private readonly entries = new Map<string, { userId: number; at: number; value: V; size: number }>();
   private size = 0;
+  /** With fromSecondRead: the keys read once (at most `limit`, the latest), each with its account and tick. */
+  private readonly readOnce: Map<string, { userId: number; at: number }> | null;
 
   constructor(
     private readonly changes: ChangeLog,
     private readonly limit: number,
     private readonly maxSize = Number.POSITIVE_INFINITY,
-  ) {}
+    options: KeptOptions = {},
+  ) {
+    this.readOnce = options.fromSecondRead ? new Map() : null;
+  }
 
   get(key: string): V | undefined {
     const entry = this.entries.get(key);
@@ -98,8 +114,22 @@ export class Kept<V> {
     // Taken before the read: a change that commits during it voids what it read.
     const at = this.changes.now();
     const loaded = await load();
-    if (loaded) this.set(key, loaded.userId, at, loaded.value, loaded.size);
+    if (loaded && this.readBefore(key, loaded.userId, at)) this.set(key, loaded.userId, at, loaded.value, loaded.size);
     return loaded?.value;
+  }
+
+  /** Whether a value just read at `at` may be kept: always, or with fromSecondRead when it was read before since its account changed. */
+  private readBefore(key: string, userId: number, at: number | null): boolean {
+    const once = this.readOnce;
+    if (once === null) return true;
+    const before = once.get(key);
+    once.delete(key);
+    if (before !== undefined && this.changes.holds(before.userId, before.at)) return true;
+    if (at !== null) {
+      once.set(key, { userId, at });
+      if (once.size > this.limit) once.delete(once.keys().next().value as string);
+    }
+    return false;
   }
 
   /** Keeps what was read since `at` (from ChangeLog.now(); null keeps nothing). */
@@ -121,11 +151,11 @@ export class Kept<V> {
 }
 
 /** One Kept list per open database (per change log), made when first asked for. */
-export function keptPerDatabase<V>(limit: number, maxSize?: number): (db: { changes: ChangeLog }) => Kept<V> {
+export function keptPerDatabase<V>(limit: number, maxSize?: number, options?: KeptOptions): (db: { changes: ChangeLog }) => Kept<V> {
   const lists = new WeakMap<ChangeLog, Kept<V>>();
   return ({ changes }) => {
     let kept = lists.get(changes);
-    if (!kept) lists.set(changes, (kept = new Kept<V>(changes, limit, maxSize)));
+    if (!kept) lists.set(changes, (kept = new Kept<V>(changes, limit, maxSize, options)));
     return kept;
   };
 }

@@ -91,8 +91,12 @@ interface KeptBody {
   gzip?: Buffer;
 }
 
-/** Answers of signed-in reads (at most 5000, of 16 MB in all), one list per open database, each kept while its account has not changed. */
-const keptAnswers = keptPerDatabase<KeptBody>(5000, 16 * 1024 * 1024);
+/**
+ * Answers of signed-in reads (at most 5000, of 16 MB in all), one list per open database, each
+ * kept from its second ask while its account has not changed: the first read after a change is
+ * often the only one.
+ */
+const keptAnswers = keptPerDatabase<KeptBody>(5000, 16 * 1024 * 1024, { fromSecondRead: true });
 
 /**
  * Answers go gzip-compressed at its quickest level, since they are compressed while their request
@@ -106,7 +110,7 @@ const COMPRESS_FROM = 1024;
 /**
  * Sends the answer of a signed-in read, worked out by `answer` only when the same request of the
  * account (address, host and scheme, and what else the answer depends on, in `depends`) has not
- * been answered since the account last changed. A refusal is never kept. A long answer goes
+ * been answered twice since the account last changed. A refusal is never kept. A long answer goes
  * compressed to a client that takes it: a day's list shrinks to a fraction on a phone's network.
  */
 export async function keptAnswer(
