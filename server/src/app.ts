@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import Fastify, {
   LogController,
   type FastifyContextConfig,
@@ -24,7 +24,7 @@ import { authenticate, checkDevice, type AuthUser } from './auth/sessions.ts';
 import { Tokens } from './auth/tokens.ts';
 import { Code, Refusal, Text, refuse, type AnswerData, type ServerAnswer } from './http/answer.ts';
 import { UploadBudget, readMultipart } from './http/multipart.ts';
-import { registerStaticApp } from './http/static.ts';
+import { type Front, registerStaticApp } from './http/static.ts';
 import { parseQuery, validatorCompiler } from './http/wire.ts';
 import { checkUploads, type Upload } from './photos.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
@@ -139,11 +139,29 @@ function answerFrameworkError(error: FastifyError, _request: FastifyRequest, rep
 
 /** Builds the whole server without listening, so tests can drive it in-process with inject(). */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  // Standard output is written in the background, a batch of lines at a time, rather than with one
-  // blocking write per request; pino writes what is left when the process ends.
-  const ownLog = settings.logLevel === 'silent' || options.logStream ? null : pino.destination({ dest: 1, sync: false });
+  // Standard output is written in the background, in batches of at least 4 KB and at least once a
+  // second, rather than with one write per request: under load, a write per request cost a tenth
+  // of a small request's time. pino writes what is left when the server closes.
+  const ownLog =
+    settings.logLevel === 'silent' || options.logStream
+      ? null
+      : pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 1000 });
   const logStream = settings.logLevel === 'silent' ? null : (options.logStream ?? ownLog);
+  let front: Front | null = null;
   const app = Fastify({
+    // The HTTP server as the framework makes its own, with the built app's hashed files answered
+    // ahead of the framework (registerStaticApp).
+    serverFactory: (handler, opts) => {
+      const timing = opts as { keepAliveTimeout: number; requestTimeout: number; connectionTimeout: number; maxRequestsPerSocket: number };
+      const server = http.createServer((request, response) => {
+        if (!front?.(request, response)) handler(request, response);
+      });
+      server.keepAliveTimeout = timing.keepAliveTimeout;
+      server.requestTimeout = timing.requestTimeout;
+      server.setTimeout(timing.connectionTimeout);
+      if (timing.maxRequestsPerSocket > 0) server.maxRequestsPerSocket = timing.maxRequestsPerSocket;
+      return server;
+    },
     logger:
       logStream === null
         ? false
@@ -300,6 +318,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerUploadRoutes(app);
 
   operations = false;
-  if (fs.existsSync(settings.appDir)) await registerStaticApp(app, settings.appDir);
+  if (fs.existsSync(settings.appDir)) front = await registerStaticApp(app, settings.appDir, security);
   return app;
 }

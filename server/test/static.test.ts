@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -115,5 +117,68 @@ describe('the built app as static files', () => {
       '',
     ]);
     expect(Number(res.headers['content-length'])).toBeGreaterThan(0);
+  });
+});
+
+describe('the hashed files over HTTP, answered ahead of the framework', () => {
+  const origin = 'https://shell.example';
+  let served: FastifyInstance;
+  let base: string;
+  let log = '';
+  beforeAll(async () => {
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        log += chunk;
+        done();
+      },
+    });
+    served = await buildTestApp({ appDir, logLevel: 'info', corsOrigins: [origin] }, { logStream });
+    base = await served.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => served?.close());
+
+  /** One request over a socket: its status, headers (but those of the connection) and the bytes as sent. */
+  const overHttp = (method: string, url: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const req = http.request(`${base}${url}`, { method, headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const withoutConnection = ({ date, connection, 'keep-alive': _kept, ...rest }: Record<string, unknown>) => rest;
+
+  it.each<{ method: string; url: string; headers: Record<string, string> }>([
+    { method: 'GET', url: '/assets/index-Ab3_x-9Z.js', headers: { 'accept-encoding': 'br, gzip' } },
+    { method: 'GET', url: '/assets/index-Qw8kLm2P.css', headers: { 'accept-encoding': 'gzip' } },
+    { method: 'GET', url: '/assets/index-Ab3_x-9Z.js?v=2', headers: {} },
+    { method: 'HEAD', url: '/assets/index-Ab3_x-9Z.js', headers: { 'accept-encoding': 'gzip' } },
+    { method: 'GET', url: '/assets/index-Ab3_x-9Z.js', headers: { 'accept-encoding': 'br', 'if-none-match': 'br' } },
+    { method: 'GET', url: '/assets/index-Ab3_x-9Z.js', headers: { 'accept-encoding': 'br', origin } },
+    { method: 'OPTIONS', url: '/assets/index-Ab3_x-9Z.js', headers: { origin, 'access-control-request-method': 'GET' } },
+  ])('$method $url $headers: the framework’s answer to the byte', async ({ method, url, headers }) => {
+    const tagged = { ...headers };
+    if (tagged['if-none-match'] !== undefined) {
+      tagged['if-none-match'] = String((await served.inject({ url, headers: { 'accept-encoding': 'br' } })).headers.etag);
+    }
+    const framework = await served.inject({ method: method as 'GET', url, headers: tagged });
+    const sent = await overHttp(method, url, tagged);
+    expect(sent.status).toBe(framework.statusCode);
+    expect(withoutConnection(sent.headers)).toEqual(withoutConnection(framework.headers));
+    expect(sent.body.equals(framework.rawPayload)).toBe(true);
+  });
+
+  it('logs each answer as the framework does, by path without its query', async () => {
+    log = '';
+    await overHttp('GET', '/assets/index-Ab3_x-9Z.js?v=3', { 'accept-encoding': 'gzip' });
+    const lines = log
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines).toEqual([
+      expect.objectContaining({ msg: 'request', method: 'GET', path: '/assets/index-Ab3_x-9Z.js', status: 200, ms: expect.any(Number) }),
+    ]);
   });
 });

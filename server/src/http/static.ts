@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Negotiator } from '@fastify/accept-negotiator';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
@@ -71,16 +72,28 @@ interface Answer {
   bytes: Buffer;
   etag: string;
   headers: Record<string, string>;
+  /** For the front: every header of a 200 answer, the server's own too, as name, value, name, value... */
+  raw: string[];
+  /** The same for a 304 answer, which carries no length. */
+  rawNotModified: string[];
+}
+
+/** A hashed file's copies, each with its headers. */
+interface HashedFile {
+  plain: Answer;
+  br: Answer;
+  gzip: Answer;
 }
 
 /**
  * The hashed files never change under their names, so they are read once at start and answered
  * from memory: a request for one of them (most of what a start loads) costs no file system calls,
  * and its headers, which depend only on the copy chosen, are worked out at start too. The
- * negotiation and headers are those of the other static files.
+ * negotiation and headers are those of the other static files. `own` are the headers the server
+ * adds to every answer (the front sends them itself).
  */
-function serveHashedFromMemory(app: FastifyInstance, root: string, hashed: ReadonlySet<string>): void {
-  const encodings = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new Map() });
+function readHashed(root: string, hashed: ReadonlySet<string>, own: Record<string, string>): Map<string, HashedFile> {
+  const files = new Map<string, HashedFile>();
   for (const relative of hashed) {
     const file = path.join(root, relative);
     const variants: Variants = { identity: variant(file), br: variant(`${file}.br`), gzip: variant(`${file}.gz`) };
@@ -96,21 +109,85 @@ function serveHashedFromMemory(app: FastifyInstance, root: string, hashed: Reado
         etag: chosen.etag,
       };
       if (encoding !== 'identity') headers['content-encoding'] = encoding;
-      return { bytes: chosen.bytes, etag: chosen.etag, headers };
+      const rawNotModified = Object.entries({ ...own, ...headers }).flat();
+      return {
+        bytes: chosen.bytes,
+        etag: chosen.etag,
+        headers,
+        rawNotModified,
+        raw: [...rawNotModified, 'content-length', String(chosen.bytes.length)],
+      };
     };
     const plain = answer('identity') as Answer;
-    const answers: Record<'br' | 'gzip', Answer> = { br: answer('br') ?? plain, gzip: answer('gzip') ?? plain };
+    files.set(`/${relative}`, { plain, br: answer('br') ?? plain, gzip: answer('gzip') ?? plain });
+  }
+  return files;
+}
+
+const encodings = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new Map() });
+
+/** The copy of a file that a client taking `accept` gets. */
+function chosenCopy(file: HashedFile, accept: string | string[] | undefined): Answer {
+  const encoding = typeof accept === 'string' ? (encodings.negotiate(accept) as 'br' | 'gzip' | null) : null;
+  return encoding === null ? file.plain : file[encoding];
+}
+
+function serveHashedFromMemory(app: FastifyInstance, files: ReadonlyMap<string, HashedFile>): void {
+  for (const [url, file] of files) {
     // Not async: the answer is sent at once, and a promise would only add a turn of the event loop's queue.
     const handler = (request: FastifyRequest, reply: FastifyReply): void => {
-      const accept = request.headers['accept-encoding'];
-      const encoding = typeof accept === 'string' ? (encodings.negotiate(accept) as 'br' | 'gzip' | null) : null;
-      const chosen = encoding === null ? plain : answers[encoding];
+      const chosen = chosenCopy(file, request.headers['accept-encoding']);
       reply.headers(chosen.headers);
       if (request.headers['if-none-match'] === chosen.etag) reply.code(304).send();
       else reply.send(chosen.bytes);
     };
-    app.route({ method: ['GET', 'HEAD'], url: `/${relative}`, handler });
+    app.route({ method: ['GET', 'HEAD'], url, handler });
   }
+}
+
+/** Answers a request before the framework sees it, or says it did not. */
+export type Front = (request: IncomingMessage, response: ServerResponse) => boolean;
+
+/**
+ * The hashed files as the HTTP server's first listener answers them, before the framework: a
+ * start loads them on every fresh install, the script among them is the largest thing the server
+ * sends, and the framework's round of a request (its request and reply objects, hooks, a logger of
+ * the request's own) cost a third of sending it. The answer is the framework's to the byte, its own
+ * headers included. Whatever else the framework would do to a request is left to it: another
+ * method, a cross-origin request (the cross-origin rules add headers), an address that is not a
+ * hashed file's exact name, and every request once the server is closing (it answers 503).
+ */
+function hashedFront(app: FastifyInstance, files: ReadonlyMap<string, HashedFile>): Front {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  return (request, response) => {
+    const { method, url = '' } = request;
+    if ((method !== 'GET' && method !== 'HEAD') || closing || request.headers.origin !== undefined) return false;
+    const query = url.indexOf('?');
+    const file = files.get(query === -1 ? url : url.slice(0, query));
+    if (!file) return false;
+    const start = performance.now();
+    const chosen = chosenCopy(file, request.headers['accept-encoding']);
+    if (request.headers['if-none-match'] === chosen.etag) {
+      response.writeHead(304, chosen.rawNotModified);
+      response.end();
+    } else {
+      response.writeHead(200, chosen.raw);
+      response.end(method === 'HEAD' ? undefined : chosen.bytes);
+    }
+    app.log.info(
+      {
+        method,
+        path: url.slice(0, query === -1 ? undefined : query),
+        status: response.statusCode,
+        ms: Math.round(performance.now() - start),
+      },
+      'request',
+    );
+    return true;
+  };
 }
 
 /**
@@ -118,10 +195,11 @@ function serveHashedFromMemory(app: FastifyInstance, root: string, hashed: Reado
  * them (the build writes `name.br` and `name.gz` beside a file where that pays), each file with
  * the Cache-Control of its kind.
  */
-export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<void> {
+export async function registerStaticApp(app: FastifyInstance, appDir: string, own: Record<string, string>): Promise<Front> {
   const root = path.resolve(appDir);
   const hashed = hashedFiles(root);
-  serveHashedFromMemory(app, root, hashed);
+  const files = readHashed(root, hashed, own);
+  serveHashedFromMemory(app, files);
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -137,4 +215,5 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
       reply.header('cache-control', cacheControlOf(relative, hashed));
     },
   });
+  return hashedFront(app, files);
 }
