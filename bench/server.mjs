@@ -276,7 +276,16 @@ async function benchEngine(engine, databaseUrl = '') {
           check: ({ body }) => (body.length === PHOTO_BYTES ? null : `${body.length} bytes, expected ${PHOTO_BYTES}`),
         },
       ];
-      requests = requests.flatMap((req) => (req.afresh ? [req, { ...req, label: `${req.label} (afresh)`, client: 'afresh' }] : [req]));
+      // The light reads' goal is for what the app asks again and again; their first reads after a
+      // change are shown beside them without it. A search's goal holds for every page, the first
+      // read of one too.
+      const afresh = (req) => ({
+        ...req,
+        label: `${req.label} (afresh)`,
+        client: 'afresh',
+        goal: req.goal === GOALS.light ? null : req.goal,
+      });
+      requests = requests.flatMap((req) => (req.afresh ? [req, afresh(req)] : [req]));
       const notes = [];
       for (const req of requests) {
         const { res, body } = await probe(server.url, req);
@@ -320,7 +329,7 @@ async function benchEngine(engine, databaseUrl = '') {
         `× bare: each round of a request ran just after a round of the bare route with the same client; the ratio is the median of the ${ROUNDS} rounds' ratios`,
       );
       console.log(
-        `rows marked (afresh) add a parameter the server does not read, "${FRESH}", with a new value on every request: no answer the server keeps in memory serves them, so they show what a read costs the first time after a change (the session, and a search's list of hits, are still kept)`,
+        `rows marked (afresh) add a parameter the server does not read, "${FRESH}", with a new value on every request: no answer the server keeps in memory serves them, so they show what a read costs the first time after a change (the session, and a search's list of hits, are still kept); the light reads' goal is not applied to them`,
       );
       console.log(
         `rows marked (http) were measured with ${CONNECTIONS} node:http loops on kept-alive sockets for the same time instead of autocannon, which reads large bodies of random bytes (a photo, a script as brotli) far slower than the server sends them; ` +
