@@ -81,8 +81,9 @@ test('with the server gone, a start shows the app and the status dialog with its
     await server.stop();
   }
 
-  // The session opens the shell; its first request finds no server.
-  await page.reload();
+  // The session opens the shell; its first request finds no server. What the start shows is
+  // awaited below, not the page's load event, which a request into the void can hold up.
+  await page.reload({ waitUntil: 'domcontentloaded' });
   await expect(page.getByRole('navigation').getByRole('button', { name: '首页' })).toBeVisible();
   const dialog = page.getByRole('dialog');
   await expect(dialog.locator('img')).toHaveAttribute('src', 'images/error.png');
