@@ -88,6 +88,10 @@ function noteChanges(db: Db, handler: RouteHandlerMethod): RouteHandlerMethod {
   };
 }
 
+/** The most a body that no operation reads may hold; beyond it the request is refused unread. */
+export const IGNORED_BODY_BYTES = 4096;
+const IGNORED_BODY_TYPES = ['application/x-www-form-urlencoded', 'application/json', 'text/plain'];
+
 export interface BuildOptions {
   /** Where the log goes (standard output by default); tests read it. */
   logStream?: NodeJS.WritableStream;
@@ -162,6 +166,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       if (timing.maxRequestsPerSocket > 0) server.maxRequestsPerSocket = timing.maxRequestsPerSocket;
       return server;
     },
+    // No operation reads a body but the photo forms, whose parts have limits of their own.
+    bodyLimit: IGNORED_BODY_BYTES,
     logger:
       logStream === null
         ? false
@@ -239,10 +245,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     maxAge: 600,
   });
   await app.register(fastifyMultipart);
-  // Parameters travel in the query only; a form body some client adds anyway is read and ignored.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, _body, done) =>
-    done(null, undefined),
-  );
+  // Parameters travel in the query only. A small body some client adds anyway (a form, JSON, a
+  // text) is read and never parsed; a larger one is refused before it is read.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(IGNORED_BODY_TYPES, { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
   if (settings.rateLimits) await app.register(fastifyRateLimit, { global: false });
   const accountLimit =
     settings.rateLimits && settings.accountRateLimit > 0

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
+import { Readable, Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import SQLite from 'better-sqlite3';
@@ -12,7 +12,7 @@ import pg from 'pg';
 import { migrationsFor } from '../src/db/migrations.ts';
 import { openDatabase } from '../src/db/open.ts';
 import type { Database } from '../src/db/schema.ts';
-import { buildApp } from '../src/app.ts';
+import { IGNORED_BODY_BYTES, buildApp } from '../src/app.ts';
 import { StartError, loadSettings } from '../src/settings.ts';
 import { checkPort } from '../src/startup.ts';
 import { buildTestApp, call, freshPostgres, newDevId, signUp } from './helpers.ts';
@@ -204,16 +204,51 @@ describe('server frame', () => {
   it('reads the parameters of a plain POST from its query, whatever body comes with it', async () => {
     app = await buildTestApp();
     const user = await signUp(app);
+    // Whatever the type says, the body is never parsed: a broken one passes as well as an empty one.
     const bodies = [
+      [undefined, undefined],
       ['application/x-www-form-urlencoded', ''],
       ['application/x-www-form-urlencoded', 'expClassify=body'],
+      ['application/json', ''],
       ['application/json', '{"expClassify":"body"}'],
+      ['application/json', '{"expClassify":'],
+      ['text/plain', 'expClassify'],
     ];
     for (const [i, [type, body]] of bodies.entries()) {
       const url = `/expenditure/insertClassify?expClassify=%E7%B1%BB${i}&expClassifyRemarks&devId=${user.devId}`;
-      const res = await app.inject({ method: 'POST', url, headers: { token: user.token, 'content-type': type }, body });
-      expect(res.json()).toMatchObject({ success: true, data: { expClassify: { expClassify: `类${i}`, expClassifyRemarks: '' } } });
+      const headers = { token: user.token, ...(type === undefined ? {} : { 'content-type': type }) };
+      const res = await app.inject({ method: 'POST', url, headers, body });
+      expect(res.json(), `${type} ${body}`).toMatchObject({
+        success: true,
+        data: { expClassify: { expClassify: `类${i}`, expClassifyRemarks: '' } },
+      });
     }
+  });
+
+  it('refuses a larger body before any operation that reads none runs', async () => {
+    app = await buildTestApp();
+    const user = await signUp(app);
+    // A megabyte of nested JSON, costly to parse; sent with its length and in chunks without one.
+    const nested = `${'['.repeat(500_000)}${']'.repeat(500_000)}`;
+    const cases = [
+      ['application/json', nested],
+      ['application/json', Readable.from([nested.slice(0, 500_000), nested.slice(500_000)])],
+      ['application/x-www-form-urlencoded', 'a'.repeat(IGNORED_BODY_BYTES + 1)],
+      ['text/plain', 'a'.repeat(IGNORED_BODY_BYTES + 1)],
+    ] as const;
+    for (const [type, payload] of cases) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/user/logout?devId=${user.devId}`,
+        headers: { token: user.token, 'content-type': type },
+        payload,
+      });
+      expect([res.statusCode, res.json()], type).toEqual([200, { success: false, message: '参数不正确', code: 20001, data: {} }]);
+    }
+    // The sign-out never ran; without a body it does.
+    expect(await user.get('/expenditure/getClassify')).toMatchObject({ success: true });
+    expect(await user.post('/user/logout')).toMatchObject({ success: true });
+    expect(await user.get('/expenditure/getClassify')).toMatchObject({ code: 28004 });
   });
 
   it('answers an unexpected failure with 20003 and HTTP 200', async () => {
