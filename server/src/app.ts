@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import Fastify, {
   LogController,
   type FastifyContextConfig,
@@ -25,6 +25,7 @@ import { Tokens } from './auth/tokens.ts';
 import { Code, Refusal, Text, refuse, type AnswerData, type ServerAnswer } from './http/answer.ts';
 import { UploadBudget, readMultipart } from './http/multipart.ts';
 import { type Front, registerStaticApp } from './http/static.ts';
+import { createHttpServer } from './http/server.ts';
 import { parseQuery, validatorCompiler } from './http/wire.ts';
 import { checkUploads, type Upload } from './photos.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
@@ -154,18 +155,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   let front: Front | null = null;
   const app = Fastify({
     // The HTTP server as the framework makes its own, with the built app's hashed files answered
-    // ahead of the framework (registerStaticApp).
-    serverFactory: (handler, opts) => {
-      const timing = opts as { keepAliveTimeout: number; requestTimeout: number; connectionTimeout: number; maxRequestsPerSocket: number };
-      const server = http.createServer((request, response) => {
+    // ahead of the framework (registerStaticApp), and the time limits of the settings.
+    serverFactory: (handler) =>
+      createHttpServer(settings, (request, response) => {
         if (!front?.(request, response)) handler(request, response);
-      });
-      server.keepAliveTimeout = timing.keepAliveTimeout;
-      server.requestTimeout = timing.requestTimeout;
-      server.setTimeout(timing.connectionTimeout);
-      if (timing.maxRequestsPerSocket > 0) server.maxRequestsPerSocket = timing.maxRequestsPerSocket;
-      return server;
-    },
+      }),
     // No operation reads a body but the photo forms, whose parts have limits of their own.
     bodyLimit: IGNORED_BODY_BYTES,
     logger:

@@ -51,6 +51,19 @@ export interface Settings {
   corsOrigins: string[];
   /** TRUST_PROXY: "on" behind a reverse proxy, so the client address comes from X-Forwarded-For. */
   trustProxy: boolean;
+  /** HEADERS_TIMEOUT_MS: a request's headers must have arrived whole this long after its first byte. */
+  headersTimeoutMs: number;
+  /**
+   * REQUEST_IDLE_TIMEOUT_MS: a request is dropped once its connection has gone this long with
+   * nothing received or sent, such as an upload that stalls; its photo bytes are given back.
+   */
+  requestIdleTimeoutMs: number;
+  /** REQUEST_TIMEOUT_MS: a request's headers and body must have arrived whole within this, however steadily they come. */
+  requestTimeoutMs: number;
+  /** KEEP_ALIVE_TIMEOUT_MS: how long a connection may wait idle for its next request. */
+  keepAliveTimeoutMs: number;
+  /** MAX_CONNECTIONS_PER_ADDRESS: connections one client address may hold open at once; 0 = none. Not counted with TRUST_PROXY=on. */
+  maxConnectionsPerAddress: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -154,6 +167,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const base = env.INIT_CWD || process.cwd();
   const limit = (name: string, fallback: number) => int(env[name], fallback, name, 0, 1_000_000);
   const photoMaxBytes = int(env.PHOTO_MAX_BYTES, 10 * 1024 * 1024, 'PHOTO_MAX_BYTES', 1024, 100 * 1024 * 1024);
+  const time = (name: string, fallback: number, min = 100) => int(env[name], fallback, name, min, 3_600_000);
+  // Generous for a phone on a slow network, whose app gives up on a request after 6 s anyway: a
+  // few KB of headers in 20 s, pauses of up to 30 s within a request, and 2 minutes for a whole
+  // 10 MB photo (about 700 kbit/s).
+  const headersTimeoutMs = time('HEADERS_TIMEOUT_MS', 20_000);
   return {
     port: int(env.PORT, 8282, 'PORT', 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -180,5 +198,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerDeviceHour: limit('SMS_PER_DEVICE_HOUR', 10),
     corsOrigins: origins(env.CORS_ORIGINS),
     trustProxy: onOff(env.TRUST_PROXY, 'TRUST_PROXY', false),
+    headersTimeoutMs,
+    requestIdleTimeoutMs: time('REQUEST_IDLE_TIMEOUT_MS', 30_000),
+    requestTimeoutMs: time('REQUEST_TIMEOUT_MS', 120_000, headersTimeoutMs),
+    keepAliveTimeoutMs: time('KEEP_ALIVE_TIMEOUT_MS', 20_000),
+    maxConnectionsPerAddress: limit('MAX_CONNECTIONS_PER_ADDRESS', 128),
   };
 }

@@ -288,6 +288,11 @@ describe('settings', () => {
       smsPerDeviceHour: 10,
       corsOrigins: ['https://localhost', 'capacitor://localhost'],
       trustProxy: false,
+      headersTimeoutMs: 20_000,
+      requestIdleTimeoutMs: 30_000,
+      requestTimeoutMs: 120_000,
+      keepAliveTimeoutMs: 20_000,
+      maxConnectionsPerAddress: 128,
     });
     expect(s.ipRateLimit).toBeGreaterThan(0);
     expect(path.isAbsolute(s.dataDir)).toBe(true);
@@ -313,6 +318,11 @@ describe('settings', () => {
       SMS_PER_DEVICE_HOUR: '100',
       CORS_ORIGINS: 'https://app.example.com, http://10.0.2.2:5173',
       TRUST_PROXY: 'on',
+      HEADERS_TIMEOUT_MS: '5000',
+      REQUEST_IDLE_TIMEOUT_MS: '6000',
+      REQUEST_TIMEOUT_MS: '7000',
+      KEEP_ALIVE_TIMEOUT_MS: '8000',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
     });
     expect(s).toMatchObject({
       port: 9000,
@@ -333,6 +343,11 @@ describe('settings', () => {
       smsPerDeviceHour: 100,
       corsOrigins: ['https://app.example.com', 'http://10.0.2.2:5173'],
       trustProxy: true,
+      headersTimeoutMs: 5000,
+      requestIdleTimeoutMs: 6000,
+      requestTimeoutMs: 7000,
+      keepAliveTimeoutMs: 8000,
+      maxConnectionsPerAddress: 0,
     });
     expect(loadSettings({ CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
@@ -363,6 +378,10 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://db/app', /DATABASE_URL/],
     // Below one photo of the largest size, no photo of that size could ever be saved.
     ['UPLOAD_MEMORY_BYTES', '1048576', /UPLOAD_MEMORY_BYTES must be between 10485760 and/],
+    // A whole request cannot take less time than its headers may.
+    ['REQUEST_TIMEOUT_MS', '10000', /REQUEST_TIMEOUT_MS must be between 20000 and/],
+    // Without a time limit a connection could be held for ever.
+    ['KEEP_ALIVE_TIMEOUT_MS', '0', /KEEP_ALIVE_TIMEOUT_MS must be between 100 and/],
   ])('refuses %s=%s with a line of its own', (name, value, error) => {
     expect(() => loadSettings({ [name]: value })).toThrow(error);
     expect(() => loadSettings({ [name]: value })).toThrow(StartError);
