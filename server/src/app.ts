@@ -189,7 +189,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const clock = new Clock(settings.timeZone);
   const sms = createSmsSender(settings.smsSink);
   await prepareDummyHash();
-  const db = await openDatabase(settings);
+  const db = await openDatabase(settings, app.log);
   app.addHook('onClose', async () => db.close());
   if (ownLog) app.addHook('onClose', async () => ownLog.flushSync());
   app.decorate('db', db);

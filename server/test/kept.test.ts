@@ -2,6 +2,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LISTENER_NAME } from '../src/db/open.ts';
 import { Code } from '../src/http/answer.ts';
 import { DAY, asUser, buildTestApp, eventually, forms, login, newDevId, register, signUp, type TestUser } from './helpers.ts';
 
@@ -158,7 +159,7 @@ describe('two server processes on one database', () => {
     expect(await twice(() => explanations(onOther(user)))).toEqual(['午饭']);
     // The other process's listening connection goes down: until it is back, it may miss notices.
     await sql`select pg_terminate_backend(pid) from pg_stat_activity
-      where datname = current_database() and query = 'listen account_changes' and pid <> pg_backend_pid()`.execute(app.db.kysely);
+      where datname = current_database() and application_name = ${LISTENER_NAME} and pid <> pg_backend_pid()`.execute(app.db.kysely);
     await eventually(async () => other.db.changes.now(), null);
     await saved(user, { explanation: '晚饭', keywords: '晚饭' });
     expect(await explanations(onOther(user))).toEqual(['午饭', '晚饭']);
