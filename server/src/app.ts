@@ -24,6 +24,7 @@ import { authenticate, checkDevice, type AuthUser } from './auth/sessions.ts';
 import { Tokens } from './auth/tokens.ts';
 import { Code, Refusal, Text, refuse, type AnswerData, type ServerAnswer } from './http/answer.ts';
 import { UploadBudget, readMultipart } from './http/multipart.ts';
+import { databaseStore } from './http/rateLimits.ts';
 import { type Front, registerStaticApp } from './http/static.ts';
 import { parseQuery, validatorCompiler } from './http/wire.ts';
 import { checkUploads, type Upload } from './photos.ts';
@@ -243,7 +244,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, _body, done) =>
     done(null, undefined),
   );
-  if (settings.rateLimits) await app.register(fastifyRateLimit, { global: false });
+  // Counted in the database, so that every process on it counts an address or an account together.
+  if (settings.rateLimits) await app.register(fastifyRateLimit, { global: false, store: databaseStore(db) });
   const accountLimit =
     settings.rateLimits && settings.accountRateLimit > 0
       ? app.createRateLimit({

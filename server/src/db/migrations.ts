@@ -256,5 +256,19 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
         }
       },
     },
+
+    '0008-rate-limits': {
+      async up(db: Kysely<unknown>) {
+        // The per-address and per-account request counts, one row per key and window, shared by
+        // every process on the database.
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .addColumn('ends_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('rate_limits_ends').on('rate_limits').column('ends_at').execute();
+      },
+    },
   };
 }
