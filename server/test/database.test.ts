@@ -1,10 +1,32 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Cluster, findPgBin, startPostgres } from '../../scripts/postgres.mjs';
 import { LISTENER_NAME } from '../src/db/open.ts';
 import { Code } from '../src/http/answer.ts';
-import { asUser, buildTestApp, call, eventually, forms, login, signUp, type Answer, type TestUser } from './helpers.ts';
+import {
+  asUser,
+  buildTestApp,
+  call,
+  eventually,
+  forms,
+  freshPostgres,
+  login,
+  newDevId,
+  newPhone,
+  queryString,
+  signUp,
+  type Answer,
+  type Query,
+  type TestUser,
+} from './helpers.ts';
 
 /*
  * PostgreSQL under faults: connections ended by the database, a listening connection that stops
@@ -123,4 +145,203 @@ describe.runIf(shared)('two processes on PostgreSQL', () => {
       expect(await back.post('/expenditure/saveExpenditureNote', forms.quickPay())).toMatchObject({ success: true });
     },
   );
+});
+
+/** A free port on loopback, as the system hands one out. */
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+    server.once('error', reject);
+  });
+
+/** A server process as it runs in production, on the given database. */
+async function startServer(databaseUrl: string, secret: string, folder: string) {
+  const port = await freePort();
+  fs.mkdirSync(folder);
+  const sms = path.join(folder, 'sms.jsonl');
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: folder,
+      APP_DIR: path.join(folder, 'no-app'),
+      DATABASE_URL: databaseUrl,
+      TOKEN_SECRET: secret,
+      RATE_LIMITS: 'off',
+      SMS_SINK: `file:${sms}`,
+      LOG_LEVEL: 'warn',
+      MAX_COUNT: '49',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const base = `http://127.0.0.1:${port}`;
+  const send = async (method: 'GET' | 'POST', url: string, query: Query, token?: string): Promise<{ status: number; answer: Answer }> => {
+    const res = await fetch(`${base}${url}?${queryString(query)}`, { method, headers: token === undefined ? {} : { token } });
+    const text = await res.text();
+    return { status: res.status, answer: JSON.parse(text) as Answer };
+  };
+  for (const end = Date.now() + 30_000; ; ) {
+    if (child.exitCode !== null) throw new Error(`the server did not start:\n${output}`);
+    try {
+      if ((await send('GET', '/user/getVersionInfo', { devId: '' })).status === 200) break;
+    } catch {}
+    if (Date.now() > end) throw new Error(`the server did not answer:\n${output}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  /** Registers through the SMS flow and signs in; answers the account and its token. */
+  const signUpHere = async () => {
+    const phone = newPhone();
+    const devId = newDevId();
+    const password = 'secret-pw1';
+    expect((await send('GET', '/sendMsg/sendPhoneMsg', { phoneNum: phone, devId })).answer).toMatchObject({ success: true });
+    const sent = fs
+      .readFileSync(sms, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as { phone: string; code: string })
+      .findLast((c) => c.phone === phone);
+    const registered = await send('POST', '/user/register', {
+      nickName: '小舟',
+      loginPwd: password,
+      phoneNum: phone,
+      code: sent!.code,
+      devId,
+    });
+    expect(registered.answer).toMatchObject({ success: true });
+    return { phone, password, devId };
+  };
+  const signIn = async (account: { phone: string; password: string; devId: string }) =>
+    send('POST', '/user/login', { phoneNum: account.phone, loginPwd: account.password, devId: account.devId }, '');
+  return { child, send, signUpHere, signIn, output: () => output };
+}
+
+describe.runIf(shared && findPgBin())('a PostgreSQL cluster that stops and starts again', () => {
+  let cluster: Cluster;
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'mengzhou-restart-'));
+  beforeAll(() => {
+    cluster = startPostgres()!;
+  });
+  afterAll(() => {
+    cluster?.stop();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('is answered busy while it is down, and served again once it is back', async () => {
+    const app = await buildTestApp({ databaseUrl: (await freshPostgres(cluster.url)).url });
+    try {
+      const user = await signUp(app);
+      expect(await user.get('/expenditure/getClassify')).toMatchObject({ success: true });
+      await cluster.ctl('stop');
+      try {
+        for (const answer of [
+          await call(app, 'POST', '/user/login', { phoneNum: user.phone, loginPwd: user.password, devId: user.devId }),
+          await user.get('/expenditure/getClassify'),
+          await user.post('/expenditure/saveExpenditureNote', forms.quickPay()),
+        ])
+          expect(answer).toMatchObject(busy);
+      } finally {
+        await cluster.ctl('start');
+      }
+      const again = await untilServed(() =>
+        call(app, 'POST', '/user/login', { phoneNum: user.phone, loginPwd: user.password, devId: user.devId }),
+      );
+      expect(again).toMatchObject({ success: true });
+      const signedIn = asUser(app, { ...user, token: again.data.token });
+      expect(await untilServed(() => signedIn.post('/expenditure/saveExpenditureNote', forms.quickPay()))).toMatchObject({ success: true });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('loses no server process and no acknowledged write when it restarts under load', { timeout: 120_000 }, async () => {
+    const { url } = await freshPostgres(cluster.url);
+    const secret = crypto.randomBytes(32).toString('hex');
+    // The first process brings the schema up to date; the others find it done.
+    const servers = [await startServer(url, secret, path.join(folder, 's0'))];
+    servers.push(...(await Promise.all([1, 2].map((i) => startServer(url, secret, path.join(folder, `s${i}`))))));
+    try {
+      // Three writers on each process, each with an account of its own.
+      const writers = await Promise.all(
+        servers.flatMap((server) =>
+          [0, 1, 2].map(async () => {
+            const account = await server.signUpHere();
+            const { answer } = await server.signIn(account);
+            return { server, account, token: answer.data.token as string, acked: [] as string[], afterRestart: 0 };
+          }),
+        ),
+      );
+      const odd: string[] = [];
+      let restarted = false;
+      let stop = false;
+      const write = async (w: (typeof writers)[number], n: number) => {
+        // Well below the daily limit, even counting saves that committed but were not answered.
+        while (!stop && w.acked.length < 40) {
+          const explanation = `${w.account.phone}-${n++}`;
+          const query = { ...forms.quickPay({ explanation }), devId: w.account.devId };
+          let ok = false;
+          try {
+            const { status, answer } = await w.server.send('POST', '/expenditure/saveExpenditureNote', query, w.token);
+            if (status === 200 && answer.success) ok = true;
+            else if (status !== 200 || answer.code !== busy.code || answer.message !== busy.message)
+              odd.push(`${status} ${JSON.stringify(answer)}`);
+          } catch (err) {
+            odd.push(String(err));
+          }
+          if (ok) {
+            w.acked.push(explanation);
+            if (restarted) w.afterRestart++;
+          }
+          await new Promise((r) => setTimeout(r, ok ? 20 : 100));
+        }
+      };
+      const load = Promise.all(writers.map((w) => write(w, 0)));
+      const until = async (done: () => boolean) => {
+        for (const end = Date.now() + 30_000; !done() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
+      };
+      await until(() => writers.every((w) => w.acked.length >= 3));
+      await cluster.ctl('restart');
+      restarted = true;
+      await until(() => writers.every((w) => w.afterRestart >= 3));
+      stop = true;
+      await load;
+
+      expect(odd).toEqual([]);
+      expect(writers.map((w) => w.afterRestart >= 3)).toEqual(writers.map(() => true));
+      expect(servers.map((s) => [s.child.exitCode, s.child.signalCode])).toEqual(servers.map(() => [null, null]));
+      const check = new pg.Client({ connectionString: url });
+      await check.connect();
+      try {
+        const acked = writers.flatMap((w) => w.acked);
+        const { rows } = await check.query<{ explanation: string }>('select explanation from records where explanation = any($1)', [acked]);
+        expect(rows.map((r) => r.explanation).sort()).toEqual([...acked].sort());
+      } finally {
+        await check.end();
+      }
+      // Each process signs in and saves again, and told its log that it lost the database.
+      for (const [i, server] of servers.entries()) {
+        const w = writers[i * 3]!;
+        const { answer } = await server.signIn(w.account);
+        expect(answer).toMatchObject({ success: true });
+        const saved = await server.send(
+          'POST',
+          '/expenditure/saveExpenditureNote',
+          { ...forms.quickPay(), devId: w.account.devId },
+          answer.data.token,
+        );
+        expect(saved.answer).toMatchObject({ success: true });
+        await eventually(async () => server.output().includes('not hearing the other processes'), true, 10_000);
+      }
+    } finally {
+      for (const { child } of servers) child.kill('SIGTERM');
+      await Promise.all(servers.map(({ child }) => child.exitCode ?? new Promise((r) => child.once('exit', r))));
+    }
+  });
 });
