@@ -1,5 +1,5 @@
 // A throw-away PostgreSQL cluster for the server's route tests (scripts/test.mjs).
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,8 +29,9 @@ export function startPostgres() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mengzhou-pg-'));
   const data = path.join(dir, 'data');
   const port = 20000 + Math.floor(Math.random() * 20000);
+  const asPostgresCommand = (cmd, args) => (isRoot ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args]);
   const asPostgres = (cmd, args) => {
-    const [c, a] = isRoot ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];
+    const [c, a] = asPostgresCommand(cmd, args);
     execFileSync(c, a, { stdio: ['ignore', 'ignore', 'inherit'] });
   };
   let stopped = false;
@@ -46,15 +47,26 @@ export function startPostgres() {
   process.on('exit', stop);
   if (isRoot) execFileSync('chown', ['postgres', dir]);
   asPostgres(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8']);
-  asPostgres(path.join(bin, 'pg_ctl'), [
+  const ctlArgs = (action) => [
     '-D',
     data,
     '-l',
     path.join(dir, 'log'),
     '-w',
+    '-m',
+    'fast',
     '-o',
     `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
-    'start',
-  ]);
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, dir, port, stop };
+    action,
+  ];
+  asPostgres(path.join(bin, 'pg_ctl'), ctlArgs('start'));
+  // Stops (fast: open connections are ended), starts or restarts the cluster, without blocking
+  // the process meanwhile; resolves once pg_ctl is done.
+  const ctl = (action) => {
+    const [c, a] = asPostgresCommand(path.join(bin, 'pg_ctl'), ctlArgs(action));
+    return new Promise((resolve, reject) => {
+      execFile(c, a, (err, _out, stderr) => (err ? reject(new Error(`pg_ctl ${action}: ${stderr || err.message}`)) : resolve()));
+    });
+  };
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, dir, port, stop, ctl };
 }

@@ -24,6 +24,7 @@ import { authenticate, checkDevice, type AuthUser } from './auth/sessions.ts';
 import { Tokens } from './auth/tokens.ts';
 import { Code, Refusal, Text, refuse, type AnswerData, type ServerAnswer } from './http/answer.ts';
 import { UploadBudget, readMultipart } from './http/multipart.ts';
+import { databaseStore } from './http/rateLimits.ts';
 import { type Front, registerStaticApp } from './http/static.ts';
 import { createHttpServer } from './http/server.ts';
 import { parseQuery, validatorCompiler } from './http/wire.ts';
@@ -189,7 +190,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const clock = new Clock(settings.timeZone);
   const sms = createSmsSender(settings.smsSink);
   await prepareDummyHash();
-  const db = await openDatabase(settings);
+  const db = await openDatabase(settings, app.log);
   app.addHook('onClose', async () => db.close());
   if (ownLog) app.addHook('onClose', async () => ownLog.flushSync());
   app.decorate('db', db);
@@ -243,7 +244,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // text) is read and never parsed; a larger one is refused before it is read.
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(IGNORED_BODY_TYPES, { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
-  if (settings.rateLimits) await app.register(fastifyRateLimit, { global: false });
+  // Counted in the database, so that every process on it counts an address or an account together.
+  if (settings.rateLimits) await app.register(fastifyRateLimit, { global: false, store: databaseStore(db) });
   const accountLimit =
     settings.rateLimits && settings.accountRateLimit > 0
       ? app.createRateLimit({

@@ -302,10 +302,10 @@ export function* inTurn(n: number, list: readonly Creator[] = creators): Generat
 
 /**
  * Reads until the answer is the expected one, as another server process's write shows here soon
- * after it commits; fails with the last answer after two seconds.
+ * after it commits; fails with the last answer after two seconds (or `ms`).
  */
-export async function eventually<T>(read: () => Promise<T>, expected: T): Promise<void> {
-  const end = Date.now() + 2000;
+export async function eventually<T>(read: () => Promise<T>, expected: T, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
   let seen = await read();
   while (JSON.stringify(seen) !== JSON.stringify(expected) && Date.now() < end) {
     await new Promise((r) => setTimeout(r, 10));

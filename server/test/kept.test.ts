@@ -1,7 +1,11 @@
+import path from 'node:path';
 import zlib from 'node:zlib';
+import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LISTENER_NAME } from '../src/db/open.ts';
 import { Code } from '../src/http/answer.ts';
 import { DAY, asUser, buildTestApp, eventually, forms, login, newDevId, register, signUp, type TestUser } from './helpers.ts';
 
@@ -158,7 +162,7 @@ describe('two server processes on one database', () => {
     expect(await twice(() => explanations(onOther(user)))).toEqual(['午饭']);
     // The other process's listening connection goes down: until it is back, it may miss notices.
     await sql`select pg_terminate_backend(pid) from pg_stat_activity
-      where datname = current_database() and query = 'listen account_changes' and pid <> pg_backend_pid()`.execute(app.db.kysely);
+      where datname = current_database() and application_name = ${LISTENER_NAME} and pid <> pg_backend_pid()`.execute(app.db.kysely);
     await eventually(async () => other.db.changes.now(), null);
     await saved(user, { explanation: '晚饭', keywords: '晚饭' });
     expect(await explanations(onOther(user))).toEqual(['午饭', '晚饭']);
@@ -166,5 +170,45 @@ describe('two server processes on one database', () => {
     expect(await twice(() => explanations(onOther(user)))).toEqual(['午饭', '晚饭']);
     await saved(user, { explanation: '夜宵', keywords: '夜宵' });
     await eventually(() => explanations(onOther(user)), ['午饭', '晚饭', '夜宵']);
+  });
+
+  /**
+   * Empties a table as a database shell would: TRUNCATE on PostgreSQL (which fires no row
+   * triggers); SQLite has none, and a shell's DELETE moves the file's data version as any write.
+   */
+  const emptyFromShell = async (table: string) => {
+    const { dataDir, databaseUrl } = app.settings;
+    if (databaseUrl) {
+      const shell = new pg.Client({ connectionString: databaseUrl });
+      await shell.connect();
+      await shell.query(`truncate ${table}`).finally(() => shell.end());
+    } else {
+      const shell = new SQLite(path.join(dataDir, 'mengzhou.sqlite'), { timeout: 5000 });
+      try {
+        shell.exec(`delete from ${table}`);
+      } finally {
+        shell.close();
+      }
+    }
+  };
+  const categories = async (u: TestUser) =>
+    (await u.get('/expenditure/getClassify')).data.expClassify?.map((c: { expClassify: string }) => c.expClassify);
+
+  it.each([
+    {
+      table: 'sessions',
+      read: async (u: TestUser) => (await u.get('/expenditure/getClassify')).code,
+      before: Code.ok,
+      after: Code.loginTimeout,
+    },
+    { table: 'classifies', read: categories, before: ['交通'], after: [] },
+  ])('each notices a database shell emptying $table', async ({ table, read, before, after }) => {
+    const user = await signUp(app);
+    expect(await user.post('/expenditure/insertClassify', { expClassify: '交通', expClassifyRemarks: '' })).toMatchObject({
+      success: true,
+    });
+    for (const u of [user, onOther(user)]) expect(await twice(() => read(u))).toEqual(before);
+    await emptyFromShell(table);
+    for (const u of [user, onOther(user)]) await eventually(() => read(u), after);
   });
 });

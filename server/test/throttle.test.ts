@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { hashSecret } from '../src/auth/passwords.ts';
-import { buildTestApp, call, forms, images, register, signUp, type TestUser } from './helpers.ts';
+import { asUser, buildTestApp, call, forms, images, register, signUp, type TestUser } from './helpers.ts';
 
 // Counts the hashes of secrets, which are what makes these operations expensive.
 vi.mock('../src/auth/passwords.ts', async (importOriginal) => {
@@ -91,5 +91,52 @@ describe('uploads in flight', () => {
     for (const a of answers) expect(a.success || a.message === '上传的照片太多，请稍后再试').toBe(true);
     expect(answers.some((a) => a.success)).toBe(true);
     expect(small.uploadBudget.inUse).toBe(0);
+  });
+});
+
+describe('the per-address and per-account limits of processes on one database', () => {
+  let first: FastifyInstance;
+  let second: FastifyInstance;
+  beforeAll(async () => {
+    first = await buildTestApp({ ipRateLimit: 3, accountRateLimit: 3 });
+    const { dataDir, databaseUrl } = first.settings;
+    second = await buildTestApp({ dataDir, databaseUrl, ipRateLimit: 3, accountRateLimit: 3 });
+  });
+  afterAll(async () => {
+    vi.useRealTimers();
+    await second?.close();
+    await first?.close();
+  });
+  // Limited per address, and cheap: refused for want of a session after the limit is counted.
+  const keyCheck = async (app: FastifyInstance, remoteAddress: string) =>
+    (await app.inject({ method: 'POST', url: `/user/checkPrivatekey?privateKey=abc%3D&devId=`, remoteAddress })).json();
+  const refusedOf = (answers: { message: string }[]) => answers.filter((a) => a.message === tooMany.message).length;
+
+  it('count together, however many requests arrive at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => keyCheck(i % 2 ? first : second, '10.8.0.1')));
+    expect(refusedOf(answers)).toBe(7);
+    // Another address has a count of its own.
+    expect(refusedOf([await keyCheck(first, '10.8.0.2')])).toBe(0);
+
+    const user = await signUp(first);
+    const onSecond = asUser(second, user);
+    for (const u of [user, onSecond, user])
+      expect(await u.post('/user/checkPrivatekey', { privateKey: KEY })).toMatchObject({ success: true });
+    expect(await onSecond.post('/user/checkPrivatekey', { privateKey: KEY })).toEqual({ ...tooMany, data: {} });
+  });
+
+  it('start a new window once the last has ended, and delete the windows that ended', async () => {
+    for (let i = 0; i < 3; i++) await keyCheck(first, '10.8.1.1');
+    expect(refusedOf([await keyCheck(second, '10.8.1.1')])).toBe(1);
+    const rows = () => first.db.kysely.selectFrom('rate_limits').select('key').where('key', 'like', '%10.8.1.1').execute();
+    expect(await rows()).toHaveLength(1);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    // Any counting process deletes the ended windows now and then (at least once a minute).
+    await keyCheck(second, '10.8.1.2');
+    expect(await rows()).toEqual([]);
+    expect(refusedOf(await Promise.all([keyCheck(first, '10.8.1.1'), keyCheck(second, '10.8.1.1'), keyCheck(first, '10.8.1.1')]))).toBe(0);
+    expect(refusedOf([await keyCheck(second, '10.8.1.1')])).toBe(1);
   });
 });

@@ -237,5 +237,38 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
         }
       },
     },
+
+    '0007-truncate-notices': {
+      async up(db: Kysely<unknown>) {
+        // TRUNCATE fires no row triggers: emptying a table that sessions or kept answers are read
+        // from tells every process that any account may have changed. (SQLite has no TRUNCATE; a
+        // shell's DELETE moves the file's data version like any other write.)
+        if (engine !== 'postgres') return;
+        await sql`
+          create function notify_all_changed() returns trigger language plpgsql as $$
+          begin
+            perform pg_notify('account_changes', '*');
+            return null;
+          end $$`.execute(db);
+        for (const table of ['users', 'sessions', 'classifies', 'records']) {
+          await sql`create trigger ${sql.raw(`${table}_notify_truncate`)} after truncate on ${sql.table(table)}
+            for each statement execute function notify_all_changed()`.execute(db);
+        }
+      },
+    },
+
+    '0008-rate-limits': {
+      async up(db: Kysely<unknown>) {
+        // The per-address and per-account request counts, one row per key and window, shared by
+        // every process on the database.
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .addColumn('ends_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('rate_limits_ends').on('rate_limits').column('ends_at').execute();
+      },
+    },
   };
 }

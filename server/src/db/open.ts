@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -43,8 +44,34 @@ export interface Db {
 // Epoch milliseconds and counts come back from PostgreSQL as int8, which pg hands over as text.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
+/** Where the database's comings and goings are told (the server's log). */
+export interface DbLog {
+  warn(details: object, message: string): void;
+  info(details: object, message: string): void;
+}
+
+const silent: DbLog = { warn() {}, info() {} };
+
+/** How long a request waits for a new PostgreSQL connection (or a free one) before it is answered busy. */
+export const CONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * The pool of PostgreSQL connections. A connection can end under the server at any time (a
+ * restart, a failover, an administrator, an idle timeout): pg then raises an 'error' event, on the
+ * pool for an idle connection and on the connection itself for one in use, and an 'error' event
+ * nobody listens to would end the process. A lost idle connection is told to the log and left out
+ * of the pool; a lost connection in use fails its query, so that its request is answered busy.
+ * Either way later requests take fresh connections, once the database is back.
+ */
+function connectionPool(url: string, log: DbLog): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true });
+  pool.on('error', (err) => log.warn({ err: err.message }, 'a database connection was lost'));
+  pool.on('connect', (client) => client.on('error', () => {}));
+  return pool;
+}
+
 /** Opens SQLite in DATA_DIR, or PostgreSQL when DATABASE_URL is set, and brings the schema up to date. */
-export async function openDatabase(settings: Settings): Promise<Db> {
+export async function openDatabase(settings: Settings, log: DbLog = silent): Promise<Db> {
   let kysely: Kysely<Database>;
   let engine: Engine;
   const changes = new ChangeLog();
@@ -52,7 +79,7 @@ export async function openDatabase(settings: Settings): Promise<Db> {
   if (settings.databaseUrl) {
     engine = 'postgres';
     kysely = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: namingStatements(new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })) }),
+      dialect: new PostgresDialect({ pool: namingStatements(connectionPool(settings.databaseUrl, log)) }),
     });
   } else {
     engine = 'sqlite';
@@ -70,7 +97,7 @@ export async function openDatabase(settings: Settings): Promise<Db> {
   }
   try {
     await migrate(kysely, engine);
-    if (settings.databaseUrl) stopWatching = await listenForChanges(settings.databaseUrl, changes);
+    if (settings.databaseUrl) stopWatching = await listenForChanges(settings.databaseUrl, changes, log);
   } catch (err) {
     await kysely.destroy();
     throw err;
@@ -124,31 +151,67 @@ function watchFile(file: SQLite.Database, changes: ChangeLog): void {
 /** How long a lost listening connection waits before it connects again. */
 export const RELISTEN_MS = 1000;
 
+/** How often the listening connection sends itself a notice, to learn that it still hears. */
+export const BEAT_MS = 1000;
+
+/**
+ * How long ago the last notice heard back may have been sent. The database delivers notices in
+ * the order their transactions committed, so once a notice sent at t comes back, every write
+ * committed before t has been heard of. Beyond this age the connection counts as stalled (its
+ * backend stopped, the network silent): nothing read is kept, and the connection is replaced. It
+ * is also the longest that a kept answer can outlive another process's write.
+ */
+export const HEARD_WITHIN_MS = 3000;
+
+/** The listening connection's application name, as pg_stat_activity shows it. */
+export const LISTENER_NAME = 'mengzhou listener';
+
 /**
  * Listens on a connection of its own for the notices the database sends when an account's data
- * change, whichever process wrote them. While the connection is down, notices can be missed, so
- * nothing read is kept until it is back; then everything read before is void.
+ * change, whichever process wrote them. While the connection is down or stalled, notices can be
+ * missed, so nothing read is kept until it hears again; after a new connection, everything read
+ * before is void.
  */
-async function listenForChanges(url: string, changes: ChangeLog): Promise<() => Promise<void>> {
+async function listenForChanges(url: string, changes: ChangeLog, log: DbLog): Promise<() => Promise<void>> {
   let listening: pg.Client | null = null;
+  /** When the last notice this process heard back was sent (performance.now()). */
+  let heardAt = Number.NEGATIVE_INFINITY;
   let stopped = false;
+  let wasLost = false;
   let retry: NodeJS.Timeout | undefined;
-  changes.watch({ watching: () => listening !== null });
+  // A channel of this process's own, so that the others are not woken by its notices.
+  const beatChannel = `mz_beat_${crypto.randomBytes(6).toString('hex')}`;
+  changes.watch({ watching: () => listening !== null && performance.now() - heardAt < HEARD_WITHIN_MS });
   const connect = async (): Promise<void> => {
-    // Keep-alive probes notice a connection that died without a word, which would hear nothing.
-    const client = new pg.Client({ connectionString: url, keepAlive: true });
+    const client = new pg.Client({ connectionString: url, keepAlive: true, application_name: LISTENER_NAME });
     let lost = false;
-    const lose = () => {
+    let beats: NodeJS.Timeout | undefined;
+    let beat: { payload: string; at: number } | null = null;
+    let sent = 0;
+    const lose = (why: string) => {
       if (lost) return;
       lost = true;
-      if (listening === client) listening = null;
+      clearInterval(beats);
+      if (listening === client) {
+        listening = null;
+        wasLost = true;
+        log.warn({ why }, 'not hearing the other processes: keeping nothing read');
+      }
       changes.changedAll();
       client.end().catch(() => {});
       if (!stopped) retry = setTimeout(connect, RELISTEN_MS);
     };
-    client.on('error', lose);
-    client.on('end', lose);
+    client.on('error', (err) => lose(err.message));
+    client.on('end', () => lose('the connection ended'));
     client.on('notification', (notice) => {
+      if (lost) return;
+      if (notice.channel === beatChannel) {
+        if (beat && notice.payload === beat.payload) {
+          heardAt = beat.at;
+          beat = null;
+        }
+        return;
+      }
       const userId = Number(notice.payload);
       if (Number.isSafeInteger(userId)) changes.changed(userId);
       else changes.changedAll();
@@ -156,8 +219,9 @@ async function listenForChanges(url: string, changes: ChangeLog): Promise<() => 
     try {
       await client.connect();
       await client.query('listen account_changes');
-    } catch {
-      lose();
+      await client.query(`listen ${beatChannel}`);
+    } catch (err) {
+      lose(err instanceof Error ? err.message : String(err));
       return;
     }
     if (lost) return;
@@ -166,7 +230,17 @@ async function listenForChanges(url: string, changes: ChangeLog): Promise<() => 
       return;
     }
     changes.changedAll();
+    heardAt = performance.now();
     listening = client;
+    if (wasLost) log.info({}, 'hearing the other processes again');
+    beats = setInterval(() => {
+      const now = performance.now();
+      if (now - heardAt >= HEARD_WITHIN_MS) return lose('its own notices stopped coming back');
+      if (beat) return;
+      beat = { payload: String(++sent), at: now };
+      client.query('select pg_notify($1, $2)', [beatChannel, beat.payload]).catch(() => {});
+    }, BEAT_MS);
+    beats.unref();
   };
   await connect();
   return async () => {

@@ -18,6 +18,7 @@ export interface Database {
   photo_pieces: PhotoPiecesTable;
   classifies: ClassifiesTable;
   records: RecordsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export interface UsersTable {
@@ -161,6 +162,13 @@ export interface RecordsTable {
   /** Affair notes: processing time and state ("0" processed, "1" unprocessed); "" otherwise. */
   completion_time: string;
   completion_state: string;
+}
+
+/** Requests counted per key (a route and an address, or an account) in the window ending at ends_at. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  ends_at: number;
 }
 
 export type User = Selectable<UsersTable>;
