@@ -2,16 +2,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type DatabaseConnection,
+  type Driver,
   type MigrationProvider,
+  type SqliteDialectConfig,
   type PostgresPool,
   type PostgresPoolClient,
   type SqliteDatabase,
   type Transaction,
+  type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
 import { StartError, type Settings } from '../settings.ts';
@@ -60,12 +66,13 @@ export async function openDatabase(settings: Settings): Promise<Db> {
     ownerOnly(name);
     const file = new SQLite(name);
     registerSearchFunctions(file);
+    // First, so that a process starting beside another waits for the file's locks as well.
+    file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     file.pragma('journal_mode = WAL');
     // An acknowledged write survives a power loss: every commit reaches the disk before the answer.
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
-    kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
+    kysely = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: reusingStatements(file) }) });
     watchFile(file, changes);
   }
   try {
@@ -91,6 +98,37 @@ export async function openDatabase(settings: Settings): Promise<Db> {
     changes,
     close: () => (closing ??= stopWatching().then(() => kysely.destroy())),
   };
+}
+
+/** How long a statement waits for another process's lock on SQLite's file before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * SQLite's dialect with transactions that take the file's write lock as they begin (every one of
+ * the server's transactions writes). Kysely's plain `begin` takes it at the first write, and when
+ * another process has written since the transaction's first read, that write fails at once: the
+ * transaction read an older state, so waiting cannot help. Begun immediately, a transaction waits
+ * for its turn (the busy timeout) before it reads anything. A transaction marked read only begins
+ * as a plain one.
+ */
+export class WritingSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new WritingSqliteDriver(this.#config);
+  }
+}
+
+class WritingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
+    const begin = settings?.accessMode === 'read only' ? 'begin' : 'begin immediate';
+    await connection.executeQuery(CompiledQuery.raw(begin));
+  }
 }
 
 /** How often, at most, SQLite's file is asked whether another process wrote to it. */
