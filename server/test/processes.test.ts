@@ -5,9 +5,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Code, Text } from '../src/http/answer.ts';
-import { type Answer, type Query, forms, newDevId, newPhone, queryString } from './helpers.ts';
+import { migrationsFor } from '../src/db/migrations.ts';
+import { type Answer, type Query, forms, freshPostgres, newDevId, newPhone, queryString } from './helpers.ts';
 
 /*
  * Several server processes on one database, each a real `node` process as an operator runs it:
@@ -107,6 +110,28 @@ async function answering(server: Server): Promise<void> {
 
 const up = (server: Server) => server.child.exitCode === null;
 
+/** Whether the server's process has the file open. */
+function opened(server: Server, file: string): boolean {
+  const fds = `/proc/${server.child.pid}/fd`;
+  try {
+    return fs.readdirSync(fds).some((fd) => {
+      try {
+        return fs.readlinkSync(path.join(fds, fd)) === file;
+      } catch {
+        return false;
+      }
+    });
+  } catch {
+    return false;
+  }
+}
+
+/** Waits until the condition holds, for a minute at most. */
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (!condition() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+}
+
 /** Calls an operation as the app does: every parameter in the query, no body. */
 async function call(server: Server, method: 'GET' | 'POST', url: string, query: Query, token?: string): Promise<Answer> {
   const res = await fetch(`${server.url}${url}?${queryString(query)}`, { method, headers: token === undefined ? {} : { token } });
@@ -201,4 +226,62 @@ describe('two server processes on one SQLite file', () => {
     expect(added.every((s) => s.success)).toBe(true);
     expect((await as(a!, 'GET', '/expenditure/getClassify', {})).data.expClassify).toHaveLength(30);
   }, 120_000);
+});
+
+/** The migrations every process expects to find run, for the engine. */
+const allMigrations = (engine: 'sqlite' | 'postgres') => Object.keys(migrationsFor(engine)).sort();
+
+describe('server processes started at once on an empty database', () => {
+  it('all come up on an empty SQLite data folder, and find the schema complete', async () => {
+    const folder = dataFolder();
+    // Without TOKEN_SECRET, they make the data folder's secret together too.
+    const { TOKEN_SECRET: _, ...env } = folder.env;
+    // The file, empty, is held locked until every process has opened it, so that all of them
+    // start on the schema at the same moment.
+    const name = path.join(folder.dataDir, 'mengzhou.sqlite');
+    const holder = new SQLite(name);
+    holder.pragma('journal_mode = WAL');
+    holder.exec('begin immediate');
+    const servers = await startServers(4, env, async (started) => {
+      try {
+        await until(() => started.every((s) => !up(s) || opened(s, `${name}-wal`)));
+      } finally {
+        holder.exec('rollback');
+        holder.close();
+      }
+    });
+    expect(servers.every(up), servers.map((s) => s.output()).join('\n')).toBe(true);
+    const file = new SQLite(path.join(folder.dataDir, 'mengzhou.sqlite'), { readonly: true });
+    try {
+      const ran = file.prepare('select name from kysely_migration order by name').pluck().all();
+      expect(ran).toEqual(allMigrations('sqlite'));
+    } finally {
+      file.close();
+    }
+    // One account works on each: the processes share one secret.
+    const account = await register(servers[0]!, folder.code);
+    for (const server of servers) expect(await login(server, account)).toMatchObject({ success: true });
+  }, 120_000);
+
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'all come up on an empty PostgreSQL database, and find the schema complete',
+    async () => {
+      const folder = dataFolder();
+      const database = await freshPostgres(process.env.TEST_DATABASE_URL!);
+      cleanups.push(() => database.drop());
+      const servers = await startServers(4, { ...folder.env, DATABASE_URL: database.url });
+      expect(servers.every(up), servers.map((s) => s.output()).join('\n')).toBe(true);
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      try {
+        const { rows } = await client.query('select name from kysely_migration order by name');
+        expect(rows.map((r) => r.name)).toEqual(allMigrations('postgres'));
+      } finally {
+        await client.end();
+      }
+      const account = await register(servers[0]!, folder.code);
+      for (const server of servers) expect(await login(server, account)).toMatchObject({ success: true });
+    },
+    120_000,
+  );
 });

@@ -12,6 +12,7 @@ import {
   type DatabaseConnection,
   type Driver,
   type MigrationProvider,
+  type MigrationResultSet,
   type SqliteDialectConfig,
   type PostgresPool,
   type PostgresPoolClient,
@@ -282,9 +283,21 @@ function ownerOnly(file: string): void {
   }
 }
 
+/** How long a process starting beside another waits for the other's migrations on SQLite's file. */
+export const MIGRATION_WAIT_MS = 120_000;
+
+/**
+ * Brings the schema up to date, under one lock for every process on the database, so that a
+ * process starting beside another finds the migrations the other ran recorded and runs none of
+ * them again. On PostgreSQL, Kysely's migrator holds an advisory lock while it reads what ran and
+ * runs the rest. On SQLite it takes no lock (it counts on the one connection of this process) and
+ * runs each migration outside a transaction, so the whole run goes into one exclusive transaction
+ * of the file here: all of it or, on a failure, none.
+ */
 async function migrate(kysely: Kysely<Database>, engine: Engine): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(engine) };
-  const { error, results } = await new Migrator({ db: kysely, provider }).migrateToLatest();
+  const run = () => new Migrator({ db: kysely, provider }).migrateToLatest();
+  const { error, results } = engine === 'sqlite' ? await exclusively(kysely, run) : await run();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const why = error instanceof Error ? `: ${error.message}` : '';
@@ -292,4 +305,27 @@ async function migrate(kysely: Kysely<Database>, engine: Engine): Promise<void> 
       cause: error,
     });
   }
+}
+
+/** Runs the migrations in an exclusive transaction of SQLite's file, waiting for the lock as long as another process's migrations may take. */
+async function exclusively(kysely: Kysely<Database>, run: () => Promise<MigrationResultSet>): Promise<MigrationResultSet> {
+  await sql.raw(`pragma busy_timeout = ${MIGRATION_WAIT_MS}`).execute(kysely);
+  try {
+    await sql`begin exclusive`.execute(kysely);
+  } catch (error) {
+    return { error };
+  } finally {
+    await sql.raw(`pragma busy_timeout = ${BUSY_TIMEOUT_MS}`).execute(kysely);
+  }
+  let result: MigrationResultSet;
+  try {
+    result = await run();
+  } catch (error) {
+    result = { error };
+  }
+  const failed = result.error !== undefined || result.results?.some((r) => r.status === 'Error');
+  if (!failed) await sql`commit`.execute(kysely);
+  // A failure may have ended the transaction already.
+  else await sql`rollback`.execute(kysely).catch(() => {});
+  return result;
 }
