@@ -228,6 +228,15 @@ describe('two server processes on one SQLite file', () => {
   }, 120_000);
 });
 
+/** An account signed up and in on one process is signed in on each: they share one secret. */
+async function worksOnEach(servers: Server[], code: (phone: string) => string): Promise<void> {
+  const account = await register(servers[0]!, code);
+  const { token } = (await login(servers[0]!, account)).data;
+  for (const server of servers) {
+    expect(await call(server, 'GET', '/expenditure/getClassify', { devId: account.devId }, token)).toMatchObject({ success: true });
+  }
+}
+
 /** The migrations every process expects to find run, for the engine. */
 const allMigrations = (engine: 'sqlite' | 'postgres') => Object.keys(migrationsFor(engine)).sort();
 
@@ -258,9 +267,7 @@ describe('server processes started at once on an empty database', () => {
     } finally {
       file.close();
     }
-    // One account works on each: the processes share one secret.
-    const account = await register(servers[0]!, folder.code);
-    for (const server of servers) expect(await login(server, account)).toMatchObject({ success: true });
+    await worksOnEach(servers, folder.code);
   }, 120_000);
 
   it.runIf(process.env.TEST_DATABASE_URL)(
@@ -279,8 +286,7 @@ describe('server processes started at once on an empty database', () => {
       } finally {
         await client.end();
       }
-      const account = await register(servers[0]!, folder.code);
-      for (const server of servers) expect(await login(server, account)).toMatchObject({ success: true });
+      await worksOnEach(servers, folder.code);
     },
     120_000,
   );
