@@ -56,6 +56,8 @@ declare module 'fastify' {
     user: AuthUser | null;
     /** The checked images of a multipart operation, by file part name. */
     uploads: Map<string, Upload> | null;
+    /** The accounts whose data an operation without a signed-in caller changed, as its handler names them. */
+    changedAccounts: number[] | null;
   }
   interface FastifyContextConfig {
     /** The operation needs a signed-in session on the sending device. */
@@ -66,8 +68,8 @@ declare module 'fastify' {
     accountLimit?: boolean;
     /**
      * The operation changes no data. Every other one counts as a change of its caller's account
-     * (of every account, without a caller) once it has run, so that nothing read before is used
-     * again.
+     * once it has run, so that nothing read before is used again; without a caller, of the
+     * accounts its handler names (changedAccount), and of no other.
      */
     readOnly?: boolean;
     /** Members every refusal of the operation carries (its list key, its count marker). */
@@ -76,8 +78,10 @@ declare module 'fastify' {
 }
 
 /**
- * A handler whose request counts as a change of the caller's account once it has run to its end,
- * commits included, whether it answered or failed.
+ * A handler whose request counts as a change of the caller's account, and of the accounts it
+ * names, once it has run to its end, commits included, whether it answered or failed. A request
+ * without a caller that names none changed nothing a kept value depends on, and voids nothing:
+ * anyone may send one.
  */
 function noteChanges(db: Db, handler: RouteHandlerMethod): RouteHandlerMethod {
   return async function (this: FastifyInstance, request, reply) {
@@ -85,7 +89,7 @@ function noteChanges(db: Db, handler: RouteHandlerMethod): RouteHandlerMethod {
       return await handler.call(this, request, reply);
     } finally {
       if (request.user) db.changes.changed(request.user.id);
-      else db.changes.changedAll();
+      for (const userId of request.changedAccounts ?? []) db.changes.changed(userId);
     }
   };
 }
@@ -204,6 +208,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('uploadBudget', uploadBudget);
   app.decorateRequest('user', null);
   app.decorateRequest('uploads', null);
+  app.decorateRequest('changedAccounts', null);
 
   const security = securityHeaders({
     contentSecurityPolicy: {

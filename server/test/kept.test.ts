@@ -7,7 +7,20 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LISTENER_NAME } from '../src/db/open.ts';
 import { Code } from '../src/http/answer.ts';
-import { DAY, asUser, buildTestApp, eventually, forms, login, newDevId, register, signUp, type TestUser } from './helpers.ts';
+import {
+  DAY,
+  asUser,
+  buildTestApp,
+  call,
+  eventually,
+  forms,
+  login,
+  newDevId,
+  newPhone,
+  register,
+  signUp,
+  type TestUser,
+} from './helpers.ts';
 
 /*
  * Sessions and the answers of reads are kept in memory while their account has not changed, an
@@ -112,6 +125,93 @@ describe('a read after a change of the account', () => {
     await dayList(second);
     expect(await second.post('/user/logout')).toMatchObject({ success: true });
     expect(await second.get('/expenditure/getClassify')).toMatchObject({ success: false, code: Code.loginTimeout });
+  });
+});
+
+describe('a request without a signed-in caller', () => {
+  // Codes go to one phone more than once a minute here.
+  let own: FastifyInstance;
+  beforeAll(async () => {
+    own = await buildTestApp({ rateLimits: false });
+  });
+  afterAll(async () => own.close());
+
+  const idOf = async (u: TestUser) =>
+    (await own.db.kysely.selectFrom('users').select('id').where('phone', '=', u.phone).executeTakeFirstOrThrow()).id;
+  /** Changes the account's records behind every process's back, so that only a fresh read shows it. */
+  const unheard = (userId: number, explanation: string) =>
+    own.db.kysely.transaction().execute(async (trx) => {
+      // PostgreSQL's triggers would tell the server; a replica's session fires none.
+      if (own.db.engine === 'postgres') await sql`set local session_replication_role = replica`.execute(trx);
+      await trx.updateTable('records').set({ explanation }).where('user_id', '=', userId).execute();
+    });
+  /**
+   * Waits until the server has heard PostgreSQL's notices of every write so far, which come a
+   * moment after their commits: a notice of its own (of no account), sent last, comes last.
+   */
+  const heard = async () => {
+    if (own.db.engine !== 'postgres') return;
+    const at = own.db.changes.now();
+    await sql`select pg_notify('account_changes', '0')`.execute(own.db.kysely);
+    await eventually(async () => at !== null && !own.db.changes.holds(0, at), true);
+  };
+  /** An account whose day list is kept and, unknown to the server, out of date. */
+  const keptOwner = async () => {
+    const owner = await signUp(own);
+    await saved(owner, {});
+    await heard();
+    expect(await twice(() => explanations(owner))).toEqual(['午饭']);
+    await unheard(await idOf(owner), '改过');
+    expect(await explanations(owner)).toEqual(['午饭']);
+    return owner;
+  };
+  const wrong = 'wrong-pw-1';
+
+  it.each([
+    ['a sign-out without a token', () => call(own, 'POST', '/user/logout', { devId: newDevId() })],
+    ['a sign-out with a token of no session', () => call(own, 'POST', '/user/logout', { devId: newDevId() }, 'a.b.c')],
+    [
+      'a sign-in to an unknown phone',
+      () => call(own, 'POST', '/user/login', { phoneNum: newPhone(), loginPwd: wrong, devId: newDevId() }, ''),
+    ],
+    [
+      "a wrong password for another account's sign-in",
+      async (other: TestUser) => call(own, 'POST', '/user/login', { phoneNum: other.phone, loginPwd: wrong, devId: newDevId() }, ''),
+    ],
+    [
+      "a wrong password for another account's cancellation",
+      async (other: TestUser) => call(own, 'GET', '/sendMsg/cancellation', { phoneNum: other.phone, devId: newDevId(), password: wrong }),
+    ],
+    [
+      "a wrong code for another account's recovery",
+      async (other: TestUser) => call(own, 'POST', '/user/retrievePwd', { phoneNum: other.phone, code: '0000', devId: newDevId() }),
+    ],
+    ['a code for a new phone', () => call(own, 'GET', '/sendMsg/sendPhoneMsg', { phoneNum: newPhone(), devId: newDevId() })],
+    ['a new account', () => register(own)],
+  ])("after %s, another account's kept answers stay kept until the account itself changes", async (_, request) => {
+    const owner = await keptOwner();
+    const other = await signUp(own);
+    await request(other);
+    expect(await explanations(owner)).toEqual(['午饭']);
+    await saved(owner, { explanation: '晚饭', keywords: '晚饭' });
+    expect(await explanations(owner)).toEqual(['改过', '晚饭']);
+  });
+
+  it("ends the account's kept session and answers at once when it is recovered with a new password", async () => {
+    const owner = await keptOwner();
+    expect(await call(own, 'GET', '/sendMsg/verification', { phoneNum: owner.phone, devId: owner.devId })).toMatchObject({ success: true });
+    const code = own.sms.lastCode(owner.phone, 'recover');
+    expect(await call(own, 'POST', '/user/retrievePwd', { phoneNum: owner.phone, code, devId: owner.devId })).toMatchObject({
+      success: true,
+    });
+    expect(
+      await call(own, 'POST', '/user/modifyPwd', { loginPwd: 'brand-new-pw', phoneNum: owner.phone, devId: owner.devId }),
+    ).toMatchObject({
+      success: true,
+    });
+    expect(await owner.get('/expenditure/getClassify')).toMatchObject({ success: false, code: Code.loginTimeout });
+    const again = await login(own, { ...owner, password: 'brand-new-pw' });
+    expect(await explanations(again)).toEqual(['改过']);
   });
 });
 

@@ -88,9 +88,15 @@ export function checkDevice(user: AuthUser, devId: unknown): void {
   if (normaliseDevId(typeof devId === 'string' ? devId : '') !== user.devId) throw elsewhere();
 }
 
-/** Ends the session a sign-out names, whatever state it is in. */
-export async function endSession(db: Db, sessionId: string): Promise<void> {
-  await db.kysely.updateTable('sessions').set({ state: 'revoked' }).where('id', '=', sessionId).execute();
+/** Ends the session a sign-out names, whatever state it is in; answers its account, if it exists. */
+export async function endSession(db: Db, sessionId: string): Promise<number | undefined> {
+  const ended = await db.kysely
+    .updateTable('sessions')
+    .set({ state: 'revoked' })
+    .where('id', '=', sessionId)
+    .returning('user_id')
+    .executeTakeFirst();
+  return ended?.user_id;
 }
 
 /** Ends every session of the account but the one given (all of them when none is given). */

@@ -3,7 +3,7 @@
  * session, an answer) can be used again for as long as nothing it depends on has changed.
  *
  * Changes are counted in ticks. This process's own writes are told by the request that made them,
- * once it has committed (`changed`, or `changedAll` where the account is not known); writes of any
+ * once it has committed (`changed`, for each account whose data it changed); writes of any
  * other process on the same database are learnt through what `watch` is given: SQLite's file's
  * data version, or the notices PostgreSQL's triggers send. While the other
  * processes' writes cannot be learnt (PostgreSQL's listening connection is down), nothing read

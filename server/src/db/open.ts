@@ -3,16 +3,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type DatabaseConnection,
+  type Driver,
   type MigrationProvider,
+  type MigrationResultSet,
+  type SqliteDialectConfig,
   type PostgresPool,
   type PostgresPoolClient,
   type SqliteDatabase,
   type Transaction,
+  type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
 import { StartError, type Settings } from '../settings.ts';
@@ -87,12 +94,13 @@ export async function openDatabase(settings: Settings, log: DbLog = silent): Pro
     ownerOnly(name);
     const file = new SQLite(name);
     registerSearchFunctions(file);
+    // First, so that a process starting beside another waits for the file's locks as well.
+    file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     file.pragma('journal_mode = WAL');
     // An acknowledged write survives a power loss: every commit reaches the disk before the answer.
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
-    kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
+    kysely = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: reusingStatements(file) }) });
     watchFile(file, changes);
   }
   try {
@@ -118,6 +126,37 @@ export async function openDatabase(settings: Settings, log: DbLog = silent): Pro
     changes,
     close: () => (closing ??= stopWatching().then(() => kysely.destroy())),
   };
+}
+
+/** How long a statement waits for another process's lock on SQLite's file before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * SQLite's dialect with transactions that take the file's write lock as they begin (every one of
+ * the server's transactions writes). Kysely's plain `begin` takes it at the first write, and when
+ * another process has written since the transaction's first read, that write fails at once: the
+ * transaction read an older state, so waiting cannot help. Begun immediately, a transaction waits
+ * for its turn (the busy timeout) before it reads anything. A transaction marked read only begins
+ * as a plain one.
+ */
+export class WritingSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new WritingSqliteDriver(this.#config);
+  }
+}
+
+class WritingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
+    const begin = settings?.accessMode === 'read only' ? 'begin' : 'begin immediate';
+    await connection.executeQuery(CompiledQuery.raw(begin));
+  }
 }
 
 /** How often, at most, SQLite's file is asked whether another process wrote to it. */
@@ -318,9 +357,21 @@ function ownerOnly(file: string): void {
   }
 }
 
+/** How long a process starting beside another waits for the other's migrations on SQLite's file. */
+export const MIGRATION_WAIT_MS = 120_000;
+
+/**
+ * Brings the schema up to date, under one lock for every process on the database, so that a
+ * process starting beside another finds the migrations the other ran recorded and runs none of
+ * them again. On PostgreSQL, Kysely's migrator holds an advisory lock while it reads what ran and
+ * runs the rest. On SQLite it takes no lock (it counts on the one connection of this process) and
+ * runs each migration outside a transaction, so the whole run goes into one exclusive transaction
+ * of the file here: all of it or, on a failure, none.
+ */
 async function migrate(kysely: Kysely<Database>, engine: Engine): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(engine) };
-  const { error, results } = await new Migrator({ db: kysely, provider }).migrateToLatest();
+  const run = () => new Migrator({ db: kysely, provider }).migrateToLatest();
+  const { error, results } = engine === 'sqlite' ? await exclusively(kysely, run) : await run();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const why = error instanceof Error ? `: ${error.message}` : '';
@@ -328,4 +379,27 @@ async function migrate(kysely: Kysely<Database>, engine: Engine): Promise<void> 
       cause: error,
     });
   }
+}
+
+/** Runs the migrations in an exclusive transaction of SQLite's file, waiting for the lock as long as another process's migrations may take. */
+async function exclusively(kysely: Kysely<Database>, run: () => Promise<MigrationResultSet>): Promise<MigrationResultSet> {
+  await sql.raw(`pragma busy_timeout = ${MIGRATION_WAIT_MS}`).execute(kysely);
+  try {
+    await sql`begin exclusive`.execute(kysely);
+  } catch (error) {
+    return { error };
+  } finally {
+    await sql.raw(`pragma busy_timeout = ${BUSY_TIMEOUT_MS}`).execute(kysely);
+  }
+  let result: MigrationResultSet;
+  try {
+    result = await run();
+  } catch (error) {
+    result = { error };
+  }
+  const failed = result.error !== undefined || result.results?.some((r) => r.status === 'Error');
+  if (!failed) await sql`commit`.execute(kysely);
+  // A failure may have ended the transaction already.
+  else await sql`rollback`.execute(kysely).catch(() => {});
+  return result;
 }

@@ -48,6 +48,16 @@ export function callerOf(request: FastifyRequest): AuthUser {
   return request.user;
 }
 
+/**
+ * Counts the account as changed by this request once it has run: an operation without a
+ * signed-in caller names each account whose data it may change (its row, sessions, categories,
+ * records, sign-in failures) as soon as it knows the account, so that no failure after a write
+ * leaves the account unnamed.
+ */
+export function changedAccount(request: FastifyRequest, userId: number): void {
+  (request.changedAccounts ??= []).push(userId);
+}
+
 /** The caller's account row; it is gone only when the account was cancelled meanwhile. */
 export async function accountOf(request: FastifyRequest): Promise<User> {
   const user = await request.server.db.kysely.selectFrom('users').selectAll().where('id', '=', callerOf(request).id).executeTakeFirst();

@@ -3,7 +3,7 @@ import { checkAccountPassword } from '../auth/lockout.ts';
 import { randomId } from '../auth/secret.ts';
 import { Refusal, ok } from '../http/answer.ts';
 import { P, params } from '../http/wire.ts';
-import { addressLimit, api } from './common.ts';
+import { addressLimit, api, changedAccount } from './common.ts';
 
 export const CANCELLATION_MS = 10 * 60 * 1000;
 
@@ -35,7 +35,9 @@ export function registerSendMsgRoutes(app: FastifyInstance): void {
     async (request) => {
       const { phoneNum, devId, password } = request.query;
       const now = app.clock.now();
-      const user = await checkAccountPassword(app.db, await findUser(app, phoneNum), password, now, request.ip);
+      const account = await findUser(app, phoneNum);
+      if (account) changedAccount(request, account.id);
+      const user = await checkAccountPassword(app.db, account, password, now, request.ip);
       await app.codes.issue(phoneNum, 'cancel', devId);
       const id = randomId();
       await app.db.kysely

@@ -10,7 +10,7 @@ import type { User } from '../db/schema.ts';
 import { Refusal, ok } from '../http/answer.ts';
 import { P, params } from '../http/wire.ts';
 import { deletePhotos, photoUrl, storePhoto } from '../photos.ts';
-import { accountOf, addressLimit, api, authed, baseOf, callerOf } from './common.ts';
+import { accountOf, addressLimit, api, authed, baseOf, callerOf, changedAccount } from './common.ts';
 
 export const TICKET_MS = 10 * 60 * 1000;
 export const PASSWORD_WINDOW_MS = 10 * 60 * 1000;
@@ -51,7 +51,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
       if (checked !== 'ok') throw new Refusal(codeRefusal[checked]);
       const s = app.settings;
       try {
-        await db.kysely
+        const made = await db.kysely
           .insertInto('users')
           .values({
             phone: phoneNum,
@@ -70,7 +70,9 @@ export function registerUserRoutes(app: FastifyInstance): void {
             registered_dev_id: devId === '' ? '' : normaliseDevId(devId),
             created_at: clock.now(),
           })
-          .execute();
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        changedAccount(request, made.id);
       } catch (err) {
         if (isUniqueViolation(err)) throw new Refusal('该手机号已注册');
         throw err;
@@ -89,13 +91,9 @@ export function registerUserRoutes(app: FastifyInstance): void {
       const { phoneNum, loginPwd, devId } = request.query;
       const base = baseOf(request);
       const now = clock.now();
-      const user = await checkAccountPassword(
-        db,
-        await users().where('phone', '=', phoneNum).executeTakeFirst(),
-        loginPwd,
-        now,
-        request.ip,
-      );
+      const account = await users().where('phone', '=', phoneNum).executeTakeFirst();
+      if (account) changedAccount(request, account.id);
+      const user = await checkAccountPassword(db, account, loginPwd, now, request.ip);
       const sid = await openSession(db, user.id, devId, now);
       const token = await app.tokens.sign({
         nickname: user.nickname,
@@ -122,7 +120,8 @@ export function registerUserRoutes(app: FastifyInstance): void {
   // app signs out locally in any case, and a stale session is no reason for a dialog.
   r.post('/user/logout', { schema: { querystring: params({ devId: P.devId }) } }, async (request) => {
     const sid = sessionIdOf(app.tokens, request.headers.token);
-    if (sid) await endSession(db, sid);
+    const userId = sid ? await endSession(db, sid) : undefined;
+    if (userId !== undefined) changedAccount(request, userId);
     return ok();
   });
 
@@ -184,6 +183,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
           .returning('id')
           .executeTakeFirst();
         if (user) {
+          changedAccount(request, user.id);
           await revokeSessions(trx, user.id);
           await clearLocks(trx, user.id);
         }
@@ -385,6 +385,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
         if (!pending) return 'gone' as const;
         const checked = await app.codes.check(trx, phoneNum, 'cancel', code);
         if (checked !== 'ok') return checked;
+        changedAccount(request, pending.user_id);
         // Everything the account owns goes with it: sessions, categories, records, photos and
         // pending cancellations by their foreign keys, the phone's codes and tickets here.
         await trx.deleteFrom('users').where('id', '=', pending.user_id).execute();
