@@ -78,8 +78,12 @@ test('sideways swipes under a finger: the search forms, the day editor’s pager
   await expect.poll(turned).toBe(1);
   await expect(description).not.toBeFocused();
   await expect.poll(async () => (await readController(page, ['revNetState'] as const)).revNetState).toBe('1');
-  // At the last tab a leftward swipe leads nowhere either; rightward it turns back.
+  // At the last tab a leftward swipe leads nowhere either, but closes the keyboard; rightward it turns back.
+  const income = editor.getByRole('textbox', { name: '收入描述' });
+  await income.tap();
+  await expect(income).toBeFocused();
   await swipe(page, { x: 380, y: 450 }, { x: 40, y: 455 });
+  await expect(income).not.toBeFocused();
   await expect.poll(turned).toBe(1);
   await swipe(page, { x: 40, y: 450 }, { x: 380, y: 455 });
   await expect(editor.getByRole('tab', { name: '支出' })).toHaveAttribute('aria-selected', 'true');
