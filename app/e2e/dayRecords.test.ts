@@ -6,6 +6,7 @@ import {
   enterSafetyMode,
   expect,
   openDay,
+  type Point,
   readController,
   type Session,
   sessionOf,
@@ -13,6 +14,7 @@ import {
   startServer,
   test,
   type TestServer,
+  touches,
 } from './fixtures';
 
 const PHOTO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'public', 'images', 'weatherTip.jpg');
@@ -97,36 +99,20 @@ const today = () => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 
-type Point = { x: number; y: number };
-
-/**
- * Raw touches through the browser's input layer, for the pinch and the long press that Playwright
- * has no call for: each step is the touch points down at that moment.
- */
-async function touches(page: Page, steps: Point[][], holdMs = 0) {
-  const cdp = await page.context().newCDPSession(page);
-  const send = (type: string, points: Point[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: points.map((p, id) => ({ ...p, id })) });
-  const [first, ...moves] = steps;
-  await send('touchStart', first!);
-  for (const points of moves) await send('touchMove', points);
-  if (holdMs) await page.waitForTimeout(holdMs);
-  await send('touchEnd', []);
-  await cdp.detach();
-}
-
 async function pinch(page: Page, centre: Point, from: number, to: number) {
   const at = (d: number) => [
     { x: centre.x - d / 2, y: centre.y },
     { x: centre.x + d / 2, y: centre.y },
   ];
+  // Moves at the input layer's own pace, let go at once, as the pinch was tuned.
   await touches(
     page,
     Array.from({ length: 11 }, (_, i) => at(from + ((to - from) * i) / 10)),
+    { stepMs: 0, holdMs: 0 },
   );
 }
 
-const longPress = (page: Page, at: Point) => touches(page, [[at]], 700);
+const longPress = (page: Page, at: Point) => touches(page, [[at]], { holdMs: 700 });
 
 /** Opens a record picker from a category button and ticks one category; the picker goes back. */
 async function chooseCategory(page: Page, button: Locator, title: string, name: string) {
@@ -209,7 +195,7 @@ test('a day of expenditures and incomes: added, photographed, stepped, changed, 
   const offsetX = async () => Number((await area.getAttribute('data-offset'))!.split(',')[0]);
   const fromX = await offsetX();
   const flick = Array.from({ length: 6 }, (_, i) => [{ x: 300 - i * 40, y: 450 }]);
-  await touches(page, flick);
+  await touches(page, flick, { stepMs: 0, holdMs: 0 });
   await expect.poll(offsetX).toBeLessThan(fromX - 200);
   await page.waitForTimeout(800);
   const rested = await offsetX();

@@ -453,3 +453,43 @@ export async function postFormAs(server: TestServer, token: string, path: string
   const res = await fetch(`${server.url.replace(/\/$/, '')}${path}`, { method: 'POST', headers: { token }, body: form });
   return (await res.json()) as Answer;
 }
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Fingers on the screen through the browser's own input layer, so that its gesture handling runs
+ * as on a phone (a pan it claims cancels the pointer; an unused sideways overscroll may go back in
+ * history). Each step is the points down at that moment, sent at a finger's pace; the last step
+ * is held still for `holdMs` before the release (a flick would leave a fling that eats the next tap).
+ */
+export async function touches(page: Page, steps: Point[][], { stepMs = 16, holdMs = 150 } = {}): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
+  const [first, ...moves] = steps;
+  await send('touchStart', first ?? []);
+  for (const points of moves) {
+    await page.waitForTimeout(stepMs);
+    await send('touchMove', points);
+  }
+  if (holdMs) await page.waitForTimeout(holdMs);
+  await send('touchEnd', []);
+  await cdp.detach();
+}
+
+/** One finger sliding straight from `from` to `to` over `moves` moves. */
+export function swipe(
+  page: Page,
+  from: Point,
+  to: Point,
+  options: { moves?: number; stepMs?: number; holdMs?: number } = {},
+): Promise<void> {
+  const { moves = 10, ...pace } = options;
+  const steps = Array.from({ length: moves + 1 }, (_, i) => [
+    { x: from.x + ((to.x - from.x) * i) / moves, y: from.y + ((to.y - from.y) * i) / moves },
+  ]);
+  return touches(page, steps, pace);
+}

@@ -1,5 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { test as base, callServerAs, expect, readController, signInNewUser, startServer, type TestServer } from './fixtures';
+import {
+  test as base,
+  callServerAs,
+  expect,
+  readController,
+  signInNewUser,
+  startServer,
+  swipe as slide,
+  type TestServer,
+} from './fixtures';
 
 const PASSWORD = 'secret123';
 
@@ -64,20 +73,8 @@ const labelled = (scope: Page | Locator, text: string) => scope.getByText(text, 
 /** A finger sliding sideways over the calendar by `dx` CSS pixels. */
 async function swipe(page: Page, dx: number) {
   const box = (await home(page).getByTestId('calendar').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x0 = box.x + box.width / 2 - dx / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', x0);
-  // At a finger's pace, held still before the release: a flick would leave a fling that eats the next tap.
-  for (let i = 1; i <= 8; i++) {
-    await touch('touchMove', x0 + (dx * i) / 8);
-    await page.waitForTimeout(20);
-  }
-  await page.waitForTimeout(150);
-  await touch('touchEnd', 0);
-  await cdp.detach();
+  const from = { x: box.x + box.width / 2 - dx / 2, y: box.y + box.height / 2 };
+  await slide(page, from, { x: from.x + dx, y: from.y }, { moves: 8 });
 }
 
 const yearButton = (page: Page) => home(page).getByRole('button', { name: /^\d{4}$/ });

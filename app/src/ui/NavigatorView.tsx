@@ -1,4 +1,15 @@
-import { Suspense, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Suspense,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { useDrag } from '@use-gesture/react';
 import type { NavEntry, Navigator, RouteArgs, WillPop } from './navigator';
 import { onSystemBack } from '../platform/backButton';
 import styles from './navigator.module.css';
@@ -163,12 +174,51 @@ function EntryHost({
   ) : (
     <div className={styles.barrier} data-testid="barrier" />
   );
+  const content = <Suspense fallback={null}>{entry.element}</Suspense>;
+  const close = () => navigator.remove(entry);
   return (
     <div className={entry.kind === 'sheet' ? styles.sheetLayer : styles.dialogLayer} {...common}>
       {barrier}
-      <div className={entry.kind === 'sheet' ? styles.sheet : styles.dialog}>
-        <Suspense fallback={null}>{entry.element}</Suspense>
-      </div>
+      {entry.kind === 'dialog' ? (
+        <div className={styles.dialog}>{content}</div>
+      ) : (
+        <SheetPanel close={entry.barrierDismissible ? close : null}>{content}</SheetPanel>
+      )}
+    </div>
+  );
+}
+
+/** Of its height, how far a sheet must be dragged down to close when it is let go slowly. */
+const CLOSE_SHARE = 0.5;
+
+/**
+ * A bottom sheet's panel: it follows a finger dragged down on it; let go past half its height, or
+ * flicked down, it closes as its barrier does, and otherwise springs back. A sheet whose barrier does
+ * not close it (`close` null) does not move.
+ */
+function SheetPanel({ close, children }: { close: (() => void) | null; children: ReactNode }) {
+  const [drag, setDrag] = useState({ y: 0, held: false });
+  const panel = useRef<HTMLDivElement>(null);
+  const bind = useDrag(
+    ({ movement: [, dy], swipe: [, flung], last }) => {
+      const y = Math.max(0, dy);
+      if (!last) return setDrag({ y, held: true });
+      const height = panel.current?.offsetHeight ?? 0;
+      // A flick down (the library's swipe: quick, and at least 50 pixels) closes it at any distance.
+      if (close && y > 0 && (y > height * CLOSE_SHARE || flung > 0)) close();
+      else setDrag({ y: 0, held: false });
+    },
+    // No pointer capture: a tap on a control of the sheet stays that control's.
+    { axis: 'y', filterTaps: true, enabled: close !== null, pointer: { capture: false } },
+  );
+  return (
+    <div
+      ref={panel}
+      className={styles.sheet}
+      {...bind()}
+      style={{ transform: drag.y > 0 ? `translateY(${drag.y}px)` : undefined, transition: drag.held ? 'none' : undefined }}
+    >
+      {children}
     </div>
   );
 }

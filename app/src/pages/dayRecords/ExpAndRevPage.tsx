@@ -129,7 +129,7 @@ export function ExpAndRevPage() {
           ))}
         </div>
       </header>
-      <div ref={pager} className={styles.pager} onScroll={onScroll}>
+      <div ref={pager} className={styles.pager} data-shown={shown} onScroll={onScroll}>
         {TABS.map((tab) => (
           <TabBody
             key={tab}
