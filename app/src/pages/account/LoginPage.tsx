@@ -181,7 +181,7 @@ export function LoginPage() {
           style={{ width: w(600), height: w(80), fontSize: f(42) }}
           onClick={() => void signIn()}
         >
-          登 录
+          {'登    录'}
         </button>
         <button
           type="button"

@@ -59,9 +59,8 @@ function tip(text: string): void {
 }
 
 /** The server's refusal, when it gives a reason. */
-function refusal(answer: PlainAnswer, fallback = ''): void {
-  const text = answer.message || fallback;
-  if (text !== '') tip(text);
+function refusal(answer: PlainAnswer): void {
+  if (answer.message) tip(answer.message);
 }
 
 /** What the server sees of a key: the key encrypted under itself. */
@@ -128,7 +127,7 @@ async function submitKey(s: KeyPageState): Promise<void> {
   }
   const answer = await answerOf(checkPrivateKey(keyVerifier(key), controller.devId));
   if (!answer) return;
-  if (answer.success !== true) return refusal(answer, '秘钥校验错误！请核对秘钥');
+  if (answer.success !== true) return tip('秘钥校验错误！请核对秘钥');
   return accept(s, key, false);
 }
 
