@@ -38,7 +38,8 @@ async function openEditor(route: RouteName): Promise<{ day: string; open: () => 
     return null;
   }
   const nav = Global.navigatorKey;
-  const opened = nav.pushNamed(route) ? nav.top : undefined;
+  // The opened page: a status dialog kept on top may stand above it.
+  const opened = nav.pushNamed(route) ? nav.entries.findLast((entry) => entry.kind === 'page') : undefined;
   if (controller.hasNet === 0) {
     showNotice('提示', '无可用网络', 1000);
     return null;
