@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, readController, signInNewUser, test } from './fixtures';
 
 test.describe('the sign-in page', () => {
   test.beforeEach(async ({ page, app }) => {
@@ -26,4 +26,36 @@ test.describe('the sign-in page', () => {
     await expect(offline).toBeVisible();
     expect((await look(offline)).background).toBe('rgba(40, 40, 40, 0.9)');
   });
+
+  test('the network line follows the connection as it goes and comes back', async ({ page, context }) => {
+    const line = page.getByText('无可用网络，请检查设置');
+    await expect(line).toHaveCount(0);
+    for (let round = 0; round < 2; round++) {
+      await context.setOffline(true);
+      await expect(line).toBeVisible();
+      await context.setOffline(false);
+      await expect(line).toHaveCount(0);
+    }
+  });
+});
+
+test('a sign-out after an offline spell shows no stale network line', async ({ page, context, server }) => {
+  const month = page.waitForResponse((r) => r.url().includes('/transaction/getTransactionDay'));
+  await signInNewUser(page, server);
+  // The start's requests are over, so that the spell fails none of them.
+  await month;
+  await expect.poll(async () => (await readController(page, ['isEnable'])).isEnable).toBe(true);
+  const top = page.locator('[data-route]').last();
+  await context.setOffline(true);
+  // A press that finds no network, as the only check of the spell.
+  await top.locator('[data-page="HomePage"]').getByText('事   务', { exact: true }).tap();
+  await expect(page.getByRole('status').filter({ hasText: '无可用网络' })).toBeVisible();
+  await context.setOffline(false);
+  await expect(top).toHaveAttribute('data-route', '/transaction');
+  await page.goBack();
+  await expect(top).toHaveAttribute('data-route', '/');
+  await top.getByRole('button', { name: '打开菜单' }).tap();
+  await page.getByRole('button', { name: '退出登录' }).tap();
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  await expect(page.getByText('无可用网络，请检查设置')).toHaveCount(0);
 });

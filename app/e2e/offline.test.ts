@@ -48,10 +48,11 @@ test('a page that loaded once starts offline with its screens, documents and eve
   await page.reload();
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   await expect(page.getByText('无可用网络，请检查设置')).toBeVisible();
-  // The calendar's no-network dialog lies over the sign-in page.
-  await page.getByRole('dialog').getByRole('button', { name: '取消' }).tap();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // One no-network message: the shell built beneath the sign-in page is not shown, so its
+  // calendar raises no dialog of its own.
+  await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', '/loginPage');
   await page.waitForTimeout(350);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await brokenOnScreen(page)).toEqual([]);
   await page.screenshot({ path: 'test-results/offline-login.png' });
   expect(await undecodable(page, pictures)).toEqual([]);

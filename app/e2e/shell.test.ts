@@ -110,11 +110,11 @@ test.describe('later starts', () => {
     await page.reload();
     await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
     await expect(page.getByText('无可用网络，请检查设置')).toBeVisible();
-    // The calendar's no-network dialog, opened over the welcome page, stays over the sign-in page
-    // that took the welcome page's place.
-    await expect.poll(() => stackOf(page)).toEqual(['/', '/loginPage', 'dialog']);
-    await page.getByRole('dialog').getByRole('button', { name: '取消' }).tap();
+    // The sign-in page's line is the one no-network message: the calendar of the shell beneath it
+    // is not shown and raises no dialog.
+    // (A dialog of the calendar would stand here already: its check ends long before the splash's timer.)
     await expect.poll(() => stackOf(page)).toEqual(['/', '/loginPage']);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     // Back leaves the app rather than showing the shell beneath to the signed-out user.
     await page.goBack();
     await expect(page.getByTestId('app-exited')).toBeAttached();

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { createAccount, expect, freshPhone, signInToken, stackOf, test, type TestServer } from './fixtures';
 
 // The browser build keeps its key-value entries in localStorage under this prefix; a session found
@@ -82,3 +82,72 @@ test('transport errors in the browser: no answer within 6 s opens the connect ti
   await expect(dialog).toHaveCount(0);
   await expect(shell.getByRole('button', { name: '首页' })).toBeVisible();
 });
+
+/** The topmost entry: covered pages stay in the document. */
+const topEntry = (page: Page) => page.locator('[data-route]').last();
+
+/** The same account signed in through the sign-in page of a second browser: the first one's session ends. */
+async function takeOver(browser: Browser, app: TestServer, phone: string) {
+  const other = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  try {
+    const page = await other.newPage();
+    await page.goto(app.url);
+    await page.getByRole('button', { name: '同意并继续' }).tap();
+    await page.getByLabel('账号').fill(phone);
+    await page.getByLabel('密码').fill('secret123');
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).tap();
+    await page.getByRole('button', { name: '登 录' }).tap();
+    await expect(page.getByRole('navigation').getByText('首页', { exact: true })).toBeVisible();
+  } finally {
+    await other.close();
+  }
+}
+
+const PRESSES: { what: string; prepare: (page: Page) => Promise<void>; press: (page: Page) => Promise<void>; beneath: string }[] = [
+  {
+    what: 'a search pushes its result list',
+    prepare: async (page) => {
+      await topEntry(page).getByRole('navigation').getByText('统计', { exact: true }).tap();
+      await expect(topEntry(page).getByRole('tabpanel', { name: '支出' })).toBeVisible();
+    },
+    press: (page) => topEntry(page).getByRole('tabpanel', { name: '支出' }).getByText('查   询', { exact: true }).tap(),
+    beneath: '/expenditureList',
+  },
+  {
+    what: 'a category save goes home',
+    prepare: async (page) => {
+      await topEntry(page).getByRole('navigation').getByText('资讯中心', { exact: true }).tap();
+      await topEntry(page).getByRole('button', { name: '分类管理' }).tap();
+      await topEntry(page).getByRole('button', { name: '支出分类' }).tap();
+      await topEntry(page).getByRole('button', { name: '添加' }).tap();
+      await expect(topEntry(page).getByRole('heading', { name: '支出分类添加' })).toBeVisible();
+      await topEntry(page).getByLabel('支出类型：').fill('餐饮');
+    },
+    press: (page) => topEntry(page).getByRole('button', { name: '保 存' }).tap(),
+    beneath: '/',
+  },
+];
+
+for (const { what, prepare, press, beneath } of PRESSES) {
+  test(`the signed-in-elsewhere dialog stays on top when ${what}, until its button is pressed`, async ({ page, app, browser }) => {
+    const { phone, token } = await signedInAccount(app);
+    await startSignedIn(page, token);
+    await expect(page.getByRole('navigation').getByRole('button', { name: '首页' })).toBeVisible();
+    await prepare(page);
+    await takeOver(browser, app, phone);
+
+    await press(page);
+    // The screen has done what it does with the answer, beneath the dialog.
+    await expect.poll(async () => (await stackOf(page)).slice(-2)).toEqual([beneath, 'dialog']);
+    const dialog = topEntry(page);
+    await expect(dialog.locator('img')).toHaveAttribute('src', 'images/loginOther.png');
+    await expect(dialog.getByRole('button', { name: '确定' })).toBeVisible();
+    // The back button does not answer it.
+    await page.goBack();
+    await expect.poll(async () => (await stackOf(page)).at(-1)).toBe('dialog');
+    await page.screenshot({ path: `test-results/status-login-other-${beneath === '/' ? 'home' : 'list'}.png` });
+
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => stackOf(page)).toEqual(['/loginPage']);
+  });
+}

@@ -302,7 +302,7 @@ test('safety mode: the key, records under it, ordinary mode, a wrong and the rig
   await expect(heading(page, '加密模式')).toBeVisible();
   await keyField.fill('wrong-key-1');
   await submit(page).tap();
-  await expect(tipLine(page)).toHaveText(/秘钥校验错误/);
+  await expect(tipLine(page)).toHaveText('秘钥校验错误！请核对秘钥');
   await keyField.fill(KEY);
   await submit(page).tap();
   await expect(tabBar(page).getByText('首页')).toBeVisible();

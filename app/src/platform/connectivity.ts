@@ -12,3 +12,13 @@ export async function checkConnectivity(): Promise<Connectivity> {
     return typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'wifi';
   }
 }
+
+/**
+ * Calls `listener` whenever the device reports that its connection came or went (in a browser, the
+ * window's online and offline events); returns the unsubscribe.
+ */
+export function onConnectivityChange(listener: () => void): () => void {
+  const handle = Network.addListener('networkStatusChange', () => listener());
+  handle.catch((e) => console.warn('connectivity changes cannot be followed', e));
+  return () => void handle.then((h) => h.remove()).catch(() => {});
+}

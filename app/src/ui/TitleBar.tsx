@@ -18,9 +18,9 @@ export const BELOW_BAR_REACH = `max(0px, calc(44px - ${BAR_HEIGHT}))`;
  * title centred (font 50, weight 600, 87 % black), no shadow, a black back arrow that closes
  * the page, and at the right an optional action (a menu button).
  */
-export function TitleBar({ title, action }: { title: string; action?: ReactNode }) {
+export function TitleBar({ title, action, fingertipHigh = false }: { title: string; action?: ReactNode; fingertipHigh?: boolean }) {
   return (
-    <header className={styles.bar} style={{ height: BAR_HEIGHT }}>
+    <header className={styles.bar} style={{ height: fingertipHigh ? `max(${BAR_HEIGHT}, 44px)` : BAR_HEIGHT }}>
       <BackButton />
       <h1 className={styles.title} style={{ fontSize: f(50) }}>
         {title}
@@ -39,11 +39,25 @@ export function BackButton() {
   );
 }
 
-/** A page with the title bar over a white body that has a thin grey line along its top. */
-export function TitledPage({ title, action, children }: { title: string; action?: ReactNode; children: ReactNode }) {
+/**
+ * A page with the title bar over a white body that has a thin grey line along its top. A body
+ * whose first row holds a control under the back arrow takes a bar at least a fingertip high
+ * (`fingertipHigh`): the arrow's taps then end at the bar's line, and the row follows right under it.
+ */
+export function TitledPage({
+  title,
+  action,
+  fingertipHigh,
+  children,
+}: {
+  title: string;
+  action?: ReactNode;
+  fingertipHigh?: boolean;
+  children: ReactNode;
+}) {
   return (
     <div className={styles.page}>
-      <TitleBar title={title} action={action} />
+      <TitleBar title={title} action={action} fingertipHigh={fingertipHigh} />
       <div className={styles.body}>{children}</div>
     </div>
   );

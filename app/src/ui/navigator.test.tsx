@@ -25,7 +25,7 @@ function setup() {
     onExit: () => exited++,
   });
   nav.start('/a');
-  return { nav, names: () => nav.entries.map((e) => e.name ?? e.kind), exited: () => exited };
+  return { nav, names: () => nav.entries.map((e) => e.name ?? (e.keptOnTop ? 'kept' : e.kind)), exited: () => exited };
 }
 
 describe('Navigator operations', () => {
@@ -88,6 +88,34 @@ describe('Navigator operations', () => {
       },
       stack: ['/b'],
     },
+    ...(
+      [
+        ['a push', (n) => n.pushNamed('/b'), ['/', '/a', '/b', 'kept']],
+        ['a replace', (n) => n.replaceNamed('/b'), ['/', '/b', 'kept']],
+        ['a clear-and-push', (n) => n.clearAndPushNamed('/b'), ['/b', 'kept']],
+        ['a back', (n) => n.back(), ['/', 'kept']],
+        ['the system back', (n) => n.systemBack(), ['/', '/a', 'kept']],
+        ['a dialog opened after it', (n) => void n.showDialog(<p />), ['/', '/a', 'dialog', 'kept']],
+        [
+          'a sheet opened after it, then a back',
+          (n) => {
+            void n.showBottomSheet(<p />);
+            n.back();
+          },
+          ['/', '/a', 'kept'],
+        ],
+        ['a clear-all-and-push, which takes it away', (n) => n.clearAllAndPushNamed('/b'), ['/b']],
+      ] satisfies [string, (n: Navigator) => unknown, string[]][]
+    ).map(
+      ([after, step, stack]): Case => ({
+        what: `a dialog kept on top stays above ${after}`,
+        steps: (n) => {
+          void n.showDialog(<p />, { keepOnTop: true, barrierDismissible: false });
+          step(n);
+        },
+        stack,
+      }),
+    ),
     {
       what: 'a dialog does not change the current name for push',
       steps: (n) => {

@@ -27,12 +27,20 @@ export interface NavEntry {
   readonly element: ReactNode;
   /** Whether a tap on the barrier around a dialog or sheet closes it. */
   readonly barrierDismissible: boolean;
+  /** A dialog that stays above whatever is opened after it, until it is answered. */
+  readonly keptOnTop: boolean;
   readonly willPop: Set<WillPop>;
   readonly settle: (value: unknown) => void;
 }
 
 export interface OverlayOptions {
   barrierDismissible?: boolean;
+  /**
+   * The dialog stays on top until it is answered: what screens open after it goes beneath it,
+   * screens' own closes (`back`, `clearAndPushNamed`) leave it, and the back button waits for its
+   * answer. Only `clearAllAndPushNamed` or its own `remove` takes it away.
+   */
+  keepOnTop?: boolean;
 }
 
 type Listener = () => void;
@@ -105,10 +113,17 @@ export class Navigator<Name extends string = string> {
     return true;
   }
 
-  /** Replaces the top entry (a dialog included) by a route; same rule as pushNamed. */
+  /** Where a new entry goes: on top, or beneath the dialogs kept on top. */
+  private get openAt(): number {
+    const i = this.stack.findIndex((entry) => entry.keptOnTop);
+    return i < 0 ? this.stack.length : i;
+  }
+
+  /** Replaces the top entry (a dialog included, not one kept on top) by a route; same rule as pushNamed. */
   replaceNamed(name: Name | HomeRoute, args?: RouteArgs): boolean {
     if (name === this.currentName() || !this.routes.has(name)) return false;
-    const old = this.stack.pop();
+    const at = this.openAt - 1;
+    const [old] = at >= 0 ? this.stack.splice(at, 1) : [];
     old?.settle(undefined);
     this.openPage(name, args);
     this.emit();
@@ -129,20 +144,36 @@ export class Navigator<Name extends string = string> {
     return true;
   }
 
-  /** Removes every entry and opens a route; an unknown name leaves the stack as it is. */
+  /**
+   * Removes every entry but the dialogs kept on top and opens a route beneath them; an unknown
+   * name leaves the stack as it is.
+   */
   clearAndPushNamed(name: Name | HomeRoute, args?: RouteArgs): boolean {
     if (!this.routes.has(name)) return false;
-    this.clear();
+    this.clear((entry) => !entry.keptOnTop);
     this.openPage(name, args);
     this.emit();
     return true;
   }
 
-  /** Closes the top entry, handing `result` to whoever opened it; the last page stays. */
+  /** Removes every entry, the dialogs kept on top included, and opens a route. */
+  clearAllAndPushNamed(name: Name | HomeRoute, args?: RouteArgs): boolean {
+    if (!this.routes.has(name)) return false;
+    this.clear(() => true);
+    this.openPage(name, args);
+    this.emit();
+    return true;
+  }
+
+  /**
+   * Closes the top entry beneath the dialogs kept on top, handing `result` to whoever opened it;
+   * the last page stays.
+   */
   back(result?: unknown): boolean {
-    if (this.stack.length <= 1) return false;
-    const entry = this.stack.pop()!;
-    entry.settle(result);
+    const at = this.openAt - 1;
+    if (at < 1) return false;
+    const [entry] = this.stack.splice(at, 1);
+    entry!.settle(result);
     this.emit();
     return true;
   }
@@ -163,7 +194,7 @@ export class Navigator<Name extends string = string> {
    */
   systemBack(): void {
     const top = this.top;
-    if (!top) return;
+    if (!top || top.keptOnTop) return;
     for (const handler of top.willPop) if (!handler()) return;
     if (this.stack.length > 1) this.back();
     else this.exit();
@@ -171,27 +202,30 @@ export class Navigator<Name extends string = string> {
 
   /** Opens a modal dialog; resolves with the value it was closed with. */
   showDialog<T = unknown>(element: ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
-    return this.openOverlay<T>('dialog', element, options.barrierDismissible ?? true);
+    return this.openOverlay<T>('dialog', element, options);
   }
 
   /** Opens a bottom sheet; resolves with the value it was closed with. */
   showBottomSheet<T = unknown>(element: ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
-    return this.openOverlay<T>('sheet', element, options.barrierDismissible ?? true);
+    return this.openOverlay<T>('sheet', element, options);
   }
 
-  private openOverlay<T>(kind: EntryKind, element: ReactNode, barrierDismissible: boolean): Promise<T | undefined> {
+  private openOverlay<T>(kind: EntryKind, element: ReactNode, options: OverlayOptions): Promise<T | undefined> {
+    const keptOnTop = options.keepOnTop ?? false;
+    const barrierDismissible = options.barrierDismissible ?? true;
     return new Promise<T | undefined>((resolve) => {
-      this.stack.push(this.makeEntry(kind, null, undefined, element, barrierDismissible, resolve as (v: unknown) => void));
+      const entry = this.makeEntry(kind, null, undefined, element, { barrierDismissible, keptOnTop }, resolve as (v: unknown) => void);
+      this.stack.splice(keptOnTop ? this.stack.length : this.openAt, 0, entry);
       this.emit();
     });
   }
 
   private openPage(name: string, args: RouteArgs | undefined): void {
-    this.stack.push(this.makePage(name, args));
+    this.stack.splice(this.openAt, 0, this.makePage(name, args));
   }
 
   private makePage(name: string, args: RouteArgs | undefined): NavEntry {
-    return this.makeEntry('page', name, args, this.routes.get(name)!.build(), false, () => {});
+    return this.makeEntry('page', name, args, this.routes.get(name)!.build(), { barrierDismissible: false, keptOnTop: false }, () => {});
   }
 
   private makeEntry(
@@ -199,7 +233,7 @@ export class Navigator<Name extends string = string> {
     name: string | null,
     args: RouteArgs | undefined,
     element: ReactNode,
-    barrierDismissible: boolean,
+    { barrierDismissible, keptOnTop }: { barrierDismissible: boolean; keptOnTop: boolean },
     resolve: (value: unknown) => void,
   ): NavEntry {
     let settled = false;
@@ -210,6 +244,7 @@ export class Navigator<Name extends string = string> {
       args,
       element,
       barrierDismissible,
+      keptOnTop,
       willPop: new Set(),
       settle: (value) => {
         if (settled) return;
@@ -219,9 +254,10 @@ export class Navigator<Name extends string = string> {
     };
   }
 
-  private clear(): void {
-    const removed = this.stack;
-    this.stack = [];
+  /** Removes the entries that `goes` picks, keeping the others in their order. */
+  private clear(goes: (entry: NavEntry) => boolean = () => true): void {
+    const removed = this.stack.filter(goes);
+    this.stack = this.stack.filter((entry) => !goes(entry));
     for (const entry of removed) entry.settle(undefined);
   }
 

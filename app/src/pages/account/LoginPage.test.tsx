@@ -53,6 +53,21 @@ beforeEach(() => {
 });
 afterEach(endAccountTest);
 
+/** What the next network checks find. */
+const network = (hasNet: 0 | 1) =>
+  vi.mocked(controller.checkNet).mockImplementation(async () => {
+    controller.hasNet = hasNet;
+    controller.updateNet();
+  });
+
+/** The page opened and its own opening check done, so that a press's checks can be counted. */
+async function openChecked() {
+  openPage('/loginPage');
+  await settle();
+  expect(controller.checkNet).toHaveBeenCalledOnce();
+  vi.mocked(controller.checkNet).mockClear();
+}
+
 describe('LoginPage input rules', () => {
   it.each([
     { phone: '', password: '', shown: '账号密码还没输入呢' },
@@ -89,7 +104,7 @@ describe('LoginPage press', () => {
   it('without the agreement: the 2-second notice, the key already removed, no network check', async () => {
     controller.agreement = '1';
     controller.loginTip = '注册成功，请正式登陆！';
-    openPage('/loginPage');
+    await openChecked();
     await press();
     expect(showNotice).toHaveBeenCalledWith('提示', '请阅读并同意《服务协议》与《隐私政策》', 2000, 'white');
     expect(controller.removePrivateKey).toHaveBeenCalled();
@@ -110,22 +125,38 @@ describe('LoginPage press', () => {
     expect(screen.getByRole<HTMLInputElement>('checkbox').checked).toBe(false);
   });
 
-  it('offline: the 1-second notice and the red network line; nothing checked or sent', async () => {
-    vi.mocked(controller.checkNet).mockImplementation(async () => {
-      controller.hasNet = 0;
-      controller.updateNet();
-    });
+  it('offline: the red network line from the opening check, the 1-second notice on a press; nothing checked or sent', async () => {
+    network(0);
     openPage('/loginPage');
-    expect(screen.queryByText('无可用网络，请检查设置')).toBeNull();
+    await settle();
+    expect(screen.getByText('无可用网络，请检查设置')).toBeTruthy();
+    expect(showNotice).not.toHaveBeenCalled();
     await press();
     expect(showNotice).toHaveBeenCalledWith('提示', '无可用网络', 1000);
     expect(screen.getByText('无可用网络，请检查设置')).toBeTruthy();
     expect(tip()).toBe('');
   });
 
+  it('the network line follows the connection as the device reports it comes and goes', async () => {
+    network(0);
+    openPage('/loginPage');
+    await settle();
+    expect(screen.queryByText('无可用网络，请检查设置')).not.toBeNull();
+    for (const [event, hasNet] of [
+      ['online', 1],
+      ['offline', 0],
+      ['online', 1],
+    ] as const) {
+      network(hasNet);
+      act(() => void window.dispatchEvent(new Event(event)));
+      await settle();
+      expect([event, screen.queryByText('无可用网络，请检查设置') === null]).toEqual([event, hasNet === 1]);
+    }
+  });
+
   it('while a request is in flight, a press shows nothing', async () => {
     controller.isEnable = false;
-    openPage('/loginPage');
+    await openChecked();
     await press();
     expect(controller.checkNet).not.toHaveBeenCalled();
     expect(showNotice).not.toHaveBeenCalled();

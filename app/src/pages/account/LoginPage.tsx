@@ -6,6 +6,7 @@ import { login } from '../../controller/dio/account';
 import { readClaimTexts } from '../../controller/jwt';
 import { Keyed } from '../../controller/useKeyed';
 import { Global, type RouteName } from '../../global/global';
+import { onConnectivityChange } from '../../platform/connectivity';
 import { getDeviceId } from '../../platform/deviceId';
 import { exitApp } from '../../platform/processExit';
 import { unfocus } from '../../ui/focus';
@@ -113,6 +114,13 @@ export function LoginPage() {
     void controller.loginOut().catch(() => {});
     controller.loginPwd = '';
   }, []);
+  // The network line tells the state of now: checked when the page opens and whenever the
+  // connection comes or goes, not only by the last press.
+  useEffect(() => {
+    const check = () => void controller.checkNet().catch(() => {});
+    check();
+    return onConnectivityChange(check);
+  }, []);
   // Opening this page signs out, so what lies beneath (the first shell of the start) belongs to no
   // session: back here leaves the app, as back on the last route does.
   useWillPop(() => {
@@ -181,7 +189,7 @@ export function LoginPage() {
           style={{ width: w(600), height: w(80), fontSize: f(42) }}
           onClick={() => void signIn()}
         >
-          登 录
+          {'登    录'}
         </button>
         <button
           type="button"

@@ -4,7 +4,7 @@ import { classifyList, isClassifyEntry, nameKey, nameOf, remarksOf } from '../..
 import { Global } from '../../global/global';
 import { showNotice } from '../../ui/notice';
 import { useRouteArgs } from '../../ui/NavigatorView';
-import { f } from '../../ui/units';
+import { f, w } from '../../ui/units';
 import { usePressGuard, type PressGuard } from '../common/press';
 import { answerOf } from '../common/road';
 import { kinds, type Kind } from './kinds';
@@ -45,6 +45,15 @@ async function save(kind: Kind, s: DetailState, guard: PressGuard): Promise<void
   }
 }
 
+/**
+ * The name's font: the design's 45 units, smaller for a name that would not fit the box's 760
+ * units of text width at that size (a disabled field cannot be scrolled, so no end may be cut).
+ */
+function nameFont(name: string): string {
+  const n = Math.max(1, [...name].length);
+  return `min(${f(45)}, ${w(740 / n)})`;
+}
+
 /** "类别信息": a category's name, which cannot change, and its remarks, which can. */
 function ShowClassify({ kind }: { kind: Kind }) {
   const { index } = useRouteArgs();
@@ -68,7 +77,7 @@ function ShowClassify({ kind }: { kind: Kind }) {
             disabled
             readOnly
             value={entry ? nameOf(kind.stem, entry) : ''}
-            style={{ fontSize: f(45) }}
+            style={{ fontSize: nameFont(entry ? nameOf(kind.stem, entry) : '') }}
           />
         </NameBox>
       )}

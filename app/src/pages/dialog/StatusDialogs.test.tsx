@@ -78,6 +78,24 @@ describe('status dialogs', () => {
     expect(names()).toEqual(['/', '/register']);
   });
 
+  it.each(cases)('what a screen opens after $which stands beneath it only when it signs out', ({ which, signsOut }) => {
+    open(which);
+    act(() => {
+      nav.pushNamed('/loginPage');
+      nav.clearAndPushNamed('/');
+      nav.systemBack();
+    });
+    expect(names()).toEqual(signsOut ? ['/', 'dialog'] : ['/']);
+  });
+
+  it('a closing dialog opened after a sign-out one waits beneath it, and one press clears both', () => {
+    open('loginOther');
+    open('errorDialog');
+    expect(nav.entries.at(-1)?.keptOnTop).toBe(true);
+    confirmTop();
+    expect(names()).toEqual(['/loginPage']);
+  });
+
   it('a sign-out dialog above a closing one clears both with one press', () => {
     open('errorDialog');
     open('loginOther');

@@ -24,9 +24,12 @@ function ClosingDialog({ picture }: { picture: string }) {
   return <StatusDialog picture={picture} onConfirm={() => close()} />;
 }
 
-/** A dialog that ends the sign-in: the sign-in page, which signs out, becomes the only route. */
+/**
+ * A dialog that ends the sign-in: the sign-in page, which signs out, becomes the only route, the
+ * other dialogs gone with the rest.
+ */
 function SignOutDialog({ picture }: { picture: string }) {
-  return <StatusDialog picture={picture} onConfirm={() => Global.navigatorKey.clearAndPushNamed('/loginPage')} />;
+  return <StatusDialog picture={picture} onConfirm={() => Global.navigatorKey.clearAllAndPushNamed('/loginPage')} />;
 }
 
 /** Answer code 20003, and every transport error but a connect time-out. */
@@ -45,14 +48,17 @@ export const LoginOther = () => <SignOutDialog picture="images/loginOther.png" /
 export const ConnectTimeOutDialog = () => <ClosingDialog picture="images/connect_timeout_error.png" />;
 
 const open = (element: ReactNode) => () => void showDialog(element, { barrierDismissible: false });
+// A session that has ended stays told: whatever the screen does with the answer (a result list, a
+// way home) goes beneath the dialog, which waits for its "确定".
+const openSignOut = (element: ReactNode) => () => void showDialog(element, { barrierDismissible: false, keepOnTop: true });
 
 /** The openers GlobalDio calls: each shows its dialog modally and returns at once. */
 export const statusDialogOpeners: StatusDialogOpeners = {
   errorDialog: open(<ErrorDialog />),
-  loginTimeout: open(<LoginTimeOut />),
+  loginTimeout: openSignOut(<LoginTimeOut />),
   toMuchMsg: open(<ToMuchMsg />),
-  devLock: open(<DevLock />),
-  idLock: open(<IdLock />),
-  loginOther: open(<LoginOther />),
+  devLock: openSignOut(<DevLock />),
+  idLock: openSignOut(<IdLock />),
+  loginOther: openSignOut(<LoginOther />),
   connectTimeOutDialog: open(<ConnectTimeOutDialog />),
 };

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../../controller/controller';
 import { getTraClassify } from '../../controller/dio/classify';
@@ -6,6 +6,8 @@ import { getTransactionDay } from '../../controller/dio/transaction';
 import { Global } from '../../global/global';
 import { showNotice } from '../../ui/notice';
 import { entry, held, resetClassifyState, settle } from '../classify/testKit';
+import { NavigatorView } from '../../ui/NavigatorView';
+import { IndexPage } from '../shell/IndexPage';
 import { names, openShell, standIn } from './testKit';
 
 vi.mock('../../controller/dio/transaction');
@@ -364,5 +366,27 @@ describe('the drawer', () => {
     act(() => Global.navigatorKey.systemBack());
     expect(screen.queryByRole('complementary')).toBeNull();
     expect(exit).not.toHaveBeenCalled();
+  });
+});
+
+describe('the first network test', () => {
+  const dialogText = () => screen.queryByText('无可用网络,请检查网络设置');
+
+  it('waits until the calendar is shown: a shell built beneath another page raises no dialog', async () => {
+    vi.mocked(controller.checkNet).mockImplementation(async () => void (controller.hasNet = 0));
+    const navigator = Global.navigatorKey;
+    navigator.configure({ routes: [standIn('/loginPage')], home: () => <IndexPage /> });
+    navigator.start('/loginPage');
+    render(<NavigatorView navigator={navigator} />);
+    await settle();
+    expect(names()).toEqual(['/', '/loginPage']);
+    expect(controller.checkNet).not.toHaveBeenCalled();
+    expect(dialogText()).toBeNull();
+
+    // Shown at last, it tests once, and only then says there is no network.
+    act(() => void navigator.back());
+    await settle();
+    expect(controller.checkNet).toHaveBeenCalledOnce();
+    expect(dialogText()).not.toBeNull();
   });
 });

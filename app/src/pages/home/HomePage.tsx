@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { controller } from '../../controller/controller';
 import { useKeyed } from '../../controller/useKeyed';
 import { Method } from '../../method/method';
-import { useWillPop } from '../../ui/NavigatorView';
+import { Global } from '../../global/global';
+import { useEntry, useWillPop } from '../../ui/NavigatorView';
 import { useTabPressGuard } from '../common/tabs';
 import { CalendarBody } from './CalendarBody';
 import { HomeDrawer } from './HomeDrawer';
@@ -25,7 +26,15 @@ export function HomePage() {
   const guard = useTabPressGuard();
   useKeyed('home');
 
-  useEffect(() => void controller.changeDays(), []);
+  // The first network test (with its no-network dialog) waits until the calendar is shown: a
+  // shell built beneath another page (the start's, under the splash and the sign-in page) is not.
+  const shown = useShownPage();
+  const tested = useRef(false);
+  useEffect(() => {
+    if (!shown || tested.current) return;
+    tested.current = true;
+    void controller.changeDays();
+  }, [shown]);
 
   useWillPop(() => {
     // An open drawer on the shown tab closes first, as a side drawer does.
@@ -43,5 +52,15 @@ export function HomePage() {
       <CalendarBody guard={guard} openDrawer={() => setDrawerOpen(true)} />
       {drawerOpen && <HomeDrawer backgroundImage={backgroundImage} guard={guard} onClose={() => setDrawerOpen(false)} />}
     </div>
+  );
+}
+
+/** Whether the page this part belongs to is the navigator's top page (dialogs above it aside). */
+function useShownPage(): boolean {
+  const self = useEntry();
+  const navigator = Global.navigatorKey;
+  return useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => self === null || navigator.entries.findLast((entry) => entry.kind === 'page') === self,
   );
 }

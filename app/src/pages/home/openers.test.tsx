@@ -7,7 +7,6 @@ import { getTransaction, getTransactionDay } from '../../controller/dio/transact
 import type { UpdateId } from '../../controller/updates';
 import { Global, type RouteName } from '../../global/global';
 import { showNotice } from '../../ui/notice';
-import { defaultProcessingTime } from '../common/processingTime';
 import { held, resetClassifyState, settle } from '../classify/testKit';
 import { names, openShell, standIn } from './testKit';
 
@@ -254,17 +253,25 @@ describe('"事   务"', () => {
     expect(announced).toContain('traContext');
   });
 
-  it('a day without notes leaves a new, unprocessed note with the default processing time', async () => {
-    Object.assign(controller, { traId: 'old', showMsgTransaction: 'old', remoteImage5: 'x.jpg', transactionClassify: '工作' });
-    vi.mocked(getTransaction).mockResolvedValue({ success: false, message: '', code: 20000, data: { transactions: [] } });
-    await onMarch(8);
-    const before = defaultProcessingTime();
-    press('事   务');
-    await settle();
-    const c = controller;
-    expect([c.traId, c.showMsgTransaction, c.remoteImage5, c.completionState, c.traDownCount]).toEqual(['', '', '', '1', 0]);
-    expect([before, defaultProcessingTime()]).toContain(c.processingTime);
-    expect(c.transactionClassify).toBe('工作');
-    expect(announced).toContain('traContext');
+  it.each([
+    { what: 'a refused query', answer: { success: false, message: '', code: 20000, data: { transactions: [] } } },
+    { what: 'an empty list', answer: { success: true, message: '', code: 20000, data: { transactions: [] } } },
+  ])('a day without notes ($what) leaves a new, unprocessed note recorded now, with no list', async ({ answer }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2023, 2, 7, 9, 5, 4));
+    try {
+      Object.assign(controller, { traId: 'old', showMsgTransaction: 'old', remoteImage5: 'x.jpg', transactionClassify: '工作' });
+      vi.mocked(getTransaction).mockResolvedValue(answer as never);
+      await onMarch(8);
+      press('事   务');
+      await settle();
+      const c = controller;
+      expect([c.traId, c.showMsgTransaction, c.remoteImage5, c.completionState, c.traDownCount]).toEqual(['', '', '', '1', 0]);
+      expect([c.processingTime, c.showTraEditTime, c.transaction]).toEqual(['12:05', '2023:03:07 09:05:04', null]);
+      expect(c.transactionClassify).toBe('工作');
+      expect(announced).toContain('traContext');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -8,6 +8,7 @@ import { getExpenditure } from '../../controller/dio/expenditure';
 import { getTransaction } from '../../controller/dio/transaction';
 import { modeFlag } from '../../controller/dio/wire';
 import { Global, type RouteName } from '../../global/global';
+import { Method } from '../../method/method';
 import { showNotice } from '../../ui/notice';
 import { defaultProcessingTime } from '../common/processingTime';
 import { answerOf } from '../common/road';
@@ -37,7 +38,8 @@ async function openEditor(route: RouteName): Promise<{ day: string; open: () => 
     return null;
   }
   const nav = Global.navigatorKey;
-  const opened = nav.pushNamed(route) ? nav.top : undefined;
+  // The opened page: a status dialog kept on top may stand above it.
+  const opened = nav.pushNamed(route) ? nav.entries.findLast((entry) => entry.kind === 'page') : undefined;
   if (controller.hasNet === 0) {
     showNotice('提示', '无可用网络', 1000);
     return null;
@@ -78,12 +80,15 @@ export async function openTraDay(): Promise<void> {
   const answer = await answerOf(getTransaction(editor.day, modeFlag(c.privateKey), c.devId));
   if (!answer || !editor.open()) return;
   if (answer.success === true) {
-    c.transaction = records<TransactionRecord>(answer.data?.transactions);
+    const list = records<TransactionRecord>(answer.data?.transactions);
+    // A day without notes keeps no list: the counters and the day button act only on a loaded one.
+    c.transaction = list.length > 0 ? list : null;
     // Showing the first note announces "traContext".
     if (c.showTraRecord(0)) return;
   }
-  // A day without notes: a new note, unprocessed, with the default processing time.
+  // A day without notes: a new note, recorded now, unprocessed, with the default processing time.
   c.traDownCount = 0;
+  c.showTraEditTime = Method.getYYYYMMDDHHMMSS(new Date());
   c.completionState = '1';
   c.updateTraContext();
 }

@@ -4,7 +4,7 @@ import { decryptRecordText } from '../../controller/cursors';
 import { Keyed } from '../../controller/useKeyed';
 import { Icon } from '../../ui/icons';
 import { PullUpList } from '../../ui/PullUpList';
-import { BELOW_BAR_REACH, TitledPage } from '../../ui/TitleBar';
+import { TitledPage } from '../../ui/TitleBar';
 import { f, h, w } from '../../ui/units';
 import { BottomBar, PictureButton } from '../common/editorParts';
 import { centsOf, moneyText, yuanOf } from '../common/money';
@@ -47,12 +47,9 @@ function ResultList({ tab }: { tab: MoneyTab }) {
   const deleting = usePressGuard();
 
   return (
-    <TitledPage title={k.listTitle}>
+    <TitledPage title={k.listTitle} fingertipHigh>
       <div className={styles.column}>
-        <div
-          className={styles.headerRow}
-          style={{ height: `max(${h(90)}, 44px)`, marginTop: BELOW_BAR_REACH, fontSize: f(40), padding: `0 ${w(20)}` }}
-        >
+        <div className={styles.headerRow} style={{ height: `max(${h(90)}, 44px)`, fontSize: f(40), padding: `0 ${w(20)}` }}>
           <Keyed id={k.ids.checkBox}>
             {(c) => {
               const all = !c[k.nums].includes(-1);
@@ -68,7 +65,7 @@ function ResultList({ tab }: { tab: MoneyTab }) {
             日期
           </span>
           <span className={styles.textCell}>记录内容</span>
-          <span className={styles.amountCell} style={{ width: w(200) }}>
+          <span className={styles.amountCell} style={{ minWidth: w(200) }}>
             金额
           </span>
         </div>
@@ -150,7 +147,7 @@ function Row({ k, c, record, i }: { k: FoundKind; c: Controller; record: FoundRe
       <button type="button" className={styles.textButton} style={{ color: plain ? '#1565c0' : '#2e7d32' }} onClick={() => openRow(k, i)}>
         {text}
       </button>
-      <span className={styles.amountCell} style={{ width: w(200) }}>
+      <span className={styles.amountCell} style={{ minWidth: w(200) }}>
         {rowAmountText(k, record)}
       </span>
     </li>

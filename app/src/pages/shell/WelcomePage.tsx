@@ -44,8 +44,8 @@ export function WelcomePage() {
 async function handleTimeout(self: NavEntry | null): Promise<void> {
   await controller.checkNet();
   const navigator = Global.navigatorKey;
-  // The welcome page replaces itself: the calendar's no-network dialog may lie over it by now,
-  // and stays on top of the sign-in page.
+  // The welcome page replaces itself in its place: a dialog that lies over it by now stays on top
+  // of the page that takes its place.
   const replaceSelf = (name: '/loginPage') => (self ? navigator.replaceEntry(self, name) : navigator.replaceNamed(name));
   if (controller.hasNet === 0) {
     replaceSelf('/loginPage');

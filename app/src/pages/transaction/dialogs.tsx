@@ -13,7 +13,7 @@ function EncryptedRefusal() {
       content={<div style={{ textAlign: 'center' }}>普通模式下不能修改加密过的信息，请切换至加密模式修改!</div>}
       actions={
         <DialogButton onPress={() => close()}>
-          <span style={{ whiteSpace: 'pre' }}>确 认</span>
+          <span style={{ whiteSpace: 'pre' }}>{'确    认'}</span>
         </DialogButton>
       }
     />

@@ -9,14 +9,14 @@ import { Keyed } from '../../controller/useKeyed';
 import type { UpdateId } from '../../controller/updates';
 import { Global } from '../../global/global';
 import { unfocus } from '../../ui/focus';
-import type { ButtonPosition } from '../../ui/form/DraggableSubmitButton';
+import { startClearOfTip, type ButtonPosition } from '../../ui/form/DraggableSubmitButton';
 import { FormPage } from '../../ui/form/FormPage';
-import { FormField, TipLine } from '../../ui/form/rows';
+import { FormField, TipLine, tipLineBand } from '../../ui/form/rows';
 import { lineTop } from '../../ui/form/ruled';
 import { Icon } from '../../ui/icons';
 import { showNotice } from '../../ui/notice';
 import { PopupMenu } from '../../ui/PopupMenu';
-import { f, h, w } from '../../ui/units';
+import { f, h, px, w } from '../../ui/units';
 import { usePressGuard } from '../common/press';
 import { answerOf, online } from '../common/road';
 import { showPictureConfirm } from '../dialog/PictureConfirmDialog';
@@ -53,15 +53,18 @@ const ROWS: readonly DeletionRowSpec[] = [
   { kind: 'rev', line: 13, text: '删除已加密的收入信息', id: 'revClear', clearedTip: '收入数据已经清空!', request: batchDelRevEncryption },
 ];
 
+/** The tip line: ruled line 16, 80 height units high. */
+const TIP_LINE = 16;
+const TIP_HEIGHT = 80;
+
 function tip(text: string): void {
   controller.encryptionPWDTip = text;
   controller.updateEncryptionPWDTip();
 }
 
 /** The server's refusal, when it gives a reason. */
-function refusal(answer: PlainAnswer, fallback = ''): void {
-  const text = answer.message || fallback;
-  if (text !== '') tip(text);
+function refusal(answer: PlainAnswer): void {
+  if (answer.message) tip(answer.message);
 }
 
 /** What the server sees of a key: the key encrypted under itself. */
@@ -128,7 +131,7 @@ async function submitKey(s: KeyPageState): Promise<void> {
   }
   const answer = await answerOf(checkPrivateKey(keyVerifier(key), controller.devId));
   if (!answer) return;
-  if (answer.success !== true) return refusal(answer, '秘钥校验错误！请核对秘钥');
+  if (answer.success !== true) return tip('秘钥校验错误！请核对秘钥');
   return accept(s, key, false);
 }
 
@@ -160,7 +163,8 @@ export function ChangeToEncryption() {
     compelMode: false,
     cleared: { exp: false, tra: false, rev: false },
     unsaved: null,
-    button: discStart(14),
+    // Below the tip line where the disc would cover it, as on a small phone.
+    button: startClearOfTip(discStart(14), tipLineBand(TIP_LINE, px.h(TIP_HEIGHT))),
   }));
   const guard = usePressGuard();
   useEffect(
@@ -211,7 +215,7 @@ export function ChangeToEncryption() {
       ))}
       <Keyed id="encryptionPWDTip">
         {(c) => (
-          <TipLine line={16} height={h(80)} fontSize={40} fontWeight={500}>
+          <TipLine line={TIP_LINE} height={h(TIP_HEIGHT)} fontSize={40} fontWeight={500}>
             {c.encryptionPWDTip}
           </TipLine>
         )}

@@ -41,7 +41,7 @@ async function verify(s: PasswordChangeState): Promise<void> {
   if (!answer) return;
   if (answer.success !== true) {
     s.checkFailed = true;
-    return showTip(s, answer.message || '验证失败,请再核验下当前密码！');
+    return showTip(s, '验证失败,请再核验下当前密码！');
   }
   s.subText = '更新密码';
   s.isVerified = true;
@@ -59,7 +59,7 @@ async function change(s: PasswordChangeState): Promise<void> {
   if (!(await online())) return;
   const answer = await answerOf(modifyPassWord(s.newPwd, controller.devId));
   if (!answer) return;
-  if (answer.success !== true) return showTip(s, answer.message || '修改失败~稍后再试！');
+  if (answer.success !== true) return showTip(s, '修改失败~稍后再试！');
   Global.navigatorKey.clearAndPushNamed('/');
   showNotice('提示', '密码已修改成功！', 1500);
 }

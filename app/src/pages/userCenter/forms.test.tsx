@@ -118,12 +118,14 @@ describe('VerificationPhone', () => {
     expect(oldPassWord).toHaveBeenCalledTimes(2);
   });
 
-  it("shows the server's reason for a refused check when it gives one", async () => {
-    vi.mocked(oldPassWord).mockResolvedValue({ success: false, message: '密码错误，还可尝试4次' });
+  it("shows the page's own refusal, not the server's sign-in wording, and then rests", async () => {
+    vi.mocked(oldPassWord).mockResolvedValue({ success: false, message: '账号或密码错误' });
     openCentre('/verificationPhone');
     type('当前密码是', 'wrongpass');
     await press();
-    expect(tip()).toBe('密码错误，还可尝试4次');
+    expect(tip()).toBe('验证失败,请再核验下当前密码！');
+    await press();
+    expect(oldPassWord).toHaveBeenCalledOnce();
   });
 
   it('a verified password opens stage 2; its checks, then the change, end signed in on the tab shell', async () => {
@@ -161,9 +163,9 @@ describe('VerificationPhone', () => {
   });
 
   it.each([
-    { message: '请先验证当前密码', shown: '请先验证当前密码' },
+    { message: '请先验证当前密码', shown: '修改失败~稍后再试！' },
     { message: undefined, shown: '修改失败~稍后再试！' },
-  ])('a refused change shows "$shown" and stays in stage 2 with the typed passwords', async ({ message, shown }) => {
+  ])('a refused change (reason $message) shows "$shown" and stays in stage 2 with the typed passwords', async ({ message, shown }) => {
     vi.mocked(oldPassWord).mockResolvedValue({ success: true });
     vi.mocked(modifyPassWord).mockResolvedValue({ success: false, message });
     openCentre('/verificationPhone');

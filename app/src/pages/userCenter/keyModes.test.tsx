@@ -107,7 +107,7 @@ describe('the key page as a state machine', () => {
       held: null,
       answer: { success: false, message: '秘钥校验错误' },
       sent: 'check',
-      tip: '秘钥校验错误',
+      tip: '秘钥校验错误！请核对秘钥',
       key: null,
       stored: null,
       shell: false,

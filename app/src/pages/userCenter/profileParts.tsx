@@ -18,7 +18,7 @@ export function ProfilePage({ title, onSave, children }: { title: string; onSave
           style={{ backgroundImage: 'url(images/button.png)', width: w(600), height: w(100), fontSize: f(55), marginTop: w(40) }}
           onClick={onSave}
         >
-          保 存
+          {'保    存'}
         </button>
       </div>
     </TitledPage>

@@ -1,0 +1,131 @@
+import type { Page } from '@playwright/test';
+import { createAccount, expect, freshPhone, installAppHandle, openDay, openRoute, openTab, test } from './fixtures';
+
+/** The topmost entry: covered pages stay in the document. */
+const top = (page: Page) => page.locator('[data-route]').last();
+
+/**
+ * The texts of the top entry as a user sees them: every element's rendered text (folded spaces
+ * folded, kept ones kept) and every field's value and hint. A no-break space shows as a space.
+ */
+const shownTexts = (page: Page) =>
+  top(page).evaluate((root) =>
+    [...root.querySelectorAll('*')]
+      .filter((e) => e instanceof HTMLElement)
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered text, blanks folded or kept by the CSS, is what is checked
+      .flatMap((e) => [e.innerText, ...(e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement ? [e.value, e.placeholder] : [])])
+      .map((t) => t.replaceAll('\u00a0', ' ')),
+  );
+
+const EXPLAIN =
+  '   檬舟V1.0:是一个用于记录、查询生活与工作中的事事物物的手机应用，理念来源于早年家中的挂历，那时候的挂历非常重要的时间提醒工具，以及家庭重要的事项记录！随着时代发展，挂历基本很少用了！檬舟V1.0将挂历功能电子化，通过时间这条线将生活中的事务，进行分类管理，并可以主动的选择是否将存入的信息进行加密，保障了信息的安全！';
+
+interface Screen {
+  screen: string;
+  /** Brings the screen on top, from the tab shell or the screen before it. */
+  open: (page: Page) => Promise<unknown>;
+  texts: readonly string[];
+}
+
+const route =
+  (name: string, args?: Record<string, string | number>) =>
+  async (page: Page): Promise<void> => {
+    expect(await openRoute(page, name, args)).toBe(true);
+    await expect(top(page)).toHaveAttribute('data-route', name);
+    // The page's module has come: its title bar (the shell: its tab bar) is drawn.
+    await expect(
+      top(page)
+        .getByRole(name === '/' ? 'navigation' : 'heading')
+        .first(),
+    ).toBeVisible();
+  };
+
+// Each label whose blanks the design counts, on the screen that shows it.
+const SCREENS: readonly Screen[] = [
+  { screen: 'home calendar', open: (page) => openTab(page, '首页'), texts: ['收     支', '事   务'] },
+  { screen: 'quick notes', open: (page) => openTab(page, '便签'), texts: ['金    额'] },
+  { screen: 'search', open: (page) => openTab(page, '统计'), texts: ['查   询'] },
+  { screen: 'personal information menu', open: route('/personInfo'), texts: ['昵    称', '头    像'] },
+  { screen: 'nickname', open: route('/setNickname'), texts: ['        新名字：'] },
+  { screen: 'password change, stage 1', open: route('/verificationPhone'), texts: ['    当前密码是'] },
+  {
+    screen: 'password change, stage 2',
+    open: async (page) => {
+      await top(page).getByLabel('当前密码是').fill('secret123');
+      await top(page).getByTestId('submit-button').tap();
+      await expect(top(page).getByText('验证成功！请输入新的密码！')).toBeVisible();
+    },
+    texts: ['    新的密码是(', '    再输下密码('],
+  },
+  { screen: 'safety-mode choice', open: route('/changeSafety'), texts: ['  1.', '    2.', '(  ', '  )'] },
+  { screen: 'safety key', open: route('/changeToEncryption'), texts: ['    1.', '    2.'] },
+  { screen: 'new password', open: route('/modifyPwd', { phoneNumTemp: '13800000000' }), texts: ['    1.新的密码是(', '    2.再输下密码('] },
+  { screen: 'small goal', open: route('/addDream', { dreamA: '' }), texts: ['保    存', '        好高骛远不可取！'] },
+  {
+    screen: 'small goal with a goal',
+    open: async (page) => {
+      await top(page).getByRole('button', { name: '返回' }).tap();
+      await expect(top(page)).not.toHaveAttribute('data-route', '/addDream');
+      await route('/addDream', { dreamA: 'abc' })(page);
+    },
+    texts: ['        abc'],
+  },
+  { screen: 'career', open: route('/addProfessionalInformation'), texts: ['保    存'] },
+  { screen: 'category added', open: route('/addExpClassify'), texts: ['保    存'] },
+  { screen: 'app version', open: route('/appVersion'), texts: ['檬  舟'] },
+  { screen: 'version explanation', open: route('/showVersion', { explain: EXPLAIN }), texts: [`        ${EXPLAIN}`] },
+  {
+    screen: 'encrypted-note refusal',
+    open: async (page) => {
+      // The server refuses a plain save over a note encrypted meanwhile on another device.
+      await page.route('**/transaction/insertTransaction*', (r) =>
+        r.fulfill({ json: { success: false, code: 20002, message: '普通模式下不能修改加密过的信息', data: null } }),
+      );
+      await route('/')(page);
+      await openDay(page, '事   务');
+      await top(page).getByRole('textbox', { name: '事务描述' }).fill('开会');
+      await top(page).getByRole('button', { name: '保存', exact: true }).tap();
+      await expect(top(page).getByText('错误提示')).toBeVisible();
+    },
+    texts: ['确    认'],
+  },
+];
+
+test('every label whose blanks the design counts shows them', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  const phone = freshPhone();
+  await createAccount(server, phone, 'secret123');
+  await installAppHandle(page);
+  await page.goto(server.url);
+  await page.getByRole('button', { name: '同意并继续' }).tap();
+  await expect(top(page)).toHaveAttribute('data-route', '/loginPage');
+  const missing: string[] = [];
+  const check = async (screen: string, texts: readonly string[]) => {
+    const shown = await shownTexts(page);
+    for (const text of texts) if (!shown.includes(text)) missing.push(`${screen}: ${JSON.stringify(text)}`);
+  };
+  await check('sign-in', ['登    录']);
+
+  await page.getByLabel('账号').fill(phone);
+  await page.getByLabel('密码').fill('secret123');
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).tap();
+  await page.getByRole('button', { name: '登 录' }).tap();
+  await expect(top(page).getByRole('navigation').getByText('首页', { exact: true })).toBeVisible();
+
+  for (const { screen, open, texts } of SCREENS) {
+    await open(page);
+    await check(screen, texts);
+  }
+  expect(missing).toEqual([]);
+});
+
+test('the splash shows its motto with its blanks', async ({ page, app }) => {
+  void app;
+  await page.getByRole('button', { name: '同意并继续' }).tap();
+  await expect(top(page)).toHaveAttribute('data-route', '/loginPage');
+  // The splash stays while its timer waits.
+  await page.clock.install();
+  await page.reload();
+  await expect(top(page)).toHaveAttribute('data-route', '/welcomepage');
+  await expect.poll(() => shownTexts(page)).toContain('——  生活 & 工作  ——');
+});

@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import {
+  callServerAs,
+  expect,
+  openRoute,
+  postFormAs,
+  searchFromTab,
+  type Session,
+  sessionOf,
+  signInNewUser,
+  test,
+  type TestServer,
+} from './fixtures';
+
+/** The topmost entry: covered pages stay in the document. */
+const top = (page: Page) => page.locator('[data-route]').last();
+
+const SIZES = [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+] as const;
+
+/** The longest category name the add screen takes. */
+const LONG_NAME = '一二三四五六七八九十壹贰叁肆伍陆柒捌玖拾';
+/** The largest amount a record holds. */
+const LARGEST = '9999999.99';
+
+/** An expenditure or income of today with the largest amount, saved through the API as the editors do. */
+async function saveLargest(server: TestServer, s: Session, kind: 'exp' | 'inc', day: string) {
+  const [path, amountKey] =
+    kind === 'exp' ? ['/expenditure/insertPayRecord', 'amountExpenditure'] : ['/income/insertIncomeRecord', 'amountIncome'];
+  const answer = await postFormAs(server, s.token, path, {
+    id: '',
+    explanation: '一笔很大的钱',
+    isEncryption: '0',
+    keywords: '一笔很大的',
+    [amountKey]: LARGEST,
+    createHour: '12:00:00',
+    createDay: day,
+    imageNotesFirst: '',
+    imageNotesSecond: '',
+    [kind === 'exp' ? 'expClassify' : 'incClassify']: '',
+    devId: s.devId,
+  });
+  expect(answer.success, answer.message).toBe(true);
+}
+
+async function snap(page: Page, name: string, size: (typeof SIZES)[number]) {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `test-results/small-${name}-${size.width}x${size.height}.png` });
+}
+
+test('on a tall and a small phone: found amounts whole, the list header under its bar, a long category name whole, the key page tip clear', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(150_000);
+  await signInNewUser(page, server);
+  const s = await sessionOf(page);
+  const today = new Date().toLocaleDateString('sv-SE');
+  await saveLargest(server, s, 'exp', today);
+  await saveLargest(server, s, 'inc', today);
+  const made = await callServerAs(server, s.token, 'POST', '/expenditure/insertClassify', {
+    expClassify: LONG_NAME,
+    expClassifyRemarks: '',
+    devId: s.devId,
+  });
+  expect(made.success, made.message).toBe(true);
+
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    for (const [kind, word] of [
+      ['exp', '支出'],
+      ['inc', '收入'],
+    ] as const) {
+      await searchFromTab(page, word);
+      const list = top(page);
+      const amount = list.getByRole('listitem').first().locator('span').last();
+      await expect(amount).toHaveText(`${LARGEST}￥`);
+      expect.soft(await amount.evaluate((el) => el.scrollWidth <= el.clientWidth + 0.5)).toBe(true);
+      const box = (await amount.boundingBox())!;
+      expect.soft(box.x + box.width).toBeLessThanOrEqual(size.width);
+      // The header row stands right under the title bar's line.
+      const bar = (await list.locator('header').boundingBox())!;
+      const header = (await list.getByText('记录内容', { exact: true }).locator('..').boundingBox())!;
+      expect.soft(header.y - (bar.y + bar.height)).toBeLessThanOrEqual(1.5);
+      await snap(page, `${kind}-list`, size);
+      await list.getByRole('button', { name: '返回' }).tap();
+      await expect(top(page)).toHaveAttribute('data-route', '/');
+    }
+
+    // The category's detail screen: the whole name in its disabled field.
+    await top(page).getByRole('navigation').getByText('资讯中心', { exact: true }).tap();
+    await top(page).getByRole('button', { name: '分类管理' }).tap();
+    await top(page).getByRole('button', { name: '支出分类' }).tap();
+    await top(page).getByText(LONG_NAME, { exact: true }).tap();
+    await expect(top(page).getByRole('heading', { name: '类别信息' })).toBeVisible();
+    const name = top(page).getByLabel('支出类型：');
+    await expect(name).toHaveValue(LONG_NAME);
+    expect.soft(await name.evaluate((el) => el.scrollWidth <= el.clientWidth + 0.5)).toBe(true);
+    await snap(page, 'category-detail', size);
+
+    // The key page: the round button clear of the tip line that a press with no key writes.
+    expect(await openRoute(page, '/changeToEncryption')).toBe(true);
+    await expect(top(page).getByRole('heading', { name: '加密模式' })).toBeVisible();
+    await top(page).getByTestId('submit-button').tap();
+    const tip = top(page).getByTestId('tip-line');
+    await expect(tip).toHaveText('将秘钥填入括弧内!');
+    const [t, disc] = [(await tip.boundingBox())!, (await top(page).getByTestId('submit-button').boundingBox())!];
+    expect.soft(disc.y >= t.y + t.height || disc.y + disc.height <= t.y).toBe(true);
+    await snap(page, 'safety-key', size);
+    expect(await openRoute(page, '/')).toBe(true);
+  }
+});
