@@ -24,7 +24,7 @@ import { authenticate, checkDevice, type AuthUser } from './auth/sessions.ts';
 import { Tokens } from './auth/tokens.ts';
 import { Code, Refusal, Text, refuse, type AnswerData, type ServerAnswer } from './http/answer.ts';
 import { UploadBudget, readMultipart } from './http/multipart.ts';
-import { type Front, registerStaticApp } from './http/static.ts';
+import { type Front, inlineScriptSources, registerStaticApp } from './http/static.ts';
 import { parseQuery, validatorCompiler } from './http/wire.ts';
 import { checkUploads, type Upload } from './photos.ts';
 import { createSmsSender, type SmsSender } from './sms/sender.ts';
@@ -209,7 +209,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptSources(settings.appDir)],
         scriptSrcAttr: ["'none'"],
         // The agreement documents show in a srcdoc frame, which inherits this policy, with inline styles.
         styleSrc: ["'self'", "'unsafe-inline'"],
