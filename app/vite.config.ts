@@ -88,11 +88,12 @@ function startAfterFirstPaint(): Plugin {
       handler(html) {
         const entry = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(html);
         if (!entry) throw new Error('index.html has no entry script where it was looked for');
-        const src = JSON.stringify(entry[1]);
+        // The lines name no file: they stay the same from build to build, and with them their
+        // digest in the server's policy.
         const start =
-          `<link rel="modulepreload" crossorigin href=${src}>\n    <script>(function(){var go=function(){if(!go)return;go=null;` +
-          `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${src};document.head.appendChild(s)};` +
-          'requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,100)})()</script>';
+          `<link rel="modulepreload" crossorigin href="${entry[1]}" data-start>\n    <script>(function(){var go=function(){if(!go)return;go=null;` +
+          'var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=document.querySelector("link[data-start]").href;' +
+          'document.head.appendChild(s)};requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,100)})()</script>';
         return html.replace(entry[0], start);
       },
     },

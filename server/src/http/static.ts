@@ -31,7 +31,7 @@ export function hashedFiles(appDir: string): Set<string> {
 
 /**
  * The Content-Security-Policy sources of the scripts that the app's index.html carries inline (the
- * few lines that choose its start screen before the app's script arrives): a digest of each, so
+ * few lines that choose its start screen and start the app's script): a digest of each, so
  * that they run and no other inline script does.
  */
 export function inlineScriptSources(appDir: string): string[] {
