@@ -58,35 +58,50 @@ for (const viewport of [
   });
 }
 
-test('every frame of a first start shows the consent text, before, while and after the script takes over', async ({ browser, server }) => {
+test("every frame of a first start shows the consent page, the served one or the app's own, and never the splash", async ({
+  browser,
+  server,
+}) => {
   const page = await phonePage(browser, { width: 412, height: 915 });
-  // What lies at the paragraph's place in each frame from the end of parsing on, and whether the
-  // served page was still there.
+  // In each frame from the end of parsing on: the served page while it shows, else the text of
+  // the app's page on top; and whether the splash shows.
   await page.addInitScript((length) => {
-    const frames: { text: string; served: boolean }[] = [];
+    const frames: { shows: string; splash: boolean }[] = [];
     (window as unknown as { __frames: typeof frames }).__frames = frames;
+    const displayed = (el: Element | null) => !!el && getComputedStyle(el).display !== 'none';
     const sample = () => {
       if (document.readyState !== 'loading' && frames.length < 600) {
-        const at = document.elementFromPoint(innerWidth / 2, innerHeight * 0.4);
-        frames.push({
-          text: at?.closest('p')?.textContent?.slice(0, length) ?? String(at?.tagName),
-          served: !!document.getElementById('consent'),
-        });
+        const served = document.getElementById('consent');
+        const top = [...document.querySelectorAll('[data-route]')].at(-1);
+        const shows = displayed(served)
+          ? 'served'
+          : (top?.querySelector('p')?.textContent?.slice(0, length) ?? String(top?.getAttribute('data-route')));
+        frames.push({ shows, splash: displayed(document.getElementById('splash')) });
       }
       requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
   }, CONSENT_TEXT.length);
+  // The store answers late, as a phone's does through its bridge: the welcome page stands on top
+  // for a while before it opens the consent page, and must not show meanwhile.
+  let slowed = 0;
+  await page.route('**/assets/web-*.js', async (route) => {
+    slowed++;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
   await page.goto(server.url);
   await expect(page.locator('[data-route="/signAgreement"]')).toBeVisible();
   await expect(page.locator('#consent')).toHaveCount(0);
+  expect(slowed).toBeGreaterThan(0);
   // A few frames of the app's own page.
   await page.waitForFunction(
-    () => (window as unknown as { __frames: { served: boolean }[] }).__frames.filter((f) => !f.served).length >= 5,
+    (text) => (window as unknown as { __frames: { shows: string }[] }).__frames.filter((f) => f.shows === text).length >= 5,
+    CONSENT_TEXT,
   );
-  const frames = await page.evaluate(() => (window as unknown as { __frames: { text: string; served: boolean }[] }).__frames);
-  expect(frames.some((f) => f.served)).toBe(true);
-  expect(frames.filter((f) => f.text !== CONSENT_TEXT)).toEqual([]);
+  const frames = await page.evaluate(() => (window as unknown as { __frames: { shows: string; splash: boolean }[] }).__frames);
+  expect(frames[0]?.shows).toBe('served');
+  expect(frames.filter((f) => (f.shows !== 'served' && f.shows !== CONSENT_TEXT) || f.splash)).toEqual([]);
   await page.context().close();
 });
 
