@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import { build, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** The pages a start shows or builds at once. */
@@ -26,10 +29,108 @@ function inlineFirstStyles(): Plugin {
   };
 }
 
+/**
+ * Writes the consent page, rendered from its component when the app is built, and its styles into
+ * index.html: a first start shows it before the script arrives, and the app takes it away in the
+ * frame its own consent page is drawn in, which looks the same.
+ */
+function prerenderConsent(): Plugin {
+  return {
+    name: 'prerender-consent',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const outDir = path.resolve(import.meta.dirname, 'node_modules', '.first-screen');
+        const out = await build({
+          configFile: false,
+          root: import.meta.dirname,
+          logLevel: 'warn',
+          plugins: [react()],
+          build: { ssr: 'src/firstScreen.tsx', ssrEmitAssets: true, outDir, emptyOutDir: true, copyPublicDir: false, manifest: false },
+        });
+        const output = (Array.isArray(out) ? out[0] : out) as { output: { type: string; fileName: string; source?: unknown }[] };
+        const css = output.output
+          .filter((file) => file.type === 'asset' && file.fileName.endsWith('.css'))
+          .map((file) => String(file.source))
+          .join('');
+        // Rendering imports the page's modules, whose browser fallbacks say so in Node.
+        const warn = console.warn;
+        console.warn = () => {};
+        let markup: string;
+        try {
+          const entry = pathToFileURL(path.join(outDir, 'firstScreen.js')).href;
+          markup = ((await import(`${entry}?${Date.now()}`)) as { consentMarkup: () => string }).consentMarkup();
+        } finally {
+          console.warn = warn;
+          fs.rmSync(outDir, { recursive: true, force: true });
+        }
+        if (!html.includes('<!--consent-->')) throw new Error('index.html has no place for the consent page');
+        return html.replace('</head>', `<style>${css}</style>\n  </head>`).replace('<!--consent-->', markup);
+      },
+    },
+  };
+}
+
+/**
+ * Runs the app's script after the first paint instead of before it: where the script is at hand
+ * at once (from the service worker's cache, on every start after the first), the start screen of
+ * index.html goes on screen without waiting for the script's run. The script's file still loads
+ * from the start (a module preload); it runs in the task after the first frame, or after a tenth
+ * of a second where no frame comes (a page opened in the background).
+ */
+function startAfterFirstPaint(): Plugin {
+  return {
+    name: 'start-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(html);
+        if (!entry) throw new Error('index.html has no entry script where it was looked for');
+        // The lines name no file: they stay the same from build to build, and with them their
+        // digest in the server's policy.
+        const start =
+          `<link rel="modulepreload" crossorigin href="${entry[1]}" data-start>\n    <script>(function(){var go=function(){if(!go)return;go=null;` +
+          'var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=document.querySelector("link[data-start]").href;' +
+          'document.head.appendChild(s)};requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,100)})()</script>';
+        return html.replace(entry[0], start);
+      },
+    },
+  };
+}
+
+/**
+ * The page's icon as a small picture written into index.html: a start then makes no request for
+ * it beside the app's own.
+ */
+function inlineIcon(): Plugin {
+  return {
+    name: 'inline-icon',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const link = '<link rel="icon" href="images/mengzhou.webp" type="image/webp" />';
+        if (!html.includes(link)) throw new Error('index.html has no icon where it was looked for');
+        const { default: sharp } = await import('sharp');
+        const icon = await sharp(path.join(import.meta.dirname, 'public', 'images', 'mengzhou.jpg'))
+          .resize(48, 48)
+          .webp({ quality: 80 })
+          .toBuffer();
+        return html.replace(link, `<link rel="icon" href="data:image/webp;base64,${icon.toString('base64')}" type="image/webp" />`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     inlineFirstStyles(),
+    prerenderConsent(),
+    startAfterFirstPaint(),
+    inlineIcon(),
     // A service worker keeps the built app (every script, the route chunks included), its
     // documents and its pictures, so a page that loaded once starts without the network. The
     // app registers it itself (platform/offline.ts); the dev server and the tests get none.

@@ -25,7 +25,7 @@ import { Tokens } from './auth/tokens.ts';
 import { Code, Refusal, Text, refuse, type AnswerData, type ServerAnswer } from './http/answer.ts';
 import { UploadBudget, readMultipart } from './http/multipart.ts';
 import { databaseStore } from './http/rateLimits.ts';
-import { type Front, registerStaticApp } from './http/static.ts';
+import { type Front, inlineScriptSources, registerStaticApp } from './http/static.ts';
 import { createHttpServer } from './http/server.ts';
 import { parseQuery, validatorCompiler } from './http/wire.ts';
 import { checkUploads, type Upload } from './photos.ts';
@@ -215,7 +215,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptSources(settings.appDir)],
         scriptSrcAttr: ["'none'"],
         // The agreement documents show in a srcdoc frame, which inherits this policy, with inline styles.
         styleSrc: ["'self'", "'unsafe-inline'"],

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -34,7 +35,12 @@ const tempDir = () => {
 describe('server frame', () => {
   it('serves the built app at "/" under a policy it works with', async () => {
     const appDir = tempDir();
-    fs.writeFileSync(path.join(appDir, 'index.html'), '<title>檬舟</title>');
+    // The start screen's chooser runs inline; the app's own script comes from the server.
+    const chooser = 'document.documentElement.classList.add("used");';
+    fs.writeFileSync(
+      path.join(appDir, 'index.html'),
+      `<title>檬舟</title><script>${chooser}</script><script type="module" src="./assets/index.js"></script>`,
+    );
     app = await buildTestApp({ appDir, publicUrl: 'http://192.168.1.5:8282' });
     const res = await app.inject({ url: '/' });
     expect(res.statusCode).toBe(200);
@@ -49,7 +55,9 @@ describe('server frame', () => {
         .map((d) => d.trim().split(/\s+/))
         .map(([name, ...values]) => [name, values]),
     );
-    expect(csp['script-src']).toEqual(["'self'"]);
+    const digest = crypto.createHash('sha256').update(chooser).digest('base64');
+    expect(csp['script-src']).toEqual(["'self'", `'sha256-${digest}'`]);
+    expect(csp['script-src-attr']).toEqual(["'none'"]);
     expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http://192.168.1.5:8282/upload/']);
     expect(csp['frame-src']).toEqual(["'self'", 'about:']);

@@ -29,6 +29,20 @@ export function hashedFiles(appDir: string): Set<string> {
   return hashed;
 }
 
+/**
+ * The Content-Security-Policy sources of the scripts that the app's index.html carries inline (the
+ * few lines that choose its start screen and start the app's script): a digest of each, so
+ * that they run and no other inline script does.
+ */
+export function inlineScriptSources(appDir: string): string[] {
+  const file = path.join(appDir, 'index.html');
+  if (!fs.existsSync(file)) return [];
+  const html = fs.readFileSync(file, 'utf8');
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `'sha256-${crypto.createHash('sha256').update(body!, 'utf8').digest('base64')}'`,
+  );
+}
+
 /** The Cache-Control of a file of the built app, by its path relative to the app's folder. */
 export function cacheControlOf(relative: string, hashed: ReadonlySet<string>): string {
   if (hashed.has(relative)) return FOREVER;
