@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { Text } from '@mengzhou/server/contract';
 import { controller } from '../../controller/controller';
 import { classifyList, classifyMax, isClassifyEntry, nameKey } from '../../controller/classify';
 import { useKeyed } from '../../controller/useKeyed';
@@ -48,8 +49,8 @@ async function save(kind: Kind, s: AddState, guard: PressGuard): Promise<void> {
   const answer = await answerOf(kind.insert(name, s.remarks, controller.devId));
   if (!answer) return;
   // The first case that applies: the server's limit, a duplicate name, the new entry, a refusal.
-  const full = answer.message === '已达上限条数';
-  const duplicate = !full && answer.message === '该类型已存在';
+  const full = answer.message === Text.classifyLimit;
+  const duplicate = !full && answer.message === Text.classifyExists;
   const entry = !full && !duplicate && answer.success === true ? answer.data?.[nameKey(kind.stem)] : undefined;
   const added = isClassifyEntry(kind.stem, entry);
   // The new category belongs in the list even when the screen was left meanwhile; nothing else does.

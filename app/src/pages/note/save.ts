@@ -1,5 +1,6 @@
 /** Saving the quick-note pad as today's expenditure, affair note or income. */
 import { format } from 'date-fns';
+import { Text } from '@mengzhou/server/contract';
 import { controller } from '../../controller/controller';
 import { saveExpenditureNote } from '../../controller/dio/expenditure';
 import { saveIncomeNote } from '../../controller/dio/income';
@@ -13,7 +14,7 @@ import { answerOf, online } from '../common/road';
 export type NoteKind = 'exp' | 'tra' | 'inc';
 
 /** The server's message when the day's record limit is reached, shown as it stands. */
-export const DAY_LIMIT = '保存失败!已达今日上限条数';
+export const DAY_LIMIT: string = Text.dayLimit;
 
 /** A quick note's search keywords are its first ten characters (code points: see `keywordsOf`). */
 const KEYWORD_CHARS = 10;
@@ -62,7 +63,7 @@ export async function saveQuickNote(kind: NoteKind, noteText: string, stillShown
   const answer = await answerOf(send(kind, noteText, new Date()));
   if (!answer || !stillShown()) return;
   if (answer.success !== true) {
-    showNotice('提示', answer.message === DAY_LIMIT ? DAY_LIMIT : '数据未保存，请稍后再试', 1000);
+    showNotice('提示', answer.message === Text.dayLimit ? DAY_LIMIT : '数据未保存，请稍后再试', 1000);
     return;
   }
   const count = String(answer.data?.count ?? '');

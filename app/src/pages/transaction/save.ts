@@ -4,6 +4,7 @@
  * into its list).
  */
 import { format } from 'date-fns';
+import { Code, Text } from '@mengzhou/server/contract';
 import { controller } from '../../controller/controller';
 import type { SaveAnswer, ServerAnswer, TransactionRecord } from '../../controller/dio/answers';
 import { insertNewTransactionRecord, insertTransactionRecord } from '../../controller/dio/transaction';
@@ -16,11 +17,9 @@ import { answerOf, online } from '../common/road';
 import { showEncryptedRefusal } from './dialogs';
 
 /** The server's refusal of a new note beyond the daily limit, and the screens' own notice for it. */
-export const DAY_LIMIT_TEXT = '保存失败!已达今日上限条数';
+export const DAY_LIMIT_TEXT: string = Text.dayLimit;
 const EMPTY_TEXT = '保存失败，文字说明要填写';
 const NOT_SAVED = '数据未保存，请稍后再试';
-/** The answer code of a plain save over an encrypted note. */
-const ENCRYPTED_CODE = 20002;
 
 type NoteAnswer = ServerAnswer<SaveAnswer<'transaction'>>;
 
@@ -86,11 +85,11 @@ function shownNote() {
  */
 function refused(answer: NoteAnswer, host: SaveHost): void {
   if (!host.isOpen()) return;
-  if (answer.code === ENCRYPTED_CODE) {
+  if (answer.code === Code.encrypted) {
     void showEncryptedRefusal();
     return;
   }
-  showNotice('提示', answer.message === DAY_LIMIT_TEXT ? DAY_LIMIT_TEXT : NOT_SAVED, 1000);
+  showNotice('提示', answer.message === Text.dayLimit ? DAY_LIMIT_TEXT : NOT_SAVED, 1000);
 }
 
 /** A day count of an answer ("50" and "-2" are markers, not counts), or null. */
