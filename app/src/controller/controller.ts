@@ -12,6 +12,13 @@ import * as session from './session';
 import { updateMethods, type UpdateId, type UpdateMethod } from './updates';
 import { controllerViews } from './views';
 
+/** The values of `agreement`: "0" when the user has ticked the agreements, "1" (the start) when not. */
+export const Agreement = { agreed: '0', notAgreed: '1' } as const;
+
+/** The values of `safetyTemp`: nothing chosen yet, ordinary mode, safety mode. */
+export const SafetyChoice = { none: 0, ordinary: 1, safety: 2 } as const;
+export type SafetyMode = typeof SafetyChoice.ordinary | typeof SafetyChoice.safety;
+
 /**
  * The one app-wide state object. Screens read and write its fields directly and rebuild through
  * keyed updates (`update(ids)` and the one-line announcing methods below). A field without a
@@ -129,7 +136,8 @@ export class Controller extends KeyedRegistry<UpdateId> implements Record<Update
   counting = false;
   phoneNum = '';
   readonly version = 1.0;
-  safetyTemp = 0;
+  /** The mode chosen on the safety-mode page (`SafetyChoice`). */
+  safetyTemp: number = SafetyChoice.none;
   choiceDay: number | null = null;
   // the calendar's year and month choices
   readonly year1 = '2021';
@@ -179,7 +187,8 @@ export class Controller extends KeyedRegistry<UpdateId> implements Record<Update
   addExpClassifyTemp = '';
   addIncClassifyTemp = '';
   addTraClassifyTemp = '';
-  agreement = '1';
+  /** Whether the sign-in page's agreement tick is set (`Agreement`); the design's "1" means not agreed. */
+  agreement: string = Agreement.notAgreed;
 
   // Set when the shown record of a kind is flagged encrypted but its text does not decrypt under
   // the present key: its text is shown as stored, and the editors refuse to save it or make it

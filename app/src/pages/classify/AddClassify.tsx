@@ -6,7 +6,7 @@ import { useKeyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
 import { showDialog, useCloseSelf } from '../../ui/dialog';
 import { unfocus } from '../../ui/focus';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { PictureDialog } from '../../ui/PictureDialog';
 import { f } from '../../ui/units';
 import { usePressGuard, type PressGuard } from '../common/press';
@@ -43,7 +43,7 @@ async function save(kind: Kind, s: AddState, guard: PressGuard): Promise<void> {
   }
   const max = classifyMax(controller, kind.stem);
   if (max !== null && (classifyList(controller, kind.stem)?.length ?? 0) >= max) {
-    showNotice('提示', '已达上限条数!', 1000);
+    showNotice('提示', '已达上限条数!', NoticeMs.brief);
     return;
   }
   const answer = await answerOf(kind.insert(name, s.remarks, controller.devId));
@@ -56,12 +56,12 @@ async function save(kind: Kind, s: AddState, guard: PressGuard): Promise<void> {
   // The new category belongs in the list even when the screen was left meanwhile; nothing else does.
   if (added) controller.appendClassify(kind.stem, entry);
   if (!guard.isOpen()) return;
-  if (full) showNotice('提示', '您的类型数量已达存储上限！', 1000);
+  if (full) showNotice('提示', '您的类型数量已达存储上限！', NoticeMs.brief);
   else if (duplicate) void showDialog(<DuplicateDialog kind={kind} />, { barrierDismissible: false });
   else if (added) Global.navigatorKey.back();
   else {
     Global.navigatorKey.clearAndPushNamed('/');
-    showNotice('提示', '保存失败,请稍后尝试！', 3000);
+    showNotice('提示', '保存失败,请稍后尝试！', NoticeMs.long);
   }
 }
 

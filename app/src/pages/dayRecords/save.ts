@@ -2,7 +2,7 @@
 import { Text } from '@mengzhou/server/contract';
 import { controller } from '../../controller/controller';
 import { unfocus } from '../../ui/focus';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { MONEY, type MoneyTab } from '../common/moneyKinds';
 import { sendMoneyRecord } from '../common/recordSave';
 import { online } from '../common/road';
@@ -23,12 +23,12 @@ function checks(tab: MoneyTab): Check[] {
   const limit: Check = () => {
     const max = Number.parseInt(c.maxCount, 10);
     if (c[k.id] !== '' || !(c.dayCount >= max)) return true;
-    showNotice('提示', DAY_LIMIT_TEXT, 1000);
+    showNotice('提示', DAY_LIMIT_TEXT, NoticeMs.brief);
     return false;
   };
   const text: Check = () => {
     if (c[k.msg] !== '') return true;
-    showNotice('提示', '保存失败，文字说明要填写', 1000);
+    showNotice('提示', '保存失败，文字说明要填写', NoticeMs.brief);
     return false;
   };
   const network: Check = () => online();
@@ -48,7 +48,7 @@ export async function saveDayRecord(tab: MoneyTab, editorDay: string, close: () 
   const answer = await sendMoneyRecord(tab, { createDay: editorDay, isNew: c[MONEY[tab].id] === '' });
   if (!answer) return;
   if (answer.success !== true) {
-    showNotice('提示', answer.message === Text.dayLimit ? DAY_LIMIT_TEXT : '数据未保存，请稍后再试', 1000);
+    showNotice('提示', answer.message === Text.dayLimit ? DAY_LIMIT_TEXT : '数据未保存，请稍后再试', NoticeMs.brief);
     return;
   }
   const count = String(answer.data?.count ?? '');

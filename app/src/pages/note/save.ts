@@ -7,7 +7,7 @@ import { saveIncomeNote } from '../../controller/dio/income';
 import { saveTransactionNote } from '../../controller/dio/transaction';
 import { Global } from '../../global/global';
 import { unfocus } from '../../ui/focus';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { keywordsOf } from '../common/keywords';
 import { answerOf, online } from '../common/road';
 
@@ -53,17 +53,17 @@ export async function saveQuickNote(kind: NoteKind, noteText: string, stillShown
   if (!(await online())) return;
   const limit = dayLimit();
   if (limit !== null && c.dayCount >= limit) {
-    showNotice('提示', DAY_LIMIT, 1000);
+    showNotice('提示', DAY_LIMIT, NoticeMs.brief);
     return;
   }
   if (noteText === '') {
-    showNotice('提示', '文字说明要填写', 1000);
+    showNotice('提示', '文字说明要填写', NoticeMs.brief);
     return;
   }
   const answer = await answerOf(send(kind, noteText, new Date()));
   if (!answer || !stillShown()) return;
   if (answer.success !== true) {
-    showNotice('提示', answer.message === Text.dayLimit ? DAY_LIMIT : '数据未保存，请稍后再试', 1000);
+    showNotice('提示', answer.message === Text.dayLimit ? DAY_LIMIT : '数据未保存，请稍后再试', NoticeMs.brief);
     return;
   }
   const count = String(answer.data?.count ?? '');
