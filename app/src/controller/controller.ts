@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { lightFormat } from 'date-fns';
 import type { PickedImage } from '../platform/imagePicker';
 import * as calendar from './calendar';
@@ -10,7 +9,6 @@ import { parseJwt, type TokenClaims } from './jwt';
 import { KeyedRegistry } from './keyed';
 import * as session from './session';
 import { updateMethods, type UpdateId, type UpdateMethod } from './updates';
-import { controllerViews } from './views';
 
 /** The values of `agreement`: "0" when the user has ticked the agreements, "1" (the start) when not. */
 export const Agreement = { agreed: '0', notAgreed: '1' } as const;
@@ -257,8 +255,9 @@ export class Controller extends KeyedRegistry<UpdateId> implements Record<Update
   isChinaPhoneLegal(text: string): boolean {
     return session.isChinaPhoneLegal(text);
   }
-  getVersion(list: readonly string[]): ReactNode[] {
-    return controllerViews().versionRows(list);
+  /** The update dialog's rows: one text per version description, in order; the dialog draws them. */
+  getVersion(list: readonly string[]): string[] {
+    return [...list];
   }
 
   // ---- safety-mode cipher and token claims ----
@@ -282,14 +281,16 @@ export class Controller extends KeyedRegistry<UpdateId> implements Record<Update
   changeDay(): void {
     calendar.changeDay(this);
   }
-  returnNow(): void {
-    calendar.returnNow(this);
+  /** Resolves true when the no-network dialog is due (see `changeDays`). */
+  returnNow(): Promise<boolean> {
+    return calendar.returnNow(this);
   }
   /** Resolves when the answer has been handled; callers do not wait for it. */
   getTraDay(): Promise<void> {
     return calendar.getTraDay(this);
   }
-  changeDays(): Promise<void> {
+  /** Resolves true when the screens are to show the no-network dialog. */
+  changeDays(): Promise<boolean> {
     return calendar.changeDays(this);
   }
 

@@ -10,6 +10,7 @@ import { unfocus } from '../../ui/focus';
 import { showNotice, NoticeMs } from '../../ui/notice';
 import { keywordsOf } from '../common/keywords';
 import { answerOf, online } from '../common/road';
+import { offerOfflineDialog } from '../dialog/OfflineDialog';
 
 export type NoteKind = 'exp' | 'tra' | 'inc';
 
@@ -70,7 +71,7 @@ export async function saveQuickNote(kind: NoteKind, noteText: string, stillShown
   c.showMoneyNote = 0.0;
   if (kind === 'tra') {
     void c.getTraDay();
-    void c.changeDays();
+    void offerOfflineDialog(c.changeDays());
   }
   if (/^\d+$/.test(count)) c.dayCount = Number(count);
   // A saved note whose answer lacks its count: the month query brings the day's count.

@@ -6,6 +6,7 @@ import { unfocus } from '../../ui/focus';
 import { showNotice, NoticeMs } from '../../ui/notice';
 import { confirmDelete } from '../common/DeleteDialog';
 import { answerOf, online } from '../common/road';
+import { offerOfflineDialog } from '../dialog/OfflineDialog';
 
 /** The shown note's delete request, with the photo addresses its slots hold now. */
 function deleteShown() {
@@ -28,7 +29,7 @@ export async function deleteEntryNote(isOpen: () => boolean): Promise<void> {
     if (!c.isEnable) return;
     const answer = await deleteShown();
     if (!answer) return;
-    void c.changeDays();
+    void offerOfflineDialog(c.changeDays());
     if (answer.success === true) {
       void c.getTraDay();
       c.outTransaction();
