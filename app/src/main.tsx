@@ -6,13 +6,12 @@ import { routes } from './routes/routes';
 import { lockPortrait, setTransparentStatusBar } from './platform/systemChrome';
 import { exitApp } from './platform/processExit';
 import { keepAppOffline } from './platform/offline';
+import { inBackground } from './platform/background';
 import { lazyPage, preloadPages } from './ui/lazyPage';
 import { controller } from './controller/controller';
 import { installClientState, installStatusDialogs } from './controller/dio/install';
 import { loadClient } from './controller/dio/request';
 import { statusDialogOpeners } from './pages/dialog/StatusDialogs';
-import { installControllerViews } from './controller/views';
-import { controllerViewParts } from './pages/dialog/OfflineDialog';
 
 await lockPortrait();
 void setTransparentStatusBar();
@@ -21,17 +20,16 @@ void setTransparentStatusBar();
 controller.onInit();
 installStatusDialogs(statusDialogOpeners);
 installClientState(controller);
-installControllerViews(controllerViewParts);
 
 const navigator = Global.navigatorKey;
 navigator.configure({ routes, home: lazyPage(() => import('./pages/shell/IndexPage'), 'IndexPage'), onExit: exitApp });
 navigator.start('/welcomepage');
 // The screens the splash may open load beside it, so that the one it opens is built at once
 // instead of leaving a blank page while its module comes.
-void preloadPages(routes.filter((r) => r.name === '/signAgreement' || r.name === '/loginPage')).catch(() => {});
+inBackground('loading the first pages', preloadPages(routes.filter((r) => r.name === '/signAgreement' || r.name === '/loginPage')));
 
 createRoot(document.getElementById('root')!).render(<App />);
 // Outside the first script, loaded at once: the HTTP client, and the service worker's registration.
 // A failed load is tried again by the first request.
-void loadClient().catch(() => {});
+inBackground('loading the HTTP client', loadClient());
 keepAppOffline();

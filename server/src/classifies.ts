@@ -3,10 +3,6 @@ import { preparedQuery } from './db/prepared.ts';
 import type { Classify, ClassifyKind } from './db/schema.ts';
 import { Refusal, Text } from './http/answer.ts';
 
-/** The two texts the add screens compare before "success"; no other answer carries them. */
-export const CLASSIFY_LIMIT = '已达上限条数';
-export const CLASSIFY_EXISTS = '该类型已存在';
-
 /** The account's limit column of each kind. */
 const limitOf = {
   exp: 'max_exp_classify_count',
@@ -36,7 +32,7 @@ export function insertClassify(db: Db, userId: number, kind: ClassifyKind, name:
       .where('kind', '=', kind)
       .executeTakeFirstOrThrow();
     // The limit is tested first, as the add screens compare its message first.
-    if (Number(held.n) >= user[limit]) throw new Refusal(CLASSIFY_LIMIT);
+    if (Number(held.n) >= user[limit]) throw new Refusal(Text.classifyLimit);
     const same = await trx
       .selectFrom('classifies')
       .select('id')
@@ -44,7 +40,7 @@ export function insertClassify(db: Db, userId: number, kind: ClassifyKind, name:
       .where('kind', '=', kind)
       .where('name', '=', name)
       .executeTakeFirst();
-    if (same) throw new Refusal(CLASSIFY_EXISTS);
+    if (same) throw new Refusal(Text.classifyExists);
     return trx.insertInto('classifies').values({ user_id: userId, kind, name, remarks }).returningAll().executeTakeFirstOrThrow();
   });
 }

@@ -1,7 +1,6 @@
 import { Method, monthStart } from '../method/method';
 import type { Controller } from './controller';
 import { getTransactionDay } from './dio/transaction';
-import { controllerViews } from './views';
 import { calendarIds } from './updates';
 
 /**
@@ -36,14 +35,16 @@ export function changeDay(c: Controller): void {
   c.update(calendarIds.changeDay);
 }
 
-export function returnNow(c: Controller): void {
+/** Goes back to today's month and cell and reloads; answers as `changeDays`. */
+export function returnNow(c: Controller): Promise<boolean> {
   c.choiceYear = c.nowYear;
   c.choiceMonth = c.nowMonth;
   c.days = shownGrid(c);
   c.choiceDay = todayCell(c);
   c.update(calendarIds.returnNow);
-  void c.changeDays();
+  const dialogDue = c.changeDays();
   void c.getTraDay();
+  return dialogDue;
 }
 
 /**
@@ -75,16 +76,21 @@ export async function getTraDay(c: Controller): Promise<void> {
   c.updateDayCount();
 }
 
-/** Redraws after a network test; offline, shows the no-network dialog until it is confirmed once. */
-export async function changeDays(c: Controller): Promise<void> {
+/**
+ * Redraws after a network test. Offline, the marks are emptied, and the answer is true while the
+ * no-network dialog is due: until the user has confirmed it once (`errorLock`, set by the screen
+ * that shows it), which lasts until the network was back. The screens draw the dialog.
+ */
+export async function changeDays(c: Controller): Promise<boolean> {
   await c.checkNet();
   if (c.hasNet !== 0) {
     changeDay(c);
     c.errorLock = false;
     c.updateDayCount();
-    return;
+    return false;
   }
-  if (!c.errorLock) controllerViews().offlineDialog(() => (c.errorLock = true));
+  const dialogDue = !c.errorLock;
   c.transactionDay = [];
   changeDay(c);
+  return dialogDue;
 }

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { lightFormat } from 'date-fns';
 import type { PickedImage } from '../platform/imagePicker';
 import * as calendar from './calendar';
@@ -10,7 +9,13 @@ import { parseJwt, type TokenClaims } from './jwt';
 import { KeyedRegistry } from './keyed';
 import * as session from './session';
 import { updateMethods, type UpdateId, type UpdateMethod } from './updates';
-import { controllerViews } from './views';
+
+/** The values of `agreement`: "0" when the user has ticked the agreements, "1" (the start) when not. */
+export const Agreement = { agreed: '0', notAgreed: '1' } as const;
+
+/** The values of `safetyTemp`: nothing chosen yet, ordinary mode, safety mode. */
+export const SafetyChoice = { none: 0, ordinary: 1, safety: 2 } as const;
+export type SafetyMode = typeof SafetyChoice.ordinary | typeof SafetyChoice.safety;
 
 /**
  * The one app-wide state object. Screens read and write its fields directly and rebuild through
@@ -129,7 +134,8 @@ export class Controller extends KeyedRegistry<UpdateId> implements Record<Update
   counting = false;
   phoneNum = '';
   readonly version = 1.0;
-  safetyTemp = 0;
+  /** The mode chosen on the safety-mode page (`SafetyChoice`). */
+  safetyTemp: number = SafetyChoice.none;
   choiceDay: number | null = null;
   // the calendar's year and month choices
   readonly year1 = '2021';
@@ -179,7 +185,8 @@ export class Controller extends KeyedRegistry<UpdateId> implements Record<Update
   addExpClassifyTemp = '';
   addIncClassifyTemp = '';
   addTraClassifyTemp = '';
-  agreement = '1';
+  /** Whether the sign-in page's agreement tick is set (`Agreement`); the design's "1" means not agreed. */
+  agreement: string = Agreement.notAgreed;
 
   // Set when the shown record of a kind is flagged encrypted but its text does not decrypt under
   // the present key: its text is shown as stored, and the editors refuse to save it or make it
@@ -248,8 +255,9 @@ export class Controller extends KeyedRegistry<UpdateId> implements Record<Update
   isChinaPhoneLegal(text: string): boolean {
     return session.isChinaPhoneLegal(text);
   }
-  getVersion(list: readonly string[]): ReactNode[] {
-    return controllerViews().versionRows(list);
+  /** The update dialog's rows: one text per version description, in order; the dialog draws them. */
+  getVersion(list: readonly string[]): string[] {
+    return [...list];
   }
 
   // ---- safety-mode cipher and token claims ----
@@ -273,14 +281,16 @@ export class Controller extends KeyedRegistry<UpdateId> implements Record<Update
   changeDay(): void {
     calendar.changeDay(this);
   }
-  returnNow(): void {
-    calendar.returnNow(this);
+  /** Resolves true when the no-network dialog is due (see `changeDays`). */
+  returnNow(): Promise<boolean> {
+    return calendar.returnNow(this);
   }
   /** Resolves when the answer has been handled; callers do not wait for it. */
   getTraDay(): Promise<void> {
     return calendar.getTraDay(this);
   }
-  changeDays(): Promise<void> {
+  /** Resolves true when the screens are to show the no-network dialog. */
+  changeDays(): Promise<boolean> {
     return calendar.changeDays(this);
   }
 

@@ -1,5 +1,6 @@
 import { aesDecrypted } from './cipher';
 import type { Controller } from './controller';
+import { KIND_FIELDS, type KindFields } from './kindFields';
 
 /** A record member as text: texts as they are, numbers as their decimal text, absent as "". */
 function text(value: unknown): string {
@@ -20,7 +21,7 @@ interface TextRecord {
   readonly isEncryption?: unknown;
 }
 
-function isRecord<T>(value: T | undefined): value is T {
+function isRecord(value: unknown): value is object {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
@@ -40,152 +41,96 @@ export function decryptRecordText(c: Controller, record: TextRecord): { text: st
   }
 }
 
+/** The kind's records as the cursor reads them: loosely, since a record may break its format. */
+function recordsOf(c: Controller, k: KindFields): readonly (object | null | undefined)[] | null {
+  return c[k.records];
+}
+
+function member(record: object, key: string): unknown {
+  return (record as Partial<Record<string, unknown>>)[key];
+}
+
 /**
- * Shows the expenditure at `index` of `expenditures`: decrypts first, then copies every field
- * and both counts together, drops the photos picked for the record shown before, and announces
- * "expContext". Does nothing (false) when there is no record at `index`.
+ * Shows the record of kind `k` at `index` of its loaded records: decrypts first, then copies every
+ * field and both counts together, drops the photos picked for the record shown before, and
+ * announces the kind's context id. Does nothing (false) when there is no record at `index`.
  */
-export function showExpRecord(c: Controller, index: number): boolean {
-  const list = c.expenditures;
+function showRecord(c: Controller, k: KindFields, index: number): boolean {
+  const list = recordsOf(c, k);
   const r = list?.[index];
   if (!list || !isRecord(r)) return false;
   const { text: msg, failed } = decryptRecordText(c, r);
-  c.remoteImage1 = text(r.imageNotesFirst);
-  c.remoteImage2 = text(r.imageNotesSecond);
-  c.showExpEditTime = text(r.editTime);
-  c.expenditureClassify = text(r.expClassify);
-  c.showMoneyExpenditure = amount(r.amountExpenditure);
-  c.expId = text(r.id);
-  c.expIsEncryption = text(r.isEncryption);
-  c.showMsgExpenditure = msg;
-  c.expDecryptFailed = failed;
-  c.firstImage = null;
-  c.secondImage = null;
-  c.expUpCount = index;
-  c.expDownCount = list.length - 1 - index;
-  c.updateExpContext();
+  const [first, second] = k.slots.map((n) => IMAGE_SLOTS[n]);
+  c[first!.address] = text(member(r, 'imageNotesFirst'));
+  c[second!.address] = text(member(r, 'imageNotesSecond'));
+  c[k.editTime] = text(member(r, 'editTime'));
+  c[k.classify] = text(member(r, k.classifyMember));
+  if (k.amount) c[k.amount.field] = amount(member(r, k.amount.member));
+  c[k.id] = text(member(r, 'id'));
+  c[k.flag] = text(member(r, 'isEncryption'));
+  c[k.msg] = msg;
+  for (const [field, key] of k.copied) c[field] = text(member(r, key));
+  c[k.decryptFailed] = failed;
+  c[first!.file] = null;
+  c[second!.file] = null;
+  c[k.up] = index;
+  c[k.down] = list.length - 1 - index;
+  c[k.announceContext]();
   return true;
+}
+
+/** Shows the expenditure at `index` of `expenditures` (see `showRecord`); announces "expContext". */
+export function showExpRecord(c: Controller, index: number): boolean {
+  return showRecord(c, KIND_FIELDS.exp, index);
 }
 
 /** As `showExpRecord`, for the income at `index` of `revenue`; announces "revContext". */
 export function showRevRecord(c: Controller, index: number): boolean {
-  const list = c.revenue;
-  const r = list?.[index];
-  if (!list || !isRecord(r)) return false;
-  const { text: msg, failed } = decryptRecordText(c, r);
-  c.remoteImage3 = text(r.imageNotesFirst);
-  c.remoteImage4 = text(r.imageNotesSecond);
-  c.showRevEditTime = text(r.editTime);
-  c.incomeClassify = text(r.incClassify);
-  c.showMoneyRevenue = amount(r.amountIncome);
-  c.revId = text(r.id);
-  c.revIsEncryption = text(r.isEncryption);
-  c.showMsgRevenue = msg;
-  c.revDecryptFailed = failed;
-  c.thirdImage = null;
-  c.forthImage = null;
-  c.revUpCount = index;
-  c.revDownCount = list.length - 1 - index;
-  c.updateRevContext();
-  return true;
+  return showRecord(c, KIND_FIELDS.rev, index);
 }
 
 /** As `showExpRecord`, for the affair note at `index` of `transaction`; announces "traContext". */
 export function showTraRecord(c: Controller, index: number): boolean {
-  const list = c.transaction;
-  const r = list?.[index];
-  if (!list || !isRecord(r)) return false;
-  const { text: msg, failed } = decryptRecordText(c, r);
-  c.remoteImage5 = text(r.imageNotesFirst);
-  c.remoteImage6 = text(r.imageNotesSecond);
-  c.showTraEditTime = text(r.editTime);
-  c.transactionClassify = text(r.traClassify);
-  c.processingTime = text(r.completionTime);
-  c.traId = text(r.id);
-  c.traIsEncryption = text(r.isEncryption);
-  c.showMsgTransaction = msg;
-  c.completionState = text(r.completionState);
-  c.traDecryptFailed = failed;
-  c.fifthImage = null;
-  c.sixthImage = null;
-  c.traUpCount = index;
-  c.traDownCount = list.length - 1 - index;
-  c.updateTraContext();
-  return true;
+  return showRecord(c, KIND_FIELDS.tra, index);
 }
 
-function clearExp(c: Controller): void {
-  c.expenditures = null;
-  c.remoteImage1 = '';
-  c.remoteImage2 = '';
-  c.firstImage = null;
-  c.secondImage = null;
-  c.expId = '';
-  c.showExpEditTime = '';
-  c.showExpCreateDay = '';
-  c.showMsgExpenditure = '';
-  c.expIsEncryption = '';
-  c.expDecryptFailed = false;
-  c.showMoneyExpenditure = 0.0;
-  c.expUpCount = 0;
-  c.expDownCount = 0;
-}
-
-function clearRev(c: Controller): void {
-  c.revenue = null;
-  c.remoteImage3 = '';
-  c.remoteImage4 = '';
-  c.thirdImage = null;
-  c.forthImage = null;
-  c.revId = '';
-  c.showRevEditTime = '';
-  c.showRevCreateDay = '';
-  c.showRevCreateTime = '';
-  c.showMsgRevenue = '';
-  c.revIsEncryption = '';
-  c.revDecryptFailed = false;
-  c.showMoneyRevenue = 0.0;
-  c.revUpCount = 0;
-  c.revDownCount = 0;
+/** Empties the kind's records, shown record, photo slots, amount and cursor; the category and keyword stay. */
+function clearRecords(c: Controller, k: KindFields): void {
+  c[k.records] = null;
+  for (const n of k.slots) {
+    c[IMAGE_SLOTS[n].address] = '';
+    c[IMAGE_SLOTS[n].file] = null;
+  }
+  for (const field of [k.id, k.editTime, k.msg, k.flag, ...k.cleared]) c[field] = '';
+  c[k.decryptFailed] = false;
+  if (k.amount) c[k.amount.field] = 0.0;
+  c[k.up] = 0;
+  c[k.down] = 0;
 }
 
 /** Clears the expenditure and income cursors, their photo slots and totals; categories and keywords stay. */
 export function outExpAndRev(c: Controller): void {
-  clearExp(c);
+  clearRecords(c, KIND_FIELDS.exp);
   c.expenditureTotal = 0.0;
-  clearRev(c);
+  clearRecords(c, KIND_FIELDS.rev);
   c.revenueTotal = 0.0;
   c.pageNum = '1';
 }
 
 /** The tab shell's clearing: as `outExpAndRev` but keeping the totals, and emptying both kinds' search category and keyword. */
 export function outExpAndRevH(c: Controller): void {
-  clearExp(c);
-  clearRev(c);
+  clearRecords(c, KIND_FIELDS.exp);
+  clearRecords(c, KIND_FIELDS.rev);
   c.pageNum = '1';
-  c.expenditureClassify = '';
-  c.expenditureKeyWord = '';
-  c.incomeClassify = '';
-  c.revenueKeyWord = '';
+  for (const k of [KIND_FIELDS.exp, KIND_FIELDS.rev]) {
+    c[k.classify] = '';
+    c[k.keyword] = '';
+  }
 }
 
 /** Clears the affair cursor and its photo slots; the category and keyword stay. */
 export function outTransaction(c: Controller): void {
-  c.transaction = null;
-  c.fifthImage = null;
-  c.sixthImage = null;
-  c.remoteImage5 = '';
-  c.remoteImage6 = '';
-  c.traId = '';
-  c.showTraEditTime = '';
-  c.showTraCreateDay = '';
-  c.showMsgTransaction = '';
-  c.traIsEncryption = '';
-  c.traDecryptFailed = false;
-  c.processingTime = '';
-  c.completionState = '';
-  c.traUpCount = 0;
-  c.traDownCount = 0;
+  clearRecords(c, KIND_FIELDS.tra);
   c.pageNum = '1';
 }
 

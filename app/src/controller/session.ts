@@ -5,6 +5,7 @@ import { storage } from '../platform/storage';
 import { logout } from './dio/account';
 import { clearTokenHeader } from './dio/install';
 import type { Controller } from './controller';
+import { inBackground } from '../platform/background';
 
 /** The two secrets, kept only in protected storage. */
 export type SecretKey = 'token' | 'privateKey';
@@ -49,7 +50,7 @@ export async function addToken(c: Controller): Promise<void> {
  * removed in order, each attempted even when an earlier removal fails.
  */
 export async function loginOut(c: Controller): Promise<void> {
-  if (c.token) void logout(c.token, c.devId).catch(() => {});
+  if (c.token) inBackground('telling the server of the sign-out', logout(c.token, c.devId));
   c.token = '';
   c.phoneNum = '';
   c.nickname = '';

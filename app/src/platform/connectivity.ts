@@ -1,4 +1,5 @@
 import { Network } from '@capacitor/network';
+import { inBackground } from './background';
 
 export type Connectivity = 'wifi' | 'mobile' | 'none';
 
@@ -20,5 +21,9 @@ export async function checkConnectivity(): Promise<Connectivity> {
 export function onConnectivityChange(listener: () => void): () => void {
   const handle = Network.addListener('networkStatusChange', () => listener());
   handle.catch((e) => console.warn('connectivity changes cannot be followed', e));
-  return () => void handle.then((h) => h.remove()).catch(() => {});
+  return () =>
+    inBackground(
+      'removing the connectivity listener',
+      handle.then((h) => h.remove()),
+    );
 }

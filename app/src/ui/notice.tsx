@@ -2,8 +2,14 @@ import { useSyncExternalStore } from 'react';
 import { f, w } from './units';
 import styles from './notice.module.css';
 
+/**
+ * How long the screens' notices stay, in milliseconds, as the design times them: a brief one for
+ * a refusal or a quick confirmation, longer ones for what takes reading.
+ */
+export const NoticeMs = { brief: 1000, short: 1500, medium: 2000, long: 3000 } as const;
+
 /** A notice shown without a duration of its own stays this long. */
-export const DEFAULT_NOTICE_MS = 3000;
+export const DEFAULT_NOTICE_MS = NoticeMs.long;
 
 /** The standard notice is dark; a few are drawn on white. */
 export type NoticeLook = 'dark' | 'white';

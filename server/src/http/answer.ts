@@ -1,15 +1,7 @@
-/** The answer codes the app knows; it opens a status dialog for 20003 and the 2800x codes. */
-export const Code = {
-  ok: 20000,
-  refused: 20001,
-  /** An update would mark an encrypted record as plain text. */
-  encrypted: 20002,
-  error: 20003,
-  loginTimeout: 28004,
-  tooManySms: 28006,
-  accountLocked: 28007,
-  loginElsewhere: 28008,
-} as const;
+import { Code, Text as ContractText } from './contract.ts';
+
+/** The answer codes and the compared texts are the wire contract's, shared with the app. */
+export { Code };
 
 export type AnswerData = Record<string, unknown>;
 
@@ -22,6 +14,7 @@ export interface ServerAnswer {
 }
 
 export const Text = {
+  ...ContractText,
   ok: '成功',
   busy: '服务器繁忙，请稍后再试',
   badRequest: '参数不正确',
@@ -35,7 +28,6 @@ export const Text = {
   loginElsewhere: '账号已在其他设备登录',
   tooManySms: '验证码发送过于频繁，请稍后再试',
   tooManyRequests: '操作过于频繁，请稍后再试',
-  dayLimit: '保存失败!已达今日上限条数',
   encrypted: '普通模式下不能修改加密过的信息',
 } as const;
 

@@ -86,13 +86,13 @@ export interface TransactionRecord {
   owner: string;
 }
 
-interface RecordLists {
+export interface RecordLists {
   expenditures: PayRecord;
   incomes: IncomeRecord;
   transactions: TransactionRecord;
 }
 
-interface SavedRecords {
+export interface SavedRecords {
   expenditure: PayRecord;
   income: IncomeRecord;
   transaction: TransactionRecord;

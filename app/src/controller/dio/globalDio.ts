@@ -6,6 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
   type RawAxiosResponseHeaders,
 } from 'axios';
+import { Code } from '@mengzhou/server/contract';
 import { holdClient, installedDialogs, installedState, type ClientState } from './install';
 
 /** Connect, send and receive time-out of every request. */
@@ -99,12 +100,12 @@ export class GlobalDio {
     this._loginOther = () => dialogs.loginOther();
     this._connectTimeOutDialog = () => dialogs.connectTimeOutDialog();
     this.codeDialogs = [
-      [20003, this._errorDialog],
-      [28004, this._loginTimeout],
-      [28006, this._toMuchMsg],
-      [28005, this._devLock],
-      [28007, this._idLock],
-      [28008, this._loginOther],
+      [Code.error, this._errorDialog],
+      [Code.loginTimeout, this._loginTimeout],
+      [Code.tooManySms, this._toMuchMsg],
+      [Code.deviceLocked, this._devLock],
+      [Code.accountLocked, this._idLock],
+      [Code.loginElsewhere, this._loginOther],
     ];
 
     this.dio = axios.create({

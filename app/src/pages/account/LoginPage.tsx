@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { controller } from '../../controller/controller';
+import { Agreement, controller } from '../../controller/controller';
 import { login } from '../../controller/dio/account';
 import { readClaimTexts } from '../../controller/jwt';
 import { Keyed } from '../../controller/useKeyed';
 import { Global, type RouteName } from '../../global/global';
+import { inBackground } from '../../platform/background';
 import { onConnectivityChange } from '../../platform/connectivity';
 import { getDeviceId } from '../../platform/deviceId';
 import { exitApp } from '../../platform/processExit';
@@ -13,7 +14,7 @@ import { unfocus } from '../../ui/focus';
 import { closeKeyboardOnTap } from '../../ui/form/FormPage';
 import { Icon } from '../../ui/icons';
 import { useWillPop } from '../../ui/NavigatorView';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { TextLink } from '../../ui/TextLink';
 import { f, h, w } from '../../ui/units';
 import { answerOf, online } from '../common/road';
@@ -49,14 +50,14 @@ function showLoginTip(text: string) {
 /** The sign-in press ("登    录"). */
 async function signIn(): Promise<void> {
   // Every session starts in ordinary mode, also when a later step stops this press.
-  void controller.removePrivateKey().catch(() => {});
+  inBackground('removing the safety-mode key', controller.removePrivateKey());
   if (controller.devId === '') {
     const id = await getDeviceId();
     controller.devId = bytesToHex(md5(new TextEncoder().encode(id)));
   }
   unfocus();
-  if (controller.agreement === '1') {
-    showNotice('提示', '请阅读并同意《服务协议》与《隐私政策》', 2000, 'white');
+  if (controller.agreement === Agreement.notAgreed) {
+    showNotice('提示', '请阅读并同意《服务协议》与《隐私政策》', NoticeMs.medium, 'white');
     return;
   }
   if (!controller.isEnable) return;
@@ -93,15 +94,15 @@ async function signIn(): Promise<void> {
   controller.professionalName = data.professionalName ?? null;
   controller.professionalInformation = data.professionalInformation ?? null;
   controller.dream = data.dream ?? null;
-  void controller.addToken().catch(() => {});
-  void controller.addPersonInformation().catch(() => {});
-  void controller.getTraDay().catch(() => {});
+  inBackground('storing the sign-in token', controller.addToken());
+  inBackground('storing the profile', controller.addPersonInformation());
+  inBackground("loading the month's marked days", controller.getTraDay());
   controller.loginTip = '';
   Global.navigatorKey.clearAndPushNamed('/');
 }
 
 function toggleAgreement() {
-  controller.agreement = controller.agreement === '0' ? '1' : '0';
+  controller.agreement = controller.agreement === Agreement.agreed ? Agreement.notAgreed : Agreement.agreed;
   controller.updateAgreementCheckBox();
 }
 
@@ -111,13 +112,13 @@ const open = (name: RouteName) => () => Global.navigatorKey.pushNamed(name);
 export function LoginPage() {
   const password = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    void controller.loginOut().catch(() => {});
+    inBackground('signing out', controller.loginOut());
     controller.loginPwd = '';
   }, []);
   // The network line tells the state of now: checked when the page opens and whenever the
   // connection comes or goes, not only by the last press.
   useEffect(() => {
-    const check = () => void controller.checkNet().catch(() => {});
+    const check = () => inBackground('checking the network', controller.checkNet());
     check();
     return onConnectivityChange(check);
   }, []);
@@ -218,10 +219,10 @@ export function LoginPage() {
                 type="checkbox"
                 className={styles.checkInput}
                 aria-label="我已阅读并同意"
-                checked={c.agreement === '0'}
+                checked={c.agreement === Agreement.agreed}
                 onChange={toggleAgreement}
               />
-              <Icon name={c.agreement === '0' ? 'check_circle' : 'radio_unchecked'} size={f(46)} />
+              <Icon name={c.agreement === Agreement.agreed ? 'check_circle' : 'radio_unchecked'} size={f(46)} />
             </label>
           )}
         </Keyed>

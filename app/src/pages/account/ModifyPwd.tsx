@@ -8,7 +8,7 @@ import { unfocus } from '../../ui/focus';
 import { DraggableSubmitButton, LABEL_BLUE, startClearOfTip, type ButtonPosition } from '../../ui/form/DraggableSubmitButton';
 import { FormPage } from '../../ui/form/FormPage';
 import { FieldRow, TipLine, tipLineBand } from '../../ui/form/rows';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { newPasswordTip } from '../common/passwords';
 import { answerOf, online } from '../common/road';
 
@@ -42,7 +42,7 @@ async function press(s: NewPasswordState, phoneNum: string): Promise<void> {
     controller.loginTip = '修改成功，请重新登录！';
     controller.updateLoginTip();
     Global.navigatorKey.clearAndPushNamed('/loginPage');
-    showNotice('提示', '修改成功，请重新登录！', 2000);
+    showNotice('提示', '修改成功，请重新登录！', NoticeMs.medium);
   } else {
     s.tip = answer.message ?? '';
     controller.updatePassWordTip();

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
+import { Text } from '@mengzhou/server/contract';
 import { controller } from '../../controller/controller';
 import { classifyList, classifyMax, isClassifyEntry, nameKey } from '../../controller/classify';
 import { useKeyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
 import { showDialog, useCloseSelf } from '../../ui/dialog';
 import { unfocus } from '../../ui/focus';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { PictureDialog } from '../../ui/PictureDialog';
 import { f } from '../../ui/units';
 import { usePressGuard, type PressGuard } from '../common/press';
@@ -42,25 +43,25 @@ async function save(kind: Kind, s: AddState, guard: PressGuard): Promise<void> {
   }
   const max = classifyMax(controller, kind.stem);
   if (max !== null && (classifyList(controller, kind.stem)?.length ?? 0) >= max) {
-    showNotice('提示', '已达上限条数!', 1000);
+    showNotice('提示', '已达上限条数!', NoticeMs.brief);
     return;
   }
   const answer = await answerOf(kind.insert(name, s.remarks, controller.devId));
   if (!answer) return;
   // The first case that applies: the server's limit, a duplicate name, the new entry, a refusal.
-  const full = answer.message === '已达上限条数';
-  const duplicate = !full && answer.message === '该类型已存在';
+  const full = answer.message === Text.classifyLimit;
+  const duplicate = !full && answer.message === Text.classifyExists;
   const entry = !full && !duplicate && answer.success === true ? answer.data?.[nameKey(kind.stem)] : undefined;
   const added = isClassifyEntry(kind.stem, entry);
   // The new category belongs in the list even when the screen was left meanwhile; nothing else does.
   if (added) controller.appendClassify(kind.stem, entry);
   if (!guard.isOpen()) return;
-  if (full) showNotice('提示', '您的类型数量已达存储上限！', 1000);
+  if (full) showNotice('提示', '您的类型数量已达存储上限！', NoticeMs.brief);
   else if (duplicate) void showDialog(<DuplicateDialog kind={kind} />, { barrierDismissible: false });
   else if (added) Global.navigatorKey.back();
   else {
     Global.navigatorKey.clearAndPushNamed('/');
-    showNotice('提示', '保存失败,请稍后尝试！', 3000);
+    showNotice('提示', '保存失败,请稍后尝试！', NoticeMs.long);
   }
 }
 

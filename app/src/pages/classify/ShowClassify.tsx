@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { controller } from '../../controller/controller';
 import { classifyList, isClassifyEntry, nameKey, nameOf, remarksOf } from '../../controller/classify';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { useRouteArgs } from '../../ui/NavigatorView';
 import { f, w } from '../../ui/units';
 import { usePressGuard, type PressGuard } from '../common/press';
@@ -41,7 +41,7 @@ async function save(kind: Kind, s: DetailState, guard: PressGuard): Promise<void
     controller.changeClassifyRemarks(kind.stem, entry.id, isClassifyEntry(kind.stem, saved) ? remarksOf(kind.stem, saved) : typed);
     if (guard.isOpen()) Global.navigatorKey.back();
   } else if (guard.isOpen()) {
-    showNotice('提示', '保存失败,请稍后尝试！', 3000);
+    showNotice('提示', '保存失败,请稍后尝试！', NoticeMs.long);
   }
 }
 

@@ -13,6 +13,7 @@ import {
   updateIncClassify,
   updateTraClassify,
 } from '../../controller/dio/classify';
+import { KIND_FIELDS, type KindFields } from '../../controller/kindFields';
 import type { UpdateId } from '../../controller/updates';
 import type { RouteName } from '../../global/global';
 
@@ -44,6 +45,16 @@ export interface Kind {
   announceTip(c: Controller): void;
 }
 
+/** The add screen's typed name and its announcements, in the Controller's fields of the kind. */
+function typedNameOf(f: KindFields): Pick<Kind, 'typedName' | 'setTypedName' | 'announceName' | 'announceTip'> {
+  return {
+    typedName: (c) => c[f.typedClassify],
+    setTypedName: (c, name) => void (c[f.typedClassify] = name),
+    announceName: (c) => c[f.announceTypedClassify](),
+    announceTip: (c) => c[f.announceClassifyTip](),
+  };
+}
+
 export const kinds: Record<ClassifyStem, Kind> = {
   exp: {
     stem: 'exp',
@@ -60,10 +71,7 @@ export const kinds: Record<ClassifyStem, Kind> = {
     insert: insertExpClassify,
     update: updateExpClassify,
     del: delExpClassify,
-    typedName: (c) => c.addExpClassifyTemp,
-    setTypedName: (c, name) => void (c.addExpClassifyTemp = name),
-    announceName: (c) => c.updateAddExpClassify(),
-    announceTip: (c) => c.updateExpClassifyTip(),
+    ...typedNameOf(KIND_FIELDS.exp),
   },
   inc: {
     stem: 'inc',
@@ -80,10 +88,7 @@ export const kinds: Record<ClassifyStem, Kind> = {
     insert: insertIncClassify,
     update: updateIncClassify,
     del: delIncClassify,
-    typedName: (c) => c.addIncClassifyTemp,
-    setTypedName: (c, name) => void (c.addIncClassifyTemp = name),
-    announceName: (c) => c.updateAddIncClassify(),
-    announceTip: (c) => c.updateIncClassifyTip(),
+    ...typedNameOf(KIND_FIELDS.rev),
   },
   tra: {
     stem: 'tra',
@@ -100,9 +105,6 @@ export const kinds: Record<ClassifyStem, Kind> = {
     insert: insertTraClassify,
     update: updateTraClassify,
     del: delTraClassify,
-    typedName: (c) => c.addTraClassifyTemp,
-    setTypedName: (c, name) => void (c.addTraClassifyTemp = name),
-    announceName: (c) => c.updateAddTraClassify(),
-    announceTip: (c) => c.updateTraClassifyTip(),
+    ...typedNameOf(KIND_FIELDS.tra),
   },
 };

@@ -4,6 +4,7 @@
  * day editor's two tabs and the record views of found records take everything from here, so a
  * shared part is given only the kind.
  */
+import { KIND_FIELDS } from '../../controller/kindFields';
 import type { UpdateId, UpdateMethod } from '../../controller/updates';
 import type { PhotoSlot } from './slots';
 
@@ -35,19 +36,19 @@ export interface MoneyKind {
 export const MONEY: Readonly<Record<MoneyTab, MoneyKind>> = {
   exp: {
     tab: 'exp',
-    id: 'expId',
-    money: 'showMoneyExpenditure',
-    msg: 'showMsgExpenditure',
-    flag: 'expIsEncryption',
-    decryptFailed: 'expDecryptFailed',
-    classify: 'expenditureClassify',
-    keyword: 'expenditureKeyWord',
-    slots: [1, 2],
+    id: KIND_FIELDS.exp.id,
+    money: KIND_FIELDS.exp.amount.field,
+    msg: KIND_FIELDS.exp.msg,
+    flag: KIND_FIELDS.exp.flag,
+    decryptFailed: KIND_FIELDS.exp.decryptFailed,
+    classify: KIND_FIELDS.exp.classify,
+    keyword: KIND_FIELDS.exp.keyword,
+    slots: KIND_FIELDS.exp.slots,
     contextId: 'expContext',
     moneyId: 'expenditureMoney',
     msgId: 'expenditureMsg',
     classifyId: 'expenditureClassify',
-    announceContext: 'updateExpContext',
+    announceContext: KIND_FIELDS.exp.announceContext,
     announceMoney: 'changeExpMoney',
     announceMsg: 'changeExpMsg',
     announceClassify: 'updateExpenditureClassify',
@@ -55,19 +56,19 @@ export const MONEY: Readonly<Record<MoneyTab, MoneyKind>> = {
   },
   rev: {
     tab: 'rev',
-    id: 'revId',
-    money: 'showMoneyRevenue',
-    msg: 'showMsgRevenue',
-    flag: 'revIsEncryption',
-    decryptFailed: 'revDecryptFailed',
-    classify: 'incomeClassify',
-    keyword: 'revenueKeyWord',
-    slots: [3, 4],
+    id: KIND_FIELDS.rev.id,
+    money: KIND_FIELDS.rev.amount.field,
+    msg: KIND_FIELDS.rev.msg,
+    flag: KIND_FIELDS.rev.flag,
+    decryptFailed: KIND_FIELDS.rev.decryptFailed,
+    classify: KIND_FIELDS.rev.classify,
+    keyword: KIND_FIELDS.rev.keyword,
+    slots: KIND_FIELDS.rev.slots,
     contextId: 'revContext',
     moneyId: 'revenueMoney',
     msgId: 'revenueMsg',
     classifyId: 'incomeClassify',
-    announceContext: 'updateRevContext',
+    announceContext: KIND_FIELDS.rev.announceContext,
     announceMoney: 'changeRevMoney',
     announceMsg: 'changeRevMsg',
     announceClassify: 'updateIncomeClassify',

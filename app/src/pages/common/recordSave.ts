@@ -9,7 +9,7 @@ import type { SaveAnswer, ServerAnswer } from '../../controller/dio/answers';
 import { insertPayRecord } from '../../controller/dio/expenditure';
 import { insertIncomeRecord } from '../../controller/dio/income';
 import { realText } from '../../controller/dio/wire';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { keywordsOf } from './keywords';
 import { MONEY, type MoneyTab } from './moneyKinds';
 import { answerOf, online } from './road';
@@ -26,17 +26,17 @@ export const UNDECRYPTABLE_TEXT = '数据无法解密，不能保存';
  */
 export async function mayMakePlain(isEncryption: string | null, decryptFailed: boolean): Promise<boolean> {
   if (isEncryption === '0') {
-    showNotice('提示', '该条数据已经是非加密数据了！', 2000);
+    showNotice('提示', '该条数据已经是非加密数据了！', NoticeMs.medium);
     return false;
   }
   if (!controller.isEnable) return false;
   if (!(await online())) return false;
   if (!controller.privateKey) {
-    showNotice('提示', '不能再普通模式下修改！请切换到安全模式！', 2000);
+    showNotice('提示', '不能再普通模式下修改！请切换到安全模式！', NoticeMs.medium);
     return false;
   }
   if (decryptFailed) {
-    showNotice('提示', UNDECRYPTABLE_TEXT, 2000);
+    showNotice('提示', UNDECRYPTABLE_TEXT, NoticeMs.medium);
     return false;
   }
   return true;
@@ -93,7 +93,7 @@ export async function sendMoneyRecord(
   const key = c.privateKey;
   const rule = encryptionRule({ isNew, flag: c[k.flag], hasKey: !!key, undecryptable: c[k.decryptFailed] });
   if ('refusal' in rule) {
-    showNotice('提示', rule.refusal, 2000);
+    showNotice('提示', rule.refusal, NoticeMs.medium);
     return null;
   }
   c[k.flag] = rule.flag;

@@ -5,7 +5,7 @@
  * the answer (`success === true`, else its `message`).
  */
 import { controller } from '../../controller/controller';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 
 /**
  * The network test before a server action: runs the Controller's check and waits for it. Offline,
@@ -18,7 +18,7 @@ export async function online(): Promise<boolean> {
     return false;
   }
   if (controller.hasNet === 0) {
-    showNotice('提示', '无可用网络', 1000);
+    showNotice('提示', '无可用网络', NoticeMs.brief);
     return false;
   }
   return true;

@@ -6,7 +6,7 @@ import { controller } from '../../controller/controller';
 import type { IncomeRecord, PayRecord } from '../../controller/dio/answers';
 import { getExpenditure } from '../../controller/dio/expenditure';
 import { getIncome } from '../../controller/dio/income';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { answerOf, online } from '../common/road';
 
 /** The mode flag a day query sends: "1" while a safety-mode key is held, else "0". */
@@ -48,7 +48,7 @@ export async function loadIncomes(editorDay: string): Promise<void> {
   if (!c.isEnable || c.revNetState === '1') return;
   if (!(await online())) return;
   if (c.choiceDay === null) {
-    showNotice('提示', '日期还没选', 1000);
+    showNotice('提示', '日期还没选', NoticeMs.brief);
     return;
   }
   const answer = await answerOf(getIncome(editorDay, keyFlag(), c.devId));

@@ -1,13 +1,14 @@
 /** "保存" of the day editor: the shown record of a tab is inserted (no id) or updated. */
+import { Text } from '@mengzhou/server/contract';
 import { controller } from '../../controller/controller';
 import { unfocus } from '../../ui/focus';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { MONEY, type MoneyTab } from '../common/moneyKinds';
 import { sendMoneyRecord } from '../common/recordSave';
 import { online } from '../common/road';
 
 /** The server's refusal of a new record beyond the account's daily limit, and the editor's own notice for it. */
-export const DAY_LIMIT_TEXT = '保存失败!已达今日上限条数';
+export const DAY_LIMIT_TEXT: string = Text.dayLimit;
 
 /** Counts that a save answer may carry instead of a day count; neither is a count. */
 const NO_COUNT = new Set(['-2', '100', '50']);
@@ -22,12 +23,12 @@ function checks(tab: MoneyTab): Check[] {
   const limit: Check = () => {
     const max = Number.parseInt(c.maxCount, 10);
     if (c[k.id] !== '' || !(c.dayCount >= max)) return true;
-    showNotice('提示', DAY_LIMIT_TEXT, 1000);
+    showNotice('提示', DAY_LIMIT_TEXT, NoticeMs.brief);
     return false;
   };
   const text: Check = () => {
     if (c[k.msg] !== '') return true;
-    showNotice('提示', '保存失败，文字说明要填写', 1000);
+    showNotice('提示', '保存失败，文字说明要填写', NoticeMs.brief);
     return false;
   };
   const network: Check = () => online();
@@ -47,7 +48,7 @@ export async function saveDayRecord(tab: MoneyTab, editorDay: string, close: () 
   const answer = await sendMoneyRecord(tab, { createDay: editorDay, isNew: c[MONEY[tab].id] === '' });
   if (!answer) return;
   if (answer.success !== true) {
-    showNotice('提示', answer.message === DAY_LIMIT_TEXT ? DAY_LIMIT_TEXT : '数据未保存，请稍后再试', 1000);
+    showNotice('提示', answer.message === Text.dayLimit ? DAY_LIMIT_TEXT : '数据未保存，请稍后再试', NoticeMs.brief);
     return;
   }
   const count = String(answer.data?.count ?? '');

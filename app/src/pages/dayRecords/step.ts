@@ -3,7 +3,7 @@
  * starting a blank record that the next save inserts.
  */
 import { controller } from '../../controller/controller';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { MONEY, type MoneyTab } from '../common/moneyKinds';
 import { emptySlot } from '../common/slots';
 
@@ -18,7 +18,7 @@ export function step(tab: MoneyTab, direction: 1 | -1): void {
   if (!(tab === 'exp' ? c.expenditures : c.revenue)) return;
   const [after, before] = tab === 'exp' ? [c.expDownCount, c.expUpCount] : [c.revDownCount, c.revUpCount];
   if ((direction === 1 ? after : before) === 0) {
-    showNotice('提示', direction === 1 ? '这已经是最后一条了' : '这已经是第一条了', 1000);
+    showNotice('提示', direction === 1 ? '这已经是最后一条了' : '这已经是第一条了', NoticeMs.brief);
     return;
   }
   if (tab === 'exp') {

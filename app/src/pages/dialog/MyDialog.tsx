@@ -3,12 +3,13 @@ import { listAppStores, openAppStore } from '../../platform/appStores';
 import { useCloseSelf } from '../../ui/dialog';
 import { f, w } from '../../ui/units';
 import styles from './MyDialog.module.css';
+import { versionRows } from './versionRows';
 
 /** The update dialog: the descriptions of the versions, "取消" and "更新" (the app-store hand-off). */
 export function MyDialog() {
   const close = useCloseSelf();
   // The list is read once, when the dialog is built.
-  const rows = controller.getVersion(controller.versionList);
+  const rows = versionRows(controller.getVersion(controller.versionList));
   return (
     <div className={styles.frame} style={{ width: w(600), height: w(900) }} role="dialog" aria-label="版本更新">
       <div className={styles.picture} style={{ height: w(300) }}>

@@ -1,8 +1,7 @@
 import { DialogCard, showDialog, useCloseSelf } from '../../ui/dialog';
-import type { ControllerViews } from '../../controller/views';
+import { controller } from '../../controller/controller';
 import touch from '../../ui/touch.module.css';
 import { f, h, w } from '../../ui/units';
-import { getVersion } from './versionRows';
 
 const BUTTON = {
   width: w(160),
@@ -45,5 +44,10 @@ export function showOfflineDialog(onConfirm: () => void): void {
   void showDialog(<OfflineDialog onConfirm={onConfirm} />, { barrierDismissible: true });
 }
 
-/** The screen parts the Controller shows or builds, handed to it at start-up. */
-export const controllerViewParts: ControllerViews = { offlineDialog: showOfflineDialog, versionRows: getVersion };
+/**
+ * Shows the no-network dialog when a calendar redraw (`changeDays`, `returnNow`) answers that it
+ * is due; "确认" keeps it away until the network was back.
+ */
+export async function offerOfflineDialog(redraw: Promise<boolean>): Promise<void> {
+  if (await redraw) showOfflineDialog(() => (controller.errorLock = true));
+}

@@ -9,6 +9,7 @@ import { CalendarBody } from './CalendarBody';
 import { HomeDrawer } from './HomeDrawer';
 import { backPress } from './rules';
 import styles from './home.module.css';
+import { offerOfflineDialog } from '../dialog/OfflineDialog';
 
 /**
  * Tab 0 "首页": the month calendar in its frame, with the side drawer and the back-press rule.
@@ -33,7 +34,7 @@ export function HomePage() {
   useEffect(() => {
     if (!shown || tested.current) return;
     tested.current = true;
-    void controller.changeDays();
+    void offerOfflineDialog(controller.changeDays());
   }, [shown]);
 
   useWillPop(() => {

@@ -6,6 +6,7 @@ import { PictureDialog } from '../../ui/PictureDialog';
 import { f, w } from '../../ui/units';
 import { FIRST_YEAR } from './rules';
 import styles from './home.module.css';
+import { offerOfflineDialog } from '../dialog/OfflineDialog';
 
 const YEARS = Array.from({ length: 9 }, (_, i) => String(FIRST_YEAR + i));
 const MONTHS = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'));
@@ -66,7 +67,7 @@ export function chooseMonth(): void {
 /** "回到今天": today's month with today's cell selected, reloaded. */
 export function backToToday(): void {
   if (!controller.isEnable) return;
-  controller.returnNow();
+  void offerOfflineDialog(controller.returnNow());
 }
 
 function RangeDialog() {

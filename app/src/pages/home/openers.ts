@@ -9,7 +9,7 @@ import { getTransaction } from '../../controller/dio/transaction';
 import { modeFlag } from '../../controller/dio/wire';
 import { Global, type RouteName } from '../../global/global';
 import { Method } from '../../method/method';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { defaultProcessingTime } from '../common/processingTime';
 import { answerOf } from '../common/road';
 import { selectedDay } from './rules';
@@ -34,14 +34,14 @@ async function openEditor(route: RouteName): Promise<{ day: string; open: () => 
   }
   const day = selectedDay(controller);
   if (day === null) {
-    showNotice('提示', '日期还没选', 1000);
+    showNotice('提示', '日期还没选', NoticeMs.brief);
     return null;
   }
   const nav = Global.navigatorKey;
   // The opened page: a status dialog kept on top may stand above it.
   const opened = nav.pushNamed(route) ? nav.entries.findLast((entry) => entry.kind === 'page') : undefined;
   if (controller.hasNet === 0) {
-    showNotice('提示', '无可用网络', 1000);
+    showNotice('提示', '无可用网络', NoticeMs.brief);
     return null;
   }
   return { day, open: () => opened === undefined || nav.entries.includes(opened) };

@@ -1,19 +1,21 @@
 /** Saving the quick-note pad as today's expenditure, affair note or income. */
 import { format } from 'date-fns';
+import { Text } from '@mengzhou/server/contract';
 import { controller } from '../../controller/controller';
 import { saveExpenditureNote } from '../../controller/dio/expenditure';
 import { saveIncomeNote } from '../../controller/dio/income';
 import { saveTransactionNote } from '../../controller/dio/transaction';
 import { Global } from '../../global/global';
 import { unfocus } from '../../ui/focus';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { keywordsOf } from '../common/keywords';
 import { answerOf, online } from '../common/road';
+import { offerOfflineDialog } from '../dialog/OfflineDialog';
 
 export type NoteKind = 'exp' | 'tra' | 'inc';
 
 /** The server's message when the day's record limit is reached, shown as it stands. */
-export const DAY_LIMIT = '保存失败!已达今日上限条数';
+export const DAY_LIMIT: string = Text.dayLimit;
 
 /** A quick note's search keywords are its first ten characters (code points: see `keywordsOf`). */
 const KEYWORD_CHARS = 10;
@@ -52,24 +54,24 @@ export async function saveQuickNote(kind: NoteKind, noteText: string, stillShown
   if (!(await online())) return;
   const limit = dayLimit();
   if (limit !== null && c.dayCount >= limit) {
-    showNotice('提示', DAY_LIMIT, 1000);
+    showNotice('提示', DAY_LIMIT, NoticeMs.brief);
     return;
   }
   if (noteText === '') {
-    showNotice('提示', '文字说明要填写', 1000);
+    showNotice('提示', '文字说明要填写', NoticeMs.brief);
     return;
   }
   const answer = await answerOf(send(kind, noteText, new Date()));
   if (!answer || !stillShown()) return;
   if (answer.success !== true) {
-    showNotice('提示', answer.message === DAY_LIMIT ? DAY_LIMIT : '数据未保存，请稍后再试', 1000);
+    showNotice('提示', answer.message === Text.dayLimit ? DAY_LIMIT : '数据未保存，请稍后再试', NoticeMs.brief);
     return;
   }
   const count = String(answer.data?.count ?? '');
   c.showMoneyNote = 0.0;
   if (kind === 'tra') {
     void c.getTraDay();
-    void c.changeDays();
+    void offerOfflineDialog(c.changeDays());
   }
   if (/^\d+$/.test(count)) c.dayCount = Number(count);
   // A saved note whose answer lacks its count: the month query brings the day's count.

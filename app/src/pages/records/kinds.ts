@@ -8,6 +8,7 @@ import type { Controller } from '../../controller/controller';
 import type { IncomeRecord, PayRecord, PlainAnswer, ServerAnswer } from '../../controller/dio/answers';
 import { changeExpToUnEncryption, deleteExp, deletePayRecord, getExp } from '../../controller/dio/expenditure';
 import { changeRevToUnEncryption, deleteIncomeRecord, deleteRev, getRev } from '../../controller/dio/income';
+import { KIND_FIELDS } from '../../controller/kindFields';
 import type { UpdateId, UpdateMethod } from '../../controller/updates';
 import type { RouteName } from '../../global/global';
 import { centsOf } from '../common/money';
@@ -72,16 +73,21 @@ function page<K extends string>(answer: ServerAnswer<Partial<Record<K, unknown>>
   return data ? { ...rest, data: { records: data[listKey], total: data.total } } : rest;
 }
 
+/** A search's arguments but the category, whose member each kind names its own way. */
+function searchArgs(q: SearchQuery, pageNum: string, devId: string) {
+  return { startTime: q.startTime, endTime: q.endTime, keyWords: q.keyWords, key: q.key, pageNum, devId };
+}
+
 export const FOUND: Readonly<Record<MoneyTab, FoundKind>> = {
   exp: {
     tab: 'exp',
-    records: 'expenditures',
+    records: KIND_FIELDS.exp.records,
     nums: 'expendituresNum',
     count: 'expenditureCount',
     hits: 'expenditureCountTotal',
     total: 'expenditureTotal',
     index: 'expIndex',
-    amountKey: 'amountExpenditure',
+    amountKey: KIND_FIELDS.exp.amount.member,
     timeOrder: 'orderByExpTime',
     amountOrder: 'orderByExpAmount',
     savedKey: 'expenditure',
@@ -101,32 +107,20 @@ export const FOUND: Readonly<Record<MoneyTab, FoundKind>> = {
     viewRoute: '/expenditureView',
     listTitle: '支出查询结果',
     viewTitle: '支出信息',
-    search: async (q, pageNum, devId) =>
-      page(
-        await getExp({
-          startTime: q.startTime,
-          endTime: q.endTime,
-          keyWords: q.keyWords,
-          expClassify: q.classify,
-          key: q.key,
-          pageNum,
-          devId,
-        }),
-        'expenditures',
-      ),
+    search: async (q, pageNum, devId) => page(await getExp({ ...searchArgs(q, pageNum, devId), expClassify: q.classify }), 'expenditures'),
     batchDelete: deleteExp,
     deleteOne: deletePayRecord,
     makePlain: changeExpToUnEncryption,
   },
   rev: {
     tab: 'rev',
-    records: 'revenue',
+    records: KIND_FIELDS.rev.records,
     nums: 'revenueNum',
     count: 'revenueCount',
     hits: 'revenueCountTotal',
     total: 'revenueTotal',
     index: 'revIndex',
-    amountKey: 'amountIncome',
+    amountKey: KIND_FIELDS.rev.amount.member,
     timeOrder: 'orderByRevTime',
     amountOrder: 'orderByRevExpAmount',
     savedKey: 'income',
@@ -146,19 +140,7 @@ export const FOUND: Readonly<Record<MoneyTab, FoundKind>> = {
     viewRoute: '/revenueView',
     listTitle: '收入查询结果',
     viewTitle: '收入信息',
-    search: async (q, pageNum, devId) =>
-      page(
-        await getRev({
-          startTime: q.startTime,
-          endTime: q.endTime,
-          keyWords: q.keyWords,
-          incClassify: q.classify,
-          key: q.key,
-          pageNum,
-          devId,
-        }),
-        'incomes',
-      ),
+    search: async (q, pageNum, devId) => page(await getRev({ ...searchArgs(q, pageNum, devId), incClassify: q.classify }), 'incomes'),
     batchDelete: deleteRev,
     deleteOne: deleteIncomeRecord,
     makePlain: changeRevToUnEncryption,

@@ -1,7 +1,7 @@
 /** What a result list does with its rows beyond selecting them: opening one, and deleting the selected ones. */
 import { controller } from '../../controller/controller';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { confirmDelete } from '../common/DeleteDialog';
 import { answerOf, online } from '../common/road';
 import { type FoundKind, rowsOf, textOf } from './kinds';
@@ -61,7 +61,7 @@ export async function deleteSelected(k: FoundKind, listOpen: () => boolean): Pro
   const c = controller;
   if (!(await online())) return;
   if (!c[k.nums].some((n) => n !== -1)) {
-    showNotice('提示：', '请勾选要删除的数据', 3000);
+    showNotice('提示：', '请勾选要删除的数据', NoticeMs.long);
     return;
   }
   void confirmDelete(async (close) => {
@@ -72,10 +72,10 @@ export async function deleteSelected(k: FoundKind, listOpen: () => boolean): Pro
     if (!answer || !listOpen()) return;
     if (answer.success === true) {
       Global.navigatorKey.clearAndPushNamed('/');
-      showNotice('提示', `删除成功${ids.length}条`, 3000);
+      showNotice('提示', `删除成功${ids.length}条`, NoticeMs.long);
       return;
     }
-    showNotice('提示', '删除失败请稍后再试', 3000);
+    showNotice('提示', '删除失败请稍后再试', NoticeMs.long);
     close();
   }, 'some');
 }

@@ -5,7 +5,7 @@
  * when a page has come: a refused or failed page keeps the rows and the number as they were.
  */
 import { controller } from '../../controller/controller';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { capSum, plusCents } from '../common/money';
 import { answerOf } from '../common/road';
 import { amountCents, announce, type FoundKind, type FoundRecord, rowsOf, type SearchQuery, selectedCount, setRows } from './kinds';
@@ -26,7 +26,7 @@ export async function loadMore(k: FoundKind, query: SearchQuery, isOpen: () => b
   const p = Number.parseInt(c.pageNum, 10);
   const t = Number.parseInt(c[k.hits], 10);
   if (!(p * PAGE_SIZE < t)) {
-    showNotice('提示:', '没有数据可以加载了！！', 3000);
+    showNotice('提示:', '没有数据可以加载了！！', NoticeMs.long);
     return;
   }
   const next = String(p + 1);
@@ -35,7 +35,7 @@ export async function loadMore(k: FoundKind, query: SearchQuery, isOpen: () => b
   const added = answer.success === true ? answer.data?.records : undefined;
   const rows = rowsOf(c, k);
   if (!Array.isArray(added) || !rows) {
-    showNotice('提示', '加载失败，请稍后再试', 3000);
+    showNotice('提示', '加载失败，请稍后再试', NoticeMs.long);
     return;
   }
   const fresh = added as FoundRecord[];

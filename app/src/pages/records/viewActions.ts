@@ -1,7 +1,7 @@
 /** The record view's server actions on the found record it shows: save, make plain, delete. */
 import { controller } from '../../controller/controller';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { confirmDelete } from '../common/DeleteDialog';
 import { centsOf, plusCents } from '../common/money';
 import { MONEY } from '../common/moneyKinds';
@@ -46,7 +46,7 @@ export async function saveFound(k: FoundKind, initialAmount: number, host: ViewH
   const m = MONEY[k.tab];
   if (!c.isEnable) return;
   if (c[m.msg] === '') {
-    showNotice('提示', '保存失败，文字说明要填写', 1000);
+    showNotice('提示', '保存失败，文字说明要填写', NoticeMs.brief);
     return;
   }
   if (!(await online())) return;
@@ -55,7 +55,7 @@ export async function saveFound(k: FoundKind, initialAmount: number, host: ViewH
   if (!answer || !host.isOpen()) return;
   const saved = k.tab === 'exp' ? answer.success === true : String(answer.data?.count ?? '') === '-2';
   if (!saved) {
-    if (answer.success !== true || k.tab === 'exp') showNotice('提示', '数据未保存，请稍后再试', 1000);
+    if (answer.success !== true || k.tab === 'exp') showNotice('提示', '数据未保存，请稍后再试', NoticeMs.brief);
     return;
   }
   const i = rowIndex(k);
@@ -88,7 +88,7 @@ export async function makePlain(k: FoundKind, host: ViewHost): Promise<void> {
     host.close();
   } else if (answer.success === false) {
     host.close();
-    showNotice('提示', '保存失败，请稍后再试', 1000);
+    showNotice('提示', '保存失败，请稍后再试', NoticeMs.brief);
   }
 }
 

@@ -2,9 +2,10 @@ import type { ReactNode } from 'react';
 import { controller } from '../../controller/controller';
 import { getVersionInfo } from '../../controller/dio/account';
 import { Global, type RouteName } from '../../global/global';
+import { inBackground } from '../../platform/background';
 import { showDialog } from '../../ui/dialog';
 import { Icon } from '../../ui/icons';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { TextLink } from '../../ui/TextLink';
 import { TitledPage } from '../../ui/TitleBar';
 import { f, h, w } from '../../ui/units';
@@ -21,7 +22,7 @@ export function AppVersion() {
     if (!controller.isEnable) return;
     await controller.checkNet();
     if (controller.hasNet === 0) {
-      showNotice('提示', '无可用网络', 1000);
+      showNotice('提示', '无可用网络', NoticeMs.brief);
       return;
     }
     controller.versionList = [];
@@ -29,7 +30,7 @@ export function AppVersion() {
     if (answer.success !== true) return;
     const list = Array.isArray(answer.data?.version) ? answer.data.version : [];
     if (!hasOtherVersion(list, controller.version)) {
-      showNotice('提示', '已经是最新版本了！', 2000);
+      showNotice('提示', '已经是最新版本了！', NoticeMs.medium);
       return;
     }
     controller.versionList.push(...list.map((entry) => String(entry.versionDescription ?? '')));
@@ -48,7 +49,7 @@ export function AppVersion() {
         </div>
         <div className={styles.menu} style={{ height: h(300), marginTop: h(100) }}>
           <MenuRow title="功能介绍" onPress={() => push('/version')} />
-          <MenuRow title="版本检测" onPress={() => void onCheck().catch(() => {})} />
+          <MenuRow title="版本检测" onPress={() => inBackground('checking for a new version', onCheck())} />
         </div>
         <div className={styles.footer}>
           {/* The two lines of links stand close: the first one's hit area grows up, the second's down. */}

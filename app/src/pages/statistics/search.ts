@@ -6,7 +6,7 @@ import { getRev } from '../../controller/dio/income';
 import { getTrans } from '../../controller/dio/transaction';
 import { Global, type RouteName } from '../../global/global';
 import { unfocus } from '../../ui/focus';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { capSum, centsOf, yuanOf } from '../common/money';
 import { answerOf, online } from '../common/road';
 import { FORMS, type SearchKind } from './kinds';
@@ -122,11 +122,11 @@ export async function search(kind: SearchKind, stillShown: () => boolean): Promi
   const start = c[form.start];
   const end = c[form.end];
   if (start === '' && end !== '') {
-    showNotice('提示', '开始时间还未选择！', 1500);
+    showNotice('提示', '开始时间还未选择！', NoticeMs.short);
     return;
   }
   if (end === '' && start !== '') {
-    showNotice('提示', '结束时间还未选择！', 1500);
+    showNotice('提示', '结束时间还未选择！', NoticeMs.short);
     return;
   }
   if (!(await online())) return;

@@ -4,7 +4,7 @@ import { controller } from '../../controller/controller';
 import { Keyed } from '../../controller/useKeyed';
 import { Method } from '../../method/method';
 import { unfocus } from '../../ui/focus';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { showDatePicker } from '../../ui/pickers';
 import { f, h, w } from '../../ui/units';
 import { TRANSACTION_DESCRIPTION } from '../common/description';
@@ -34,7 +34,7 @@ export function stepNote(direction: 1 | -1): void {
   const c = controller;
   if (!c.transaction) return;
   if ((direction === 1 ? c.traDownCount : c.traUpCount) === 0) {
-    showNotice('温馨提示', direction === 1 ? '这已经是最后一条了' : '这已经是第一条了', 1000);
+    showNotice('温馨提示', direction === 1 ? '这已经是最后一条了' : '这已经是第一条了', NoticeMs.brief);
     return;
   }
   if (direction === 1) c.traForwardPage();

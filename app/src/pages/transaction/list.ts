@@ -7,7 +7,7 @@ import type { TransactionRecord } from '../../controller/dio/answers';
 import { getTrans } from '../../controller/dio/transaction';
 import { decryptRecordText } from '../../controller/cursors';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { answerOf } from '../common/road';
 
 /** Notes per search page. */
@@ -126,7 +126,7 @@ export async function loadMore(query: SearchQuery, isOpen: () => boolean): Promi
   const page = Number.parseInt(c.pageNum, 10) || 1;
   const total = Number.parseInt(c.transactionCountTotal, 10) || 0;
   if (!(page * PAGE_SIZE < total)) {
-    showNotice('提示:', '没有数据可以加载了！！', 3000);
+    showNotice('提示:', '没有数据可以加载了！！', NoticeMs.long);
     return;
   }
   const next = String(page + 1);
@@ -134,7 +134,7 @@ export async function loadMore(query: SearchQuery, isOpen: () => boolean): Promi
   if (!answer) return;
   const notes = answer.data?.transactions;
   if (answer.success !== true || !Array.isArray(notes)) {
-    if (isOpen()) showNotice('提示', '加载失败，请稍后再试', 3000);
+    if (isOpen()) showNotice('提示', '加载失败，请稍后再试', NoticeMs.long);
     return;
   }
   const list = c.transaction ?? [];

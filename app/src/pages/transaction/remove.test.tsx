@@ -25,7 +25,7 @@ beforeEach(() => {
   vi.mocked(deleteTransactionRecord).mockReset().mockResolvedValue({ success: true });
   vi.mocked(deleteTrans).mockReset().mockResolvedValue({ success: true });
   vi.spyOn(controller, 'getTraDay').mockResolvedValue();
-  vi.spyOn(controller, 'changeDays').mockResolvedValue();
+  vi.spyOn(controller, 'changeDays').mockResolvedValue(false);
   openScreen([{ name: '/transaction', build: () => <div>entry</div> }], '/transaction');
 });
 

@@ -3,9 +3,10 @@ import { controller } from '../../controller/controller';
 import { deleteTrans, deleteTransactionRecord } from '../../controller/dio/transaction';
 import { Global } from '../../global/global';
 import { unfocus } from '../../ui/focus';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { confirmDelete } from '../common/DeleteDialog';
 import { answerOf, online } from '../common/road';
+import { offerOfflineDialog } from '../dialog/OfflineDialog';
 
 /** The shown note's delete request, with the photo addresses its slots hold now. */
 function deleteShown() {
@@ -28,7 +29,7 @@ export async function deleteEntryNote(isOpen: () => boolean): Promise<void> {
     if (!c.isEnable) return;
     const answer = await deleteShown();
     if (!answer) return;
-    void c.changeDays();
+    void offerOfflineDialog(c.changeDays());
     if (answer.success === true) {
       void c.getTraDay();
       c.outTransaction();
@@ -83,7 +84,7 @@ export async function deleteMarkedNotes(isOpen: () => boolean): Promise<void> {
   const c = controller;
   if (!(await online())) return;
   if (!c.transactionNum.some((mark) => mark !== -1)) {
-    showNotice('提示：', '请勾选要删除的数据', 3000);
+    showNotice('提示：', '请勾选要删除的数据', NoticeMs.long);
     return;
   }
   void confirmDelete(async (close) => {
@@ -93,12 +94,12 @@ export async function deleteMarkedNotes(isOpen: () => boolean): Promise<void> {
     if (!answer) return;
     if (answer.success !== true) {
       close();
-      showNotice('提示', '删除失败请稍后再试', 3000);
+      showNotice('提示', '删除失败请稍后再试', NoticeMs.long);
       return;
     }
     void c.getTraDay();
     if (!isOpen()) return;
     Global.navigatorKey.clearAndPushNamed('/');
-    showNotice('提示', `删除成功${ids.length}条`, 3000);
+    showNotice('提示', `删除成功${ids.length}条`, NoticeMs.long);
   }, 'some');
 }

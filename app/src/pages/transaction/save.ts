@@ -4,23 +4,22 @@
  * into its list).
  */
 import { format } from 'date-fns';
+import { Code, Text } from '@mengzhou/server/contract';
 import { controller } from '../../controller/controller';
 import type { SaveAnswer, ServerAnswer, TransactionRecord } from '../../controller/dio/answers';
 import { insertNewTransactionRecord, insertTransactionRecord } from '../../controller/dio/transaction';
 import { Global } from '../../global/global';
 import { unfocus } from '../../ui/focus';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { keywordsOf } from '../common/keywords';
 import { encryptionRule } from '../common/recordSave';
 import { answerOf, online } from '../common/road';
 import { showEncryptedRefusal } from './dialogs';
 
 /** The server's refusal of a new note beyond the daily limit, and the screens' own notice for it. */
-export const DAY_LIMIT_TEXT = '保存失败!已达今日上限条数';
+export const DAY_LIMIT_TEXT: string = Text.dayLimit;
 const EMPTY_TEXT = '保存失败，文字说明要填写';
 const NOT_SAVED = '数据未保存，请稍后再试';
-/** The answer code of a plain save over an encrypted note. */
-const ENCRYPTED_CODE = 20002;
 
 type NoteAnswer = ServerAnswer<SaveAnswer<'transaction'>>;
 
@@ -58,7 +57,7 @@ function noteText(isNew: boolean, keywordCount: number): { keywords: string; isE
     encryptedRefusal: '加密文件不能在普通模式下再保存！',
   });
   if ('refusal' in rule) {
-    showNotice('提示', rule.refusal, 2000);
+    showNotice('提示', rule.refusal, NoticeMs.medium);
     return null;
   }
   c.traIsEncryption = rule.flag;
@@ -86,11 +85,11 @@ function shownNote() {
  */
 function refused(answer: NoteAnswer, host: SaveHost): void {
   if (!host.isOpen()) return;
-  if (answer.code === ENCRYPTED_CODE) {
+  if (answer.code === Code.encrypted) {
     void showEncryptedRefusal();
     return;
   }
-  showNotice('提示', answer.message === DAY_LIMIT_TEXT ? DAY_LIMIT_TEXT : NOT_SAVED, 1000);
+  showNotice('提示', answer.message === Text.dayLimit ? DAY_LIMIT_TEXT : NOT_SAVED, NoticeMs.brief);
 }
 
 /** A day count of an answer ("50" and "-2" are markers, not counts), or null. */
@@ -114,11 +113,11 @@ export async function saveEntryNote(days: NoteDays, host: SaveHost): Promise<voi
   const moving = c.transaction !== null && days.selectedDay !== days.originalDay;
   const max = Number.parseInt(c.maxCount, 10);
   if ((isNew && c.dayCount >= max) || (moving && c.dayCount > max)) {
-    showNotice('提示', DAY_LIMIT_TEXT, 1000);
+    showNotice('提示', DAY_LIMIT_TEXT, NoticeMs.brief);
     return;
   }
   if (c.showMsgTransaction === '') {
-    showNotice('提示', EMPTY_TEXT, 1000);
+    showNotice('提示', EMPTY_TEXT, NoticeMs.brief);
     return;
   }
   if (!(await online())) return;
@@ -143,7 +142,7 @@ async function saveNote(originalDay: string, dayOfMonth: string, isNew: boolean,
   if (open) Global.navigatorKey.clearAndPushNamed('/');
   const count = text(answer.data?.count);
   if (count === '50') {
-    if (open) showNotice('提示', DAY_LIMIT_TEXT, 1000);
+    if (open) showNotice('提示', DAY_LIMIT_TEXT, NoticeMs.brief);
     return;
   }
   if (count === '-2') return;
@@ -171,7 +170,7 @@ async function moveNote(selectedDay: string, isNew: boolean, host: SaveHost): Pr
   if (count === '50') {
     if (!host.isOpen()) return;
     host.close();
-    showNotice('提示', DAY_LIMIT_TEXT, 1000);
+    showNotice('提示', DAY_LIMIT_TEXT, NoticeMs.brief);
     return;
   }
   if (count !== '-2') {
@@ -194,7 +193,7 @@ export async function saveViewNote(host: SaveHost): Promise<void> {
   unfocus();
   if (!c.isEnable) return;
   if (c.showMsgTransaction === '') {
-    showNotice('提示', EMPTY_TEXT, 1000);
+    showNotice('提示', EMPTY_TEXT, NoticeMs.brief);
     return;
   }
   if (!(await online())) return;

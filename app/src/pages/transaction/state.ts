@@ -10,7 +10,7 @@ import {
   changeCompletionState1,
   changeTraToUnEncryption,
 } from '../../controller/dio/transaction';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { answerOf, online } from '../common/road';
 import { mayMakePlain } from '../common/recordSave';
 import type { SaveHost } from './save';
@@ -47,7 +47,7 @@ async function changeShownState(value: number, row: number | null, titles: reado
   if (answer.success !== true) {
     if (host.isOpen()) {
       host.close();
-      showNotice(titles[value]!, FAILED, 1000);
+      showNotice(titles[value]!, FAILED, NoticeMs.brief);
     }
     return false;
   }
@@ -93,7 +93,7 @@ export async function makeViewNotePlain(host: SaveHost): Promise<void> {
   }
   if (answer.success === false && host.isOpen()) {
     host.close();
-    showNotice('提示', '保存失败，请稍后再试', 1000);
+    showNotice('提示', '保存失败，请稍后再试', NoticeMs.brief);
   }
 }
 
@@ -111,7 +111,7 @@ export async function flipRowState(index: number, isOpen: () => boolean): Promis
   const answer = await answerOf(changeCompletionState(to, record.id, c.devId));
   if (!answer) return;
   if (answer.success !== true) {
-    if (isOpen()) showNotice('提示', '修改失败，请稍后再试', 3000);
+    if (isOpen()) showNotice('提示', '修改失败，请稍后再试', NoticeMs.long);
     return;
   }
   record.completionState = to;
@@ -143,7 +143,7 @@ export async function setAllStates(value: number, host: SaveHost): Promise<void>
   if (answer.success !== true) {
     if (host.isOpen()) {
       host.close();
-      showNotice('温馨提示', FAILED, 1000);
+      showNotice('温馨提示', FAILED, NoticeMs.brief);
     }
     return;
   }

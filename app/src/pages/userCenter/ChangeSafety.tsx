@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { controller } from '../../controller/controller';
+import { controller, SafetyChoice, type SafetyMode } from '../../controller/controller';
 import { Keyed } from '../../controller/useKeyed';
 import type { UpdateId } from '../../controller/updates';
 import { Global } from '../../global/global';
 import type { ButtonPosition } from '../../ui/form/DraggableSubmitButton';
 import { FormPage } from '../../ui/form/FormPage';
 import { lineTop } from '../../ui/form/ruled';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { TintedImage } from '../../ui/TintedImage';
 import { f, w } from '../../ui/units';
 import { usePressGuard } from '../common/press';
@@ -21,12 +21,12 @@ import styles from './userCenter.module.css';
  * Safety mode leads to the key page, through a confirmation when a key is held already.
  */
 async function submit(): Promise<void> {
-  if (controller.safetyTemp === 1) {
+  if (controller.safetyTemp === SafetyChoice.ordinary) {
     try {
       await controller.removePrivateKey();
     } catch (e) {
       console.warn('the key could not be removed', e);
-      showNotice('提示', '密钥删除失败，请重试', 3000);
+      showNotice('提示', '密钥删除失败，请重试', NoticeMs.long);
       return;
     }
     controller.updateDayCount();
@@ -41,7 +41,7 @@ async function submit(): Promise<void> {
   }
 }
 
-function ModeRow({ line, id, choice, label, tint }: { line: number; id: UpdateId; choice: 1 | 2; label: string; tint: string }) {
+function ModeRow({ line, id, choice, label, tint }: { line: number; id: UpdateId; choice: SafetyMode; label: string; tint: string }) {
   return (
     <Keyed id={id}>
       {(c) => {
@@ -56,7 +56,7 @@ function ModeRow({ line, id, choice, label, tint }: { line: number; id: UpdateId
               checked={chosen}
               onChange={() => {
                 c.safetyTemp = choice;
-                if (choice === 1) {
+                if (choice === SafetyChoice.ordinary) {
                   c.updateEncrypt();
                   c.updateOrdinary();
                 } else {
@@ -86,7 +86,7 @@ function ModeRow({ line, id, choice, label, tint }: { line: number; id: UpdateId
 /** "安全模式": the choice between ordinary and safety mode. */
 export function ChangeSafety() {
   const [s] = useState<{ button: ButtonPosition }>(() => {
-    controller.safetyTemp = keyHeld() ? 2 : 1;
+    controller.safetyTemp = keyHeld() ? SafetyChoice.safety : SafetyChoice.ordinary;
     return { button: discStart(12) };
   });
   const guard = usePressGuard();
@@ -101,8 +101,8 @@ export function ChangeSafety() {
           加密模式下，存储的信息会单独加密后再保存，需要注意的是加密的秘钥是仅存储在手机上的,如秘钥遗失、遗忘，加密的信息将无法再解开！
         </p>
       </div>
-      <ModeRow line={9} id="ordinary" choice={1} label="普通模式" tint="#9e9e9e" />
-      <ModeRow line={11} id="encrypt" choice={2} label="安全模式" tint="#4caf50" />
+      <ModeRow line={9} id="ordinary" choice={SafetyChoice.ordinary} label="普通模式" tint="#9e9e9e" />
+      <ModeRow line={11} id="encrypt" choice={SafetyChoice.safety} label="安全模式" tint="#4caf50" />
       <SubmitDisc
         page={s}
         id="safetySub"

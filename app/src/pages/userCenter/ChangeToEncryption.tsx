@@ -14,7 +14,7 @@ import { FormPage } from '../../ui/form/FormPage';
 import { FormField, TipLine, tipLineBand } from '../../ui/form/rows';
 import { lineTop } from '../../ui/form/ruled';
 import { Icon } from '../../ui/icons';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { PopupMenu } from '../../ui/PopupMenu';
 import { f, h, px, w } from '../../ui/units';
 import { usePressGuard } from '../common/press';
@@ -100,12 +100,12 @@ async function accept(s: KeyPageState, key: string, compel: boolean): Promise<vo
   } catch (e) {
     console.warn('the key could not be stored', e);
     s.unsaved = { key, compel };
-    showNotice('提示', '密钥保存失败，请重试', 3000);
+    showNotice('提示', '密钥保存失败，请重试', NoticeMs.long);
     return;
   }
   s.unsaved = null;
   Global.navigatorKey.clearAndPushNamed('/');
-  if (compel) showNotice('提示', '修改成功！', 3000);
+  if (compel) showNotice('提示', '修改成功！', NoticeMs.long);
 }
 
 /** "提交". */
@@ -126,7 +126,7 @@ async function submitKey(s: KeyPageState): Promise<void> {
   }
   // Only the forced change replaces a held key: an ordinary submit would drop the typed one.
   if (keyHeld()) {
-    showNotice('提示', '已设置密钥，更换请使用强行更改', 3000);
+    showNotice('提示', '已设置密钥，更换请使用强行更改', NoticeMs.long);
     return;
   }
   const answer = await answerOf(checkPrivateKey(keyVerifier(key), controller.devId));

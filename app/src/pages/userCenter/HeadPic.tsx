@@ -3,7 +3,7 @@ import { controller } from '../../controller/controller';
 import { uploadHeadPic } from '../../controller/dio/account';
 import { Global } from '../../global/global';
 import { pickImage, type ImageSource, type PickedImage } from '../../platform/imagePicker';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { useRouteArgs } from '../../ui/NavigatorView';
 import { f, h, w } from '../../ui/units';
 import { usePressGuard } from '../common/press';
@@ -16,7 +16,7 @@ const isAvatarSlot = (index: unknown) => index === 7 || index === 8;
 /** The upload of a new avatar; a refusal is said, a transport error has its status dialog already. */
 async function upload(picture: PickedImage): Promise<void> {
   const answer = await answerOf(uploadHeadPic(picture, controller.devId));
-  if (answer && answer.success !== true) showNotice('提示', answer.message || '头像上传失败', 3000);
+  if (answer && answer.success !== true) showNotice('提示', answer.message || '头像上传失败', NoticeMs.long);
 }
 
 /** The avatar held on the phone, covering the picture area; nothing for another slot. */

@@ -7,7 +7,7 @@ import { unfocus } from '../../ui/focus';
 import type { ButtonPosition } from '../../ui/form/DraggableSubmitButton';
 import { FormPage } from '../../ui/form/FormPage';
 import { FieldRow, TipLine, type FieldProps } from '../../ui/form/rows';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { newPasswordTip } from '../common/passwords';
 import { usePressGuard } from '../common/press';
 import { answerOf, online } from '../common/road';
@@ -61,7 +61,7 @@ async function change(s: PasswordChangeState): Promise<void> {
   if (!answer) return;
   if (answer.success !== true) return showTip(s, '修改失败~稍后再试！');
   Global.navigatorKey.clearAndPushNamed('/');
-  showNotice('提示', '密码已修改成功！', 1500);
+  showNotice('提示', '密码已修改成功！', NoticeMs.short);
 }
 
 async function press(s: PasswordChangeState): Promise<void> {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Global, type RouteName } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { showNotice, NoticeMs } from '../../ui/notice';
 import { PictureTile } from '../../ui/PictureTile';
 import { TitledPage } from '../../ui/TitleBar';
 import { h } from '../../ui/units';
@@ -45,7 +45,7 @@ export function PersonInfo() {
   return (
     <MenuPage title="个人信息">
       <PictureTile label="昵    称" image="images/nicheng.png" onTap={push('/setNickname')} onDoubleTap={showAccountHelp} />
-      <PictureTile label="头    像" image="images/touxiang.png" onTap={() => showNotice('提示', '该功能暂未开放！', 3000)} />
+      <PictureTile label="头    像" image="images/touxiang.png" onTap={() => showNotice('提示', '该功能暂未开放！', NoticeMs.long)} />
     </MenuPage>
   );
 }

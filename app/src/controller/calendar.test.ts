@@ -1,8 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Global } from '../global/global';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { monthStart } from '../method/method';
-import { NavigatorView } from '../ui/NavigatorView';
 import { getDayList } from './calendar';
 import { Controller } from './controller';
 import { getTransactionDay } from './dio/transaction';
@@ -73,7 +70,7 @@ describe('changeDay, showNewDay and returnNow', () => {
 
   it('returnNow goes back to today, replacing the selection, then refreshes', () => {
     const { c, announced } = make();
-    c.changeDays = vi.fn(async () => {});
+    c.changeDays = vi.fn(async () => false);
     c.getTraDay = vi.fn(async () => {});
     c.choiceYear = '2024';
     c.choiceMonth = '02';
@@ -175,51 +172,29 @@ describe('getTraDay', () => {
 });
 
 describe('changeDays', () => {
-  beforeEach(() => {
-    Global.navigatorKey.configure({ routes: [], home: () => <div>home</div> });
-    Global.navigatorKey.start('/');
-    render(<NavigatorView navigator={Global.navigatorKey} />);
-  });
-  afterEach(() => Global.navigatorKey.start('/'));
-
-  const dialogText = () => screen.queryByText('无可用网络,请检查网络设置');
-
-  it('online: redraws, clears the lock and announces "dayCount"', async () => {
+  it('online: redraws, clears the lock, announces "dayCount" and asks for no dialog', async () => {
     const { c, announced } = make(true);
     c.errorLock = true;
     c.transactionDay = ['03'];
-    await act(() => c.changeDays());
+    expect(await c.changeDays()).toBe(false);
     expect(c.errorLock).toBe(false);
     expect(c.transactionDay).toEqual(['03']);
     expect(announced).toEqual(['showDay', 'showYear', 'showMonth', 'dayCount']);
-    expect(dialogText()).toBeNull();
   });
 
-  it('offline: shows the dialog until "确认", clears the marks, and shows it again once the network was back', async () => {
+  it('offline: clears the marks and asks for the dialog until it has been confirmed (the lock), again once the network was back', async () => {
     const { c, announced } = make(false);
     c.transactionDay = ['03'];
-    await act(() => c.changeDays());
+    expect(await c.changeDays()).toBe(true);
     expect(c.transactionDay).toEqual([]);
     expect(announced).toEqual(['showDay', 'showYear', 'showMonth']);
-    fireEvent.click(screen.getByText('取消'));
-    expect(dialogText()).toBeNull();
-    expect(c.errorLock).toBe(false);
-
-    await act(() => c.changeDays());
-    fireEvent.click(screen.getByTestId('barrier')); // a tap outside closes it like "取消"
-    expect(dialogText()).toBeNull();
-    expect(c.errorLock).toBe(false);
-
-    await act(() => c.changeDays());
-    fireEvent.click(screen.getByText('确认'));
-    expect(c.errorLock).toBe(true);
-    await act(() => c.changeDays());
-    expect(dialogText()).toBeNull();
+    expect(await c.changeDays()).toBe(true);
+    c.errorLock = true; // "确认"
+    expect(await c.changeDays()).toBe(false);
 
     c.checkNet = vi.fn(async () => void (c.hasNet = 1));
-    await act(() => c.changeDays());
+    await c.changeDays();
     c.checkNet = vi.fn(async () => void (c.hasNet = 0));
-    await act(() => c.changeDays());
-    expect(dialogText()).not.toBeNull();
+    expect(await c.changeDays()).toBe(true);
   });
 });
