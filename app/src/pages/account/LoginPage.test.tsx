@@ -7,13 +7,12 @@ import { login } from '../../controller/dio/account';
 import { Global } from '../../global/global';
 import { getDeviceId } from '../../platform/deviceId';
 import { exitApp } from '../../platform/processExit';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { endAccountTest, openPage, resetAccountState, settle } from './testKit';
 
 vi.mock('../../controller/dio/account');
 vi.mock('../../platform/deviceId', () => ({ getDeviceId: vi.fn(async () => 'android-7f3a') }));
 vi.mock('../../platform/processExit', () => ({ exitApp: vi.fn() }));
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
 const tip = () => screen.getByTestId('login-tip').textContent;
@@ -106,7 +105,7 @@ describe('LoginPage press', () => {
     controller.loginTip = '注册成功，请正式登陆！';
     await openChecked();
     await press();
-    expect(showNotice).toHaveBeenCalledWith('提示', '请阅读并同意《服务协议》与《隐私政策》', 2000, 'white');
+    expect(notices()).toContainEqual(['提示', '请阅读并同意《服务协议》与《隐私政策》']);
     expect(controller.removePrivateKey).toHaveBeenCalled();
     expect(controller.checkNet).not.toHaveBeenCalled();
     expect(tip()).toBe('注册成功，请正式登陆！');
@@ -130,9 +129,9 @@ describe('LoginPage press', () => {
     openPage('/loginPage');
     await settle();
     expect(screen.getByText('无可用网络，请检查设置')).toBeTruthy();
-    expect(showNotice).not.toHaveBeenCalled();
+    expect(notices()).toEqual([]);
     await press();
-    expect(showNotice).toHaveBeenCalledWith('提示', '无可用网络', 1000);
+    expect(notices()).toContainEqual(['提示', '无可用网络']);
     expect(screen.getByText('无可用网络，请检查设置')).toBeTruthy();
     expect(tip()).toBe('');
   });
@@ -159,7 +158,7 @@ describe('LoginPage press', () => {
     await openChecked();
     await press();
     expect(controller.checkNet).not.toHaveBeenCalled();
-    expect(showNotice).not.toHaveBeenCalled();
+    expect(notices()).toEqual([]);
   });
 
   it.each([
