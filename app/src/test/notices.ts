@@ -4,9 +4,10 @@
  * again by the time a test looks still counts as shown. The notice layer is the app's own
  * (`openScreen` mounts it beside the navigator, as the app does).
  */
-import { act, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
 import { expect, vi } from 'vitest';
-import { clearNotices } from '../ui/notice';
+import { clearNotices, NoticeLayer } from '../ui/notice';
 
 export type ShownNotice = [title: string, text: string];
 
@@ -31,6 +32,11 @@ function scan(): void {
 }
 
 if (hasScreen) new MutationObserver(scan).observe(document.body, { childList: true, subtree: true });
+
+/** For tests of a step that shows notices without a screen of its own: the app's notice layer alone. */
+export function mountNotices(): void {
+  render(createElement(NoticeLayer));
+}
 
 /** Every notice shown since the test began (or since `forgetNotices`), in order. */
 export function notices(): ShownNotice[] {
