@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { controller } from '../../controller/controller';
 import { cancellation, updateCancellation } from '../../controller/dio/account';
 import { Global } from '../../global/global';
-import { notices } from '../../test/notices';
+import { expectNoticesLast, notices } from '../../test/notices';
 import { endAccountTest, openPage, resetAccountState, settle } from './testKit';
 
 vi.mock('../../controller/dio/account');
@@ -28,7 +28,7 @@ function fill(phone: string, password: string, repeated: string) {
 }
 
 beforeEach(() => {
-  resetAccountState();
+  resetAccountState({ noticeTimers: true });
   vi.mocked(cancellation).mockResolvedValue({ success: true, data: { id: 'c-42' } });
   vi.mocked(updateCancellation).mockResolvedValue({ success: true });
 });
@@ -108,7 +108,8 @@ describe('Cancellation: the code', () => {
     await counting();
     type('4.验证码:(', code);
     await press();
-    expect(notices()).toContainEqual(['提示', '验证码为四位数字！']);
+    expect(notices()).toEqual([['提示', '验证码为四位数字！']]);
+    expectNoticesLast(3500);
     expect(updateCancellation).not.toHaveBeenCalled();
   });
 
@@ -127,8 +128,10 @@ describe('Cancellation: the code', () => {
     await counting();
     type('4.验证码:(', '0000');
     await press();
-    expect(notices()).toContainEqual(['提示', '验证码错误']);
+    expect(notices()).toEqual([['提示', '验证码错误']]);
     expect(tip()).toBe('300');
+    expectNoticesLast(4000);
+    expect(tip()).toBe('296');
     expect(field('4.验证码:(').value).toBe('0000');
   });
 });

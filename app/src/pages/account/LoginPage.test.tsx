@@ -48,7 +48,7 @@ const claims = {
 };
 
 beforeEach(() => {
-  resetAccountState();
+  resetAccountState({ noticeTimers: true });
   clearStores();
   vi.mocked(logout).mockResolvedValue({ success: true });
   vi.mocked(getTransactionDay).mockResolvedValue({ success: true, data: { transactionDay: ['05'], count: 3 } });
@@ -118,7 +118,6 @@ describe('LoginPage press', () => {
     await openChecked();
     controller.privateKey = 'held-key';
     secret.set('privateKey', 'held-key');
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     await press();
     expect(notices()).toEqual([['提示', '请阅读并同意《服务协议》与《隐私政策》']]);
     expect(screen.getByRole('status').className).toContain('white');
@@ -148,7 +147,8 @@ describe('LoginPage press', () => {
     expect(screen.getByText('无可用网络，请检查设置')).toBeTruthy();
     expect(notices()).toEqual([]);
     await press();
-    expect(notices()).toContainEqual(['提示', '无可用网络']);
+    expect(notices()).toEqual([['提示', '无可用网络']]);
+    expectNoticesLast(1000);
     expect(screen.getByText('无可用网络，请检查设置')).toBeTruthy();
     expect(tip()).toBe('');
   });

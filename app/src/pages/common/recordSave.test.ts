@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { controller } from '../../controller/controller';
 import { insertPayRecord } from '../../controller/dio/expenditure';
 import { insertIncomeRecord } from '../../controller/dio/income';
-import { mountNotices, notices } from '../../test/notices';
+import { expectNoticesLast, mountNotices, notices } from '../../test/notices';
 import { encryptionRule, sendMoneyRecord } from './recordSave';
 import { resetEditorState } from './testKit';
 
@@ -92,9 +92,12 @@ describe('sending a money record', () => {
 
   it('a refusal sends nothing and shows its notice for two seconds, with the keywords already kept', async () => {
     Object.assign(controller, { revId: '9', revIsEncryption: '1', showMsgRevenue: '奖金', privateKey: null });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
     expect(await sendMoneyRecord('rev', { createDay: '2025-07-05', isNew: false })).toBeNull();
     expect(insertIncomeRecord).not.toHaveBeenCalled();
-    expect(notices()).toContainEqual(['提示', '加密文件不能在普通模式下保存！']);
+    expect(notices()).toEqual([['提示', '加密文件不能在普通模式下保存！']]);
+    expectNoticesLast(2000);
     expect(controller.revenueKeyWord).toBe('奖金');
   });
 
