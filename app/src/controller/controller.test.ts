@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Controller, controller } from './controller';
-import type { UpdateId, UpdateMethod } from './updates';
+import { type UpdateId, type UpdateMethod, updateMethods } from './updates';
 
 /** The fields in their declaration order. */
 const FIELDS = `
@@ -165,7 +165,16 @@ describe('Controller', () => {
     expect(controller).toBeInstanceOf(Controller);
   });
 
-  it('has all 78 update methods', () => expect(UPDATES).toHaveLength(78));
+  it('has an update method for each key of its table, and no update method outside it', () => {
+    const methods = Object.getOwnPropertyNames(Controller.prototype).filter(
+      (name) => /^update./.test(name) && typeof Object.getOwnPropertyDescriptor(Controller.prototype, name)?.value === 'function',
+    );
+    const keys = Object.keys(updateMethods);
+    expect(methods.sort()).toEqual(keys.filter((k) => k.startsWith('update')).sort());
+    expect(keys.filter((k) => typeof Object.getOwnPropertyDescriptor(Controller.prototype, k)?.value !== 'function')).toEqual([]);
+    // Every method of the table is checked below against the ids it must announce.
+    expect(UPDATES.map(([name]) => name).sort()).toEqual(keys.sort());
+  });
 
   it.each(UPDATES)('%s announces %j', (name, ids) => {
     const c = new Controller();

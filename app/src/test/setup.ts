@@ -1,4 +1,8 @@
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { forgetNotices } from './notices';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  forgetNotices();
+});

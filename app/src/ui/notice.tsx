@@ -38,8 +38,15 @@ function set(next: readonly Notice[]) {
 export function showNotice(title: string, text: string, durationMs: number = DEFAULT_NOTICE_MS, look: NoticeLook = 'dark'): Notice {
   const notice: Notice = { id: nextId++, title, text, durationMs, look };
   set([...notices, notice]);
-  setTimeout(() => set(notices.filter((n) => n !== notice)), durationMs);
+  setTimeout(() => {
+    if (notices.includes(notice)) set(notices.filter((n) => n !== notice));
+  }, durationMs);
   return notice;
+}
+
+/** Takes every notice away at once; tests start each case from a clear screen with it. */
+export function clearNotices(): void {
+  if (notices.length > 0) set([]);
 }
 
 export function currentNotices(): readonly Notice[] {

@@ -3,11 +3,10 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { controller } from '../../controller/controller';
 import { cancellation, updateCancellation } from '../../controller/dio/account';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { expectNoticesLast, notices } from '../../test/notices';
 import { endAccountTest, openPage, resetAccountState, settle } from './testKit';
 
 vi.mock('../../controller/dio/account');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
@@ -29,7 +28,7 @@ function fill(phone: string, password: string, repeated: string) {
 }
 
 beforeEach(() => {
-  resetAccountState();
+  resetAccountState({ noticeTimers: true });
   vi.mocked(cancellation).mockResolvedValue({ success: true, data: { id: 'c-42' } });
   vi.mocked(updateCancellation).mockResolvedValue({ success: true });
 });
@@ -69,7 +68,7 @@ describe('Cancellation: the confirmation dialog', () => {
     fill('13800138000', 'a', 'a');
     await press();
     await confirm();
-    expect(showNotice).toHaveBeenCalledWith('提示', '无可用网络', 1000);
+    expect(notices()).toContainEqual(['提示', '无可用网络']);
     expect(dialog()).not.toBeNull();
   });
 
@@ -109,7 +108,8 @@ describe('Cancellation: the code', () => {
     await counting();
     type('4.验证码:(', code);
     await press();
-    expect(showNotice).toHaveBeenCalledWith('提示', '验证码为四位数字！', 3500);
+    expect(notices()).toEqual([['提示', '验证码为四位数字！']]);
+    expectNoticesLast(3500);
     expect(updateCancellation).not.toHaveBeenCalled();
   });
 
@@ -128,8 +128,10 @@ describe('Cancellation: the code', () => {
     await counting();
     type('4.验证码:(', '0000');
     await press();
-    expect(showNotice).toHaveBeenCalledWith('提示', '验证码错误', 4000);
+    expect(notices()).toEqual([['提示', '验证码错误']]);
     expect(tip()).toBe('300');
+    expectNoticesLast(4000);
+    expect(tip()).toBe('296');
     expect(field('4.验证码:(').value).toBe('0000');
   });
 });

@@ -3,17 +3,21 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { controller } from '../../controller/controller';
-import { login } from '../../controller/dio/account';
+import { login, logout } from '../../controller/dio/account';
+import { getTransactionDay } from '../../controller/dio/transaction';
 import { Global } from '../../global/global';
 import { getDeviceId } from '../../platform/deviceId';
 import { exitApp } from '../../platform/processExit';
-import { showNotice } from '../../ui/notice';
+import { expectNoticesLast, notices } from '../../test/notices';
+import { clearStores, plain, secret } from '../../test/stores';
 import { endAccountTest, openPage, resetAccountState, settle } from './testKit';
 
 vi.mock('../../controller/dio/account');
+vi.mock('../../controller/dio/transaction');
+vi.mock('../../platform/storage', async () => (await import('../../test/stores')).storageModule);
+vi.mock('../../platform/protectedStorage', async () => (await import('../../test/stores')).protectedStorageModule);
 vi.mock('../../platform/deviceId', () => ({ getDeviceId: vi.fn(async () => 'android-7f3a') }));
 vi.mock('../../platform/processExit', () => ({ exitApp: vi.fn() }));
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
 const tip = () => screen.getByTestId('login-tip').textContent;
@@ -44,14 +48,21 @@ const claims = {
 };
 
 beforeEach(() => {
-  resetAccountState();
-  vi.spyOn(controller, 'loginOut').mockResolvedValue();
-  vi.spyOn(controller, 'removePrivateKey').mockResolvedValue();
-  vi.spyOn(controller, 'addToken').mockResolvedValue();
-  vi.spyOn(controller, 'addPersonInformation').mockResolvedValue();
-  vi.spyOn(controller, 'getTraDay').mockResolvedValue();
+  resetAccountState({ noticeTimers: true });
+  clearStores();
+  vi.mocked(logout).mockResolvedValue({ success: true });
+  vi.mocked(getTransactionDay).mockResolvedValue({ success: true, data: { transactionDay: ['05'], count: 3 } });
 });
 afterEach(endAccountTest);
+
+/** What a signed-in user's phone keeps: the secrets in protected storage, the profile texts in the plain store. */
+function storeSession() {
+  secret.set('token', 'old-token');
+  secret.set('privateKey', 'old-key');
+  for (const key of ['nickname', 'dream', 'professionalName', 'professionalInformation', 'userIsEncryption']) plain.set(key, 'old');
+}
+const stored = () => ({ plain: Object.fromEntries(plain), secret: Object.fromEntries(secret) });
+const names = () => Global.navigatorKey.entries.map((e) => e.name ?? e.kind);
 
 /** What the next network checks find. */
 const network = (hasNet: 0 | 1) =>
@@ -101,13 +112,17 @@ describe('LoginPage input rules', () => {
 });
 
 describe('LoginPage press', () => {
-  it('without the agreement: the 2-second notice, the key already removed, no network check', async () => {
+  it('without the agreement: the white 2-second notice, the key already removed, no network check', async () => {
     controller.agreement = '1';
     controller.loginTip = '注册成功，请正式登陆！';
     await openChecked();
+    controller.privateKey = 'held-key';
+    secret.set('privateKey', 'held-key');
     await press();
-    expect(showNotice).toHaveBeenCalledWith('提示', '请阅读并同意《服务协议》与《隐私政策》', 2000, 'white');
-    expect(controller.removePrivateKey).toHaveBeenCalled();
+    expect(notices()).toEqual([['提示', '请阅读并同意《服务协议》与《隐私政策》']]);
+    expect(screen.getByRole('status').className).toContain('white');
+    expectNoticesLast(2000);
+    expect([controller.privateKey, secret.has('privateKey')]).toEqual([null, false]);
     expect(controller.checkNet).not.toHaveBeenCalled();
     expect(tip()).toBe('注册成功，请正式登陆！');
   });
@@ -130,9 +145,10 @@ describe('LoginPage press', () => {
     openPage('/loginPage');
     await settle();
     expect(screen.getByText('无可用网络，请检查设置')).toBeTruthy();
-    expect(showNotice).not.toHaveBeenCalled();
+    expect(notices()).toEqual([]);
     await press();
-    expect(showNotice).toHaveBeenCalledWith('提示', '无可用网络', 1000);
+    expect(notices()).toEqual([['提示', '无可用网络']]);
+    expectNoticesLast(1000);
     expect(screen.getByText('无可用网络，请检查设置')).toBeTruthy();
     expect(tip()).toBe('');
   });
@@ -159,7 +175,7 @@ describe('LoginPage press', () => {
     await openChecked();
     await press();
     expect(controller.checkNet).not.toHaveBeenCalled();
-    expect(showNotice).not.toHaveBeenCalled();
+    expect(notices()).toEqual([]);
   });
 
   it.each([
@@ -184,7 +200,7 @@ describe('LoginPage press', () => {
     });
     controller.loginTip = '旧的提示';
     openPage('/loginPage');
-    const clear = vi.spyOn(Global.navigatorKey, 'clearAndPushNamed');
+    await settle();
     type('账号', '13800138000');
     type('密码', 'secret1');
     await press();
@@ -197,33 +213,43 @@ describe('LoginPage press', () => {
       dream: '环游',
       loginTip: '',
     });
-    expect(controller.addToken).toHaveBeenCalled();
-    expect(controller.addPersonInformation).toHaveBeenCalled();
-    expect(controller.getTraDay).toHaveBeenCalled();
-    expect(clear).toHaveBeenCalledWith('/');
+    expect(stored()).toEqual({
+      secret: { token: jwt },
+      plain: { nickname: '小舟', professionalName: '工程师', professionalInformation: '写代码', dream: '环游', userIsEncryption: '1' },
+    });
+    // The shown month's marks and the day count are asked for the new session.
+    expect(getTransactionDay).toHaveBeenCalledOnce();
+    expect([controller.transactionDay, controller.dayCount]).toEqual([['05'], 3]);
+    // The sign-in page is gone: the shell alone is left.
+    expect(names()).toEqual(['/']);
+    expect(screen.getByTestId('shell')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '登 录' })).toBeNull();
   });
 
   it('a success whose token cannot be read keeps no session and stays', async () => {
     vi.mocked(login).mockResolvedValue({ success: true, data: { token: 'not-a-token' } });
     openPage('/loginPage');
-    const clear = vi.spyOn(Global.navigatorKey, 'clearAndPushNamed');
+    await settle();
     type('账号', '13800138000');
     type('密码', 'secret1');
     await press();
     expect(controller.token).toBe('');
-    expect(controller.addToken).not.toHaveBeenCalled();
-    expect(clear).not.toHaveBeenCalled();
+    expect(stored()).toEqual({ secret: {}, plain: {} });
+    expect(getTransactionDay).not.toHaveBeenCalled();
+    expect(names()).toEqual(['/', '/loginPage']);
     expect(tip()).toBe('登录失败，请重试');
   });
 });
 
 describe('LoginPage opening', () => {
-  it('signs out, empties the password and keeps the tip left for it', () => {
-    controller.loginPwd = 'typed-before';
-    controller.loginTip = '账号已经注销成功！';
+  it('signs out, empties the password and keeps the tip left for it', async () => {
+    storeSession();
+    Object.assign(controller, { token: 'old-token', nickname: '小舟', loginPwd: 'typed-before', loginTip: '账号已经注销成功！' });
     openPage('/loginPage');
-    expect(controller.loginOut).toHaveBeenCalledTimes(1);
-    expect(controller.loginPwd).toBe('');
+    await settle();
+    expect(stored()).toEqual({ secret: {}, plain: {} });
+    expect([controller.token, controller.nickname, controller.loginPwd]).toEqual(['', '', '']);
+    expect(logout).toHaveBeenCalledWith('old-token', 'dev-1');
     expect(tip()).toBe('账号已经注销成功！');
     expect((screen.getByLabelText('密码') as HTMLInputElement).value).toBe('');
   });
@@ -242,8 +268,6 @@ describe('LoginPage opening', () => {
 });
 
 describe('back on the sign-in page', () => {
-  const names = () => Global.navigatorKey.entries.map((e) => e.name ?? e.kind);
-
   it('leaves the app instead of showing the shell beneath to a signed-out user', () => {
     openPage('/loginPage');
     act(() => Global.navigatorKey.systemBack());

@@ -3,11 +3,10 @@ import { fireEvent, screen } from '@testing-library/react';
 import { controller } from '../../controller/controller';
 import { modifyPwd } from '../../controller/dio/account';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { endAccountTest, openPage, resetAccountState, settle } from './testKit';
 
 vi.mock('../../controller/dio/account');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const first = () => screen.getByLabelText('1.新的密码是(') as HTMLInputElement;
 const second = () => screen.getByLabelText('2.再输下密码(') as HTMLInputElement;
@@ -64,7 +63,7 @@ describe('ModifyPwd', () => {
     expect(modifyPwd).toHaveBeenCalledWith('abcdefgh', '13800138000', 'dev-1');
     expect(controller.loginTip).toBe('修改成功，请重新登录！');
     expect(clear).toHaveBeenCalledWith('/loginPage');
-    expect(showNotice).toHaveBeenCalledWith('提示', '修改成功，请重新登录！', 2000);
+    expect(notices()).toContainEqual(['提示', '修改成功，请重新登录！']);
   });
 
   it('a refusal shows the message; the passwords stay', async () => {
@@ -80,7 +79,7 @@ describe('ModifyPwd', () => {
     await submit('short', 'short');
     vi.mocked(controller.checkNet).mockImplementation(async () => void (controller.hasNet = 0));
     await submit('abcdefgh', 'abcdefgh');
-    expect(showNotice).toHaveBeenCalledWith('提示', '无可用网络', 1000);
+    expect(notices()).toContainEqual(['提示', '无可用网络']);
     expect(modifyPwd).not.toHaveBeenCalled();
     expect(tip()).toBe('密码长度最少8位以上');
   });

@@ -3,12 +3,11 @@ import { fireEvent, screen } from '@testing-library/react';
 import { controller } from '../../controller/controller';
 import { retrieveMsg, retrievePwd } from '../../controller/dio/account';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { endAccountTest, openPage, resetAccountState, settle, tick } from './testKit';
 
 vi.mock('../../controller/dio/account');
 vi.mock('../../platform/deviceId', () => ({ getDeviceId: vi.fn(async () => 'android-read-now') }));
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
@@ -83,7 +82,7 @@ describe('ModifyPwdByPhone: the code', () => {
     await counting();
     type('2.验证码:(', '123');
     await press();
-    expect(showNotice).toHaveBeenCalledWith('提示', '验证码为四位数字', 3500);
+    expect(notices()).toContainEqual(['提示', '验证码为四位数字']);
     expect(retrievePwd).not.toHaveBeenCalled();
   });
 
@@ -104,7 +103,7 @@ describe('ModifyPwdByPhone: the code', () => {
     await press();
     expect(retrievePwd).toHaveBeenCalledTimes(2);
     expect(tip()).toBe('300');
-    expect(showNotice).not.toHaveBeenCalled();
+    expect(notices()).toEqual([]);
   });
 
   it('a right code opens the new-password page in place of this one, with the number sent', async () => {

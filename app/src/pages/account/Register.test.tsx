@@ -3,11 +3,10 @@ import { fireEvent, screen } from '@testing-library/react';
 import { controller } from '../../controller/controller';
 import { register, sendPhoneMsg } from '../../controller/dio/account';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { expectNoticesLast, notices } from '../../test/notices';
 import { endAccountTest, openPage, resetAccountState, settle, tick } from './testKit';
 
 vi.mock('../../controller/dio/account');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
@@ -22,7 +21,7 @@ function fill(values: { nickname?: string; phone?: string; password?: string; re
 }
 
 beforeEach(() => {
-  resetAccountState();
+  resetAccountState({ noticeTimers: true });
   vi.mocked(sendPhoneMsg).mockResolvedValue({ success: true });
   vi.mocked(register).mockResolvedValue({ success: true });
 });
@@ -116,7 +115,7 @@ describe('Register: asking for a code', () => {
     vi.mocked(controller.checkNet).mockImplementation(async () => void (controller.hasNet = 0));
     fireEvent.click(button());
     await settle();
-    expect(showNotice).toHaveBeenCalledWith('提示', '无可用网络', 1000);
+    expect(notices()).toContainEqual(['提示', '无可用网络']);
     expect(sendPhoneMsg).not.toHaveBeenCalled();
   });
 });
@@ -134,7 +133,8 @@ describe('Register: submitting with the code', () => {
     type('5.验证码:(', code);
     fireEvent.click(button());
     await settle();
-    expect(showNotice).toHaveBeenCalledWith('提示', '验证码为四位数字！', 3500);
+    expect(notices()).toEqual([['提示', '验证码为四位数字！']]);
+    expectNoticesLast(3500);
     expect(register).not.toHaveBeenCalled();
   });
 
@@ -155,8 +155,10 @@ describe('Register: submitting with the code', () => {
     type('5.验证码:(', '9999');
     fireEvent.click(button());
     await settle();
-    expect(showNotice).toHaveBeenCalledWith('提示', '验证码错误', 4000);
+    expect(notices()).toEqual([['提示', '验证码错误']]);
     expect(tip()).toBe('300');
+    expectNoticesLast(4000);
+    expect(tip()).toBe('296');
     expect(field('5.验证码:(').value).toBe('9999');
     expect(button().textContent).toBe('提交');
   });

@@ -3,11 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { controller } from '../../controller/controller';
 import { sendPhoneMsg } from '../../controller/dio/account';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { forgetNotices, notices } from '../../test/notices';
 import { endAccountTest, openPage, resetAccountState, settle, tick } from './testKit';
 
 vi.mock('../../controller/dio/account');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 beforeEach(resetAccountState);
 afterEach(endAccountTest);
@@ -43,16 +42,16 @@ describe('the one SMS countdown across the forms', () => {
     expect(look()).toEqual({ enabled: [false, false, false, true], label: '提交', tip: '287' });
     fireEvent.click(screen.getAllByTestId('submit-button').at(-1)!);
     await settle();
-    expect(showNotice).toHaveBeenCalledWith('提示', '计时完成后即可输入手机号码，并重新获取验证码！', 3500);
+    expect(notices()).toContainEqual(['提示', '计时完成后即可输入手机号码，并重新获取验证码！']);
     expect(screen.queryByRole('dialog')).toBeNull();
 
     act(() => void Global.navigatorKey.replaceNamed('/modifyPwdByPhone'));
     await tick();
     expect(look()).toEqual({ enabled: [false, true], label: '提交', tip: '286' });
-    vi.mocked(showNotice).mockClear();
+    forgetNotices();
     fireEvent.click(screen.getAllByTestId('submit-button').at(-1)!);
     await settle();
-    expect(showNotice).toHaveBeenCalledWith('提示', '计时完成后即可输入手机号码，并重新获取验证码！', 3500);
+    expect(notices()).toContainEqual(['提示', '计时完成后即可输入手机号码，并重新获取验证码！']);
 
     await tick(286);
     expect(look().tip).toBe('0');

@@ -21,11 +21,12 @@ export const accountRoutes = [
 
 /**
  * A clean account state: idle countdown, no request in flight, online, a device id. The
- * countdown's interval is faked so that a test decides when seconds pass.
+ * countdown's interval is faked so that a test decides when seconds pass; with `noticeTimers`
+ * the notices' timers are too, on the same clock (for pages whose tests wait on nothing else).
  */
-export function resetAccountState(): void {
+export function resetAccountState({ noticeTimers = false } = {}): void {
   vi.clearAllMocks();
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', ...(noticeTimers ? (['setTimeout', 'clearTimeout'] as const) : [])] });
   Object.assign(controller, {
     counting: false,
     timeCount: 0,

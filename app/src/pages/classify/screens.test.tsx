@@ -12,7 +12,7 @@ import {
 } from '../../controller/dio/classify';
 import type { UpdateId } from '../../controller/updates';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { DOUBLE_TAP_MS } from '../../ui/tap';
 import { routes } from '../../routes/routes';
 import { entry, held, openPages, resetClassifyState, settle, stack, setRoutes } from './testKit';
@@ -20,7 +20,6 @@ import { entry, held, openPages, resetClassifyState, settle, stack, setRoutes } 
 setRoutes(routes);
 
 vi.mock('../../controller/dio/classify');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const top = () => {
   const pages = document.querySelectorAll<HTMLElement>('[data-route]');
@@ -79,7 +78,7 @@ describe('the category centre', () => {
     await tapTile('事务分类');
     expect(stack()).toEqual(['/', '/classifyPage']);
     expect(getTraClassify).not.toHaveBeenCalled();
-    if (notice) expect(showNotice).toHaveBeenCalledWith('提示', notice, 1000);
+    if (notice) expect(notices()).toContainEqual(['提示', notice]);
   });
 
   it.each([
@@ -166,12 +165,12 @@ describe('a category list', () => {
     await tap(within(screen.getByRole('dialog')).getByRole('button', { name: '确定' }));
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(names()).toEqual(['A']);
-    expect(showNotice).not.toHaveBeenCalled();
+    expect(notices()).toEqual([]);
     await tap(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
     offline();
     await tap(rowDelete('A'));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(showNotice).toHaveBeenCalledWith('提示', '无可用网络', 1000);
+    expect(notices()).toContainEqual(['提示', '无可用网络']);
   });
 });
 
@@ -197,7 +196,7 @@ describe('an add screen', () => {
     offline();
     await save();
     expect(top().getByTestId('tip-line').textContent).toBe('');
-    expect(showNotice).toHaveBeenCalledWith('提示', '无可用网络', 1000);
+    expect(notices()).toContainEqual(['提示', '无可用网络']);
     vi.mocked(controller.checkNet).mockImplementation(async () => void (controller.hasNet = 1));
     await save();
     expect(top().getByTestId('tip-line').textContent).toBe('事务类型需要填写！');
@@ -212,7 +211,7 @@ describe('an add screen', () => {
     openPages('/addExpClassify');
     type('支出类型：', 'B');
     await save();
-    expect(showNotice).toHaveBeenCalledWith('提示', '已达上限条数!', 1000);
+    expect(notices()).toContainEqual(['提示', '已达上限条数!']);
     expect(insertExpClassify).not.toHaveBeenCalled();
   });
 
@@ -222,7 +221,7 @@ describe('an add screen', () => {
     type('支出类型：', 'B');
     type('备注：', '说明');
     await save();
-    expect(showNotice).toHaveBeenCalledWith('提示', '您的类型数量已达存储上限！', 1000);
+    expect(notices()).toContainEqual(['提示', '您的类型数量已达存储上限！']);
     expect(stack()).toEqual(['/', '/addExpClassify']);
     expect(top().getByLabelText('支出类型：')).toHaveProperty('value', 'B');
     expect(top().getByLabelText('备注：')).toHaveProperty('value', '说明');
@@ -252,7 +251,7 @@ describe('an add screen', () => {
     type('支出类型：', 'B');
     await save();
     expect(stack()).toEqual(['/']);
-    expect(showNotice).toHaveBeenCalledWith('提示', '保存失败,请稍后尝试！', 3000);
+    expect(notices()).toContainEqual(['提示', '保存失败,请稍后尝试！']);
   });
 
   it('a second press while the first is out sends nothing; an answer after the screen was left adds the entry and closes nothing', async () => {
@@ -322,7 +321,7 @@ describe('a detail screen', () => {
     openPages('/showExpClassifyList', ['/showExpClassify', { index: 0 }]);
     type('午饭');
     await save();
-    expect(showNotice).toHaveBeenCalledWith('提示', '保存失败,请稍后尝试！', 3000);
+    expect(notices()).toContainEqual(['提示', '保存失败,请稍后尝试！']);
     expect(stack()).toEqual(['/', '/showExpClassifyList', '/showExpClassify']);
     expect(remarks().value).toBe('午饭');
     expect(controller.expClassify?.[0]?.expClassifyRemarks).toBe('早饭');
@@ -351,7 +350,7 @@ describe('a detail screen', () => {
     type('午饭');
     await save();
     expect(remarks().value).toBe('午饭');
-    expect(showNotice).not.toHaveBeenCalled();
+    expect(notices()).toEqual([]);
     await save();
     expect(updateExpClassify).toHaveBeenCalledTimes(2);
   });

@@ -1,5 +1,5 @@
 /** What the category screens' component tests share: the app's route table on a fresh stack, and a clean Controller. */
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { beforeAll, vi } from 'vitest';
 import { controller } from '../../controller/controller';
 import type { ClassifyStem } from '../../controller/classify';
@@ -7,7 +7,7 @@ import type { ClassifyEntry } from '../../controller/dio/answers';
 import { updateMethods, type UpdateId } from '../../controller/updates';
 import { Global, type RouteName } from '../../global/global';
 import { preloadPages } from '../../ui/lazyPage';
-import { NavigatorView } from '../../ui/NavigatorView';
+import { renderScreens } from '../../test/screens';
 import type { RouteArgs, RouteEntry } from '../../ui/navigator';
 /**
  * The route table the pages open: the app's own, handed in by each test file (only a test may
@@ -65,7 +65,7 @@ export function openPages(...pages: (RouteName | [RouteName, RouteArgs])[]) {
     const [name, args] = Array.isArray(page) ? page : [page];
     navigator.pushNamed(name, args);
   }
-  render(<NavigatorView navigator={navigator} />);
+  renderScreens(navigator);
   return navigator;
 }
 

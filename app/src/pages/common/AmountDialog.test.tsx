@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { controller } from '../../controller/controller';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { amountFieldText, openAmountDialog } from './AmountDialog';
 import { NO_AMOUNT, type Pending } from './pending';
 import { openScreen, resetEditorState } from './testKit';
-
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const field = () => screen.queryByLabelText('金额') as HTMLInputElement | null;
 
@@ -17,7 +15,6 @@ async function open(kind: 'exp' | 'rev', pending: Pending<number>) {
 
 beforeEach(() => {
   resetEditorState();
-  vi.mocked(showNotice).mockClear();
   controller.showMoneyExpenditure = 7;
   controller.showMoneyRevenue = 7;
   openScreen([], '/');
@@ -46,7 +43,7 @@ describe('AmountDialog: keystrokes, what the field shows, the pending amount and
     await userEvent.type(field()!, keys);
     expect(field()!.value).toBe(shows);
     expect(held.current).toBe(pending);
-    expect(vi.mocked(showNotice).mock.calls).toEqual(notice ? [['提示', '输入有误']] : []);
+    expect(notices()).toEqual(notice ? [['提示', '输入有误']] : []);
     await userEvent.click(screen.getByText('确认'));
     expect(field()).toBeNull();
     expect(controller.showMoneyExpenditure).toBe(commits ?? 7);

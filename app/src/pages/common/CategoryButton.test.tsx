@@ -3,12 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { controller } from '../../controller/controller';
 import { getExpClassify, getIncClassify } from '../../controller/dio/classify';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { CategoryButton } from './CategoryButton';
 import { goOffline, openScreen, resetEditorState, settle } from './testKit';
 
 vi.mock('../../controller/dio/classify');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const pickers = [
   { name: '/expenditureClassify', build: () => <div>expenditure picker</div> },
@@ -23,7 +22,6 @@ async function tap(name: string) {
 
 beforeEach(() => {
   resetEditorState();
-  vi.mocked(showNotice).mockClear();
   vi.mocked(getExpClassify)
     .mockReset()
     .mockResolvedValue({ success: true, data: { expClassify: [food] } });
@@ -70,7 +68,7 @@ describe('the category button', () => {
     controller.expClassify = [food];
     goOffline();
     await tap('支出类型');
-    expect(showNotice).toHaveBeenCalledWith('提示', '无可用网络', 1000);
+    expect(notices()).toContainEqual(['提示', '无可用网络']);
     expect(Global.navigatorKey.currentName()).toBe('/');
   });
 });

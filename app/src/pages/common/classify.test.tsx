@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from '@testing-library/react';
 import { controller } from '../../controller/controller';
 import { getExpClassify, getIncClassify, getTraClassify } from '../../controller/dio/classify';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { routes } from '../../routes/routes';
 import { entry, held, openPages, resetClassifyState, settle, stack, setRoutes } from '../classify/testKit';
 
@@ -10,7 +10,6 @@ setRoutes(routes);
 import { openClassifyCentre, openClassifyPicker } from './classify';
 
 vi.mock('../../controller/dio/classify');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 beforeEach(() => {
   resetClassifyState();
@@ -57,7 +56,7 @@ describe('openClassifyPicker', () => {
     arrange();
     await act(() => openClassifyPicker('tra', '/filterClassify'));
     expect(stack()).toEqual(['/']);
-    if (notice) expect(showNotice).toHaveBeenCalledWith('提示', notice, 1000);
+    if (notice) expect(notices()).toContainEqual(['提示', notice]);
   });
 });
 

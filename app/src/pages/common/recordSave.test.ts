@@ -1,14 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { controller } from '../../controller/controller';
 import { insertPayRecord } from '../../controller/dio/expenditure';
 import { insertIncomeRecord } from '../../controller/dio/income';
-import { showNotice } from '../../ui/notice';
+import { expectNoticesLast, mountNotices, notices } from '../../test/notices';
 import { encryptionRule, sendMoneyRecord } from './recordSave';
 import { resetEditorState } from './testKit';
 
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const PLAIN = { flag: '0', encrypt: false };
 const ENCRYPTED = { flag: '1', encrypt: true };
@@ -49,7 +48,7 @@ describe('the encryption rule, per mode and record', () => {
 describe('sending a money record', () => {
   beforeEach(() => {
     resetEditorState();
-    vi.mocked(showNotice).mockClear();
+    mountNotices();
     vi.mocked(insertPayRecord)
       .mockReset()
       .mockResolvedValue({ success: true, data: { count: '1' } });
@@ -93,9 +92,12 @@ describe('sending a money record', () => {
 
   it('a refusal sends nothing and shows its notice for two seconds, with the keywords already kept', async () => {
     Object.assign(controller, { revId: '9', revIsEncryption: '1', showMsgRevenue: '奖金', privateKey: null });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
     expect(await sendMoneyRecord('rev', { createDay: '2025-07-05', isNew: false })).toBeNull();
     expect(insertIncomeRecord).not.toHaveBeenCalled();
-    expect(showNotice).toHaveBeenCalledWith('提示', '加密文件不能在普通模式下保存！', 2000);
+    expect(notices()).toEqual([['提示', '加密文件不能在普通模式下保存！']]);
+    expectNoticesLast(2000);
     expect(controller.revenueKeyWord).toBe('奖金');
   });
 

@@ -5,14 +5,13 @@ import type { IncomeRecord, PayRecord } from '../../controller/dio/answers';
 import { deletePayRecord, getExpenditure, insertPayRecord } from '../../controller/dio/expenditure';
 import { deleteIncomeRecord, getIncome } from '../../controller/dio/income';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { goOffline, openScreen, resetEditorState, settle } from '../common/testKit';
 import { buildEditorDay } from '../common/editorDay';
 import { ExpAndRevPage } from './ExpAndRevPage';
 
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const pay = (id: string, explanation: string, more: Partial<PayRecord> = {}): PayRecord => ({
   id,
@@ -48,7 +47,6 @@ const tapTab = async (label: '支出' | '收入') => {
   fireEvent.click(screen.getByRole('tab', { name: label }));
   await settle();
 };
-const notices = () => vi.mocked(showNotice).mock.calls;
 /** Texts matched as shown, their two spaces between day and time included. */
 const asShown = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 
@@ -59,7 +57,6 @@ function openEditor() {
 
 beforeEach(() => {
   resetEditorState();
-  vi.mocked(showNotice).mockClear();
   for (const f of [getExpenditure, getIncome, insertPayRecord, deletePayRecord, deleteIncomeRecord]) vi.mocked(f).mockReset();
   vi.mocked(getExpenditure).mockResolvedValue({
     success: true,
@@ -153,11 +150,11 @@ describe('loading a tab', () => {
     openEditor();
     goOffline();
     await tapTab('支出');
-    expect(notices()).toEqual([['提示', '无可用网络', 1000]]);
+    expect(notices()).toEqual([['提示', '无可用网络']]);
     vi.mocked(controller.checkNet).mockImplementation(async () => void (controller.hasNet = 1));
     controller.choiceDay = null;
     await tapTab('收入');
-    expect(notices()[1]).toEqual(['提示', '日期还没选', 1000]);
+    expect(notices()[1]).toEqual(['提示', '日期还没选']);
     expect(getIncome).not.toHaveBeenCalled();
   });
 
@@ -187,12 +184,12 @@ describe('stepping and the new record', () => {
     await tapTab('支出');
     expect([text('支出'), ...counters('支出')]).toEqual(['早饭', '2', '0']);
     await press('支出', '上一条');
-    expect(notices()).toEqual([['提示', '这已经是第一条了', 1000]]);
+    expect(notices()).toEqual([['提示', '这已经是第一条了']]);
     await press('支出', '下一条');
     await press('支出', '下一条');
     expect([text('支出'), ...counters('支出')]).toEqual(['晚饭', '0', '2']);
     await press('支出', '下一条');
-    expect(notices()[1]).toEqual(['提示', '这已经是最后一条了', 1000]);
+    expect(notices()[1]).toEqual(['提示', '这已经是最后一条了']);
     await press('支出', '上一条');
     expect([text('支出'), ...counters('支出')]).toEqual(['午饭', '1', '1']);
   });
@@ -251,7 +248,7 @@ describe('deleting from the editor', () => {
     await press('支出', '删除');
     expect(notices()).toEqual([]);
     await press('收入', '删除');
-    expect(notices()).toEqual([['提示', '无可用网络', 1000]]);
+    expect(notices()).toEqual([['提示', '无可用网络']]);
     expect(dialog()).toBeNull();
   });
 

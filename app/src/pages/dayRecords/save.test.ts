@@ -2,13 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../../controller/controller';
 import { insertPayRecord } from '../../controller/dio/expenditure';
 import { insertIncomeRecord } from '../../controller/dio/income';
-import { showNotice } from '../../ui/notice';
+import { mountNotices, notices } from '../../test/notices';
 import { goOffline, resetEditorState } from '../common/testKit';
 import { saveDayRecord } from './save';
 
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const LIMIT = '保存失败!已达今日上限条数';
 const EMPTY = '保存失败，文字说明要填写';
@@ -23,7 +22,7 @@ const sent = () => vi.mocked(insertPayRecord).mock.calls.length + vi.mocked(inse
 
 beforeEach(() => {
   resetEditorState();
-  vi.mocked(showNotice).mockClear();
+  mountNotices();
   vi.mocked(insertPayRecord)
     .mockReset()
     .mockResolvedValue({ success: true, data: { count: '3' } });
@@ -54,7 +53,7 @@ describe("the day save: the checks before sending, in each tab's order", () => {
       shownRecord(tab, { stored, text });
       if (!online) goOffline();
       await saveDayRecord(tab, '2025-07-05', () => {});
-      expect(vi.mocked(showNotice).mock.calls).toEqual(first ? [['提示', first, 1000]] : []);
+      expect(notices()).toEqual(first ? [['提示', first]] : []);
       expect(sent()).toBe(first ? 0 : 1);
     },
   );
@@ -64,7 +63,7 @@ describe("the day save: the checks before sending, in each tab's order", () => {
     shownRecord('rev', { stored: false, text: '' });
     goOffline();
     await saveDayRecord('rev', '2025-07-05', () => {});
-    expect(showNotice).not.toHaveBeenCalled();
+    expect(notices()).toEqual([]);
     expect(controller.checkNet).not.toHaveBeenCalled();
   });
 });
@@ -90,7 +89,7 @@ describe('the day save: the answer', () => {
     expect(close).toHaveBeenCalledTimes(closes ? 1 : 0);
     expect(controller.dayCount).toBe(dayCount);
     expect(announced).toHaveBeenCalledTimes(dayCount === 1 ? 0 : 1);
-    expect(vi.mocked(showNotice).mock.calls).toEqual(notice ? [['提示', notice, 1000]] : []);
+    expect(notices()).toEqual(notice ? [['提示', notice]] : []);
     expect(controller.showMsgExpenditure).toBe('午饭');
   });
 
@@ -116,7 +115,7 @@ describe('the day save: the answer', () => {
       expDecryptFailed: true,
     });
     await saveDayRecord('exp', '2025-07-05', () => {});
-    expect(showNotice).toHaveBeenCalledWith('提示', '数据无法解密，不能保存', 2000);
+    expect(notices()).toContainEqual(['提示', '数据无法解密，不能保存']);
     expect(sent()).toBe(0);
   });
 });

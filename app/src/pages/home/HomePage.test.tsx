@@ -4,7 +4,7 @@ import { controller } from '../../controller/controller';
 import { getTraClassify } from '../../controller/dio/classify';
 import { getTransactionDay } from '../../controller/dio/transaction';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { entry, held, resetClassifyState, settle } from '../classify/testKit';
 import { NavigatorView } from '../../ui/NavigatorView';
 import { IndexPage } from '../shell/IndexPage';
@@ -13,7 +13,6 @@ import { names, openShell, standIn } from './testKit';
 vi.mock('../../controller/dio/transaction');
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/classify');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const monthQuery = vi.mocked(getTransactionDay);
 
@@ -332,7 +331,7 @@ describe('the drawer', () => {
     vi.mocked(controller.checkNet).mockImplementation(async () => void (controller.hasNet = 0));
     fireEvent.click(within(drawer).getByRole('button', { name: '所有类型' }));
     await settle();
-    expect(showNotice).toHaveBeenCalledWith('提示', '无可用网络', 1000);
+    expect(notices()).toContainEqual(['提示', '无可用网络']);
     expect(names()).toEqual(['/']);
 
     vi.mocked(controller.checkNet).mockImplementation(async () => void (controller.hasNet = 1));

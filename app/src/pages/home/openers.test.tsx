@@ -6,13 +6,12 @@ import { getExpenditure } from '../../controller/dio/expenditure';
 import { getTransaction, getTransactionDay } from '../../controller/dio/transaction';
 import type { UpdateId } from '../../controller/updates';
 import { Global, type RouteName } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { held, resetClassifyState, settle } from '../classify/testKit';
 import { names, openShell, standIn } from './testKit';
 
 vi.mock('../../controller/dio/transaction');
 vi.mock('../../controller/dio/expenditure');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const EDITORS: readonly RouteName[] = ['/expAndRevPage', '/transaction'];
 
@@ -75,9 +74,9 @@ describe('both day buttons', () => {
       press(label);
       await settle();
     }
-    expect(vi.mocked(showNotice).mock.calls).toEqual([
-      ['提示', '日期还没选', 1000],
-      ['提示', '日期还没选', 1000],
+    expect(notices()).toEqual([
+      ['提示', '日期还没选'],
+      ['提示', '日期还没选'],
     ]);
     expect(names()).toEqual(['/']);
     expect(getExpenditure).not.toHaveBeenCalled();
@@ -93,7 +92,7 @@ describe('both day buttons', () => {
     press(label);
     await settle();
     expect(names()).toEqual(['/', route]);
-    expect(showNotice).toHaveBeenCalledWith('提示', '无可用网络', 1000);
+    expect(notices()).toContainEqual(['提示', '无可用网络']);
     expect(getExpenditure).not.toHaveBeenCalled();
     expect(getTransaction).not.toHaveBeenCalled();
   });

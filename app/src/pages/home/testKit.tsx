@@ -1,7 +1,6 @@
 /** What the tab pages' component tests share: the real tab shell as "/" over a route table of the test's choosing. */
-import { render } from '@testing-library/react';
 import { Global, type RouteName } from '../../global/global';
-import { NavigatorView } from '../../ui/NavigatorView';
+import { renderScreens } from '../../test/screens';
 import type { RouteEntry } from '../../ui/navigator';
 import { IndexPage } from '../shell/IndexPage';
 
@@ -13,7 +12,7 @@ export function openShell(routes: readonly RouteEntry<RouteName>[] = [], onExit?
   const navigator = Global.navigatorKey;
   navigator.configure({ routes, home: () => <IndexPage />, onExit });
   navigator.start('/');
-  return { navigator, ...render(<NavigatorView navigator={navigator} />) };
+  return { navigator, ...renderScreens(navigator) };
 }
 
 /** The names on the navigator's stack, bottom first (null for dialogs and sheets). */

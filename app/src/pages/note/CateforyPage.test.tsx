@@ -6,7 +6,7 @@ import { saveExpenditureNote } from '../../controller/dio/expenditure';
 import { saveIncomeNote } from '../../controller/dio/income';
 import { getTransactionDay, saveTransactionNote } from '../../controller/dio/transaction';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { held, resetClassifyState, settle } from '../classify/testKit';
 import { names, openShell } from '../home/testKit';
 import { DAY_LIMIT } from './save';
@@ -14,7 +14,6 @@ import { DAY_LIMIT } from './save';
 vi.mock('../../controller/dio/transaction');
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const saved = (count: string | number) => ({ success: true, message: '成功', code: 20000, data: { count } });
 const refused = (message: string, count: string) => ({ success: false, message, code: 20001, data: { count } });
@@ -162,7 +161,7 @@ describe('a save', () => {
     type(text);
     await save('exp');
     expect(saveExpenditureNote).not.toHaveBeenCalled();
-    expect(showNotice).toHaveBeenCalledWith('提示', notice, 1000);
+    expect(notices()).toContainEqual(['提示', notice]);
   });
 
   it('sends with the day count one below the limit', async () => {
@@ -179,7 +178,7 @@ describe('a save', () => {
     vi.mocked(controller.checkNet).mockImplementation(async () => void (controller.hasNet = 0));
     await save('inc');
     expect(saveIncomeNote).not.toHaveBeenCalled();
-    expect(showNotice).toHaveBeenCalledWith('提示', '无可用网络', 1000);
+    expect(notices()).toContainEqual(['提示', '无可用网络']);
   });
 
   it.each(['exp', 'inc'] as const)('a confirmed %s save opens the shell anew with the new count and the amount back at 0', async (kind) => {
@@ -219,7 +218,7 @@ describe('a save', () => {
     await confirmAmount('8');
     type('买菜');
     await save(kind);
-    expect(showNotice).toHaveBeenCalledWith('提示', notice, 1000);
+    expect(notices()).toContainEqual(['提示', notice]);
     expect(pad().value).toBe('买菜');
     expect(shownAmount()).toBe('8.0');
     expect(controller.dayCount).toBe(0);

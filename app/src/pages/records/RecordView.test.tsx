@@ -4,15 +4,13 @@ import { controller } from '../../controller/controller';
 import { changeExpToUnEncryption, deletePayRecord, insertPayRecord } from '../../controller/dio/expenditure';
 import { changeRevToUnEncryption, deleteIncomeRecord, insertIncomeRecord } from '../../controller/dio/income';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { goOffline, openScreen, settle } from '../common/testKit';
 import { income, pay, routes, searched } from './testKit';
 
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
-const notices = () => vi.mocked(showNotice).mock.calls;
 const top = () => within(document.querySelectorAll<HTMLElement>('[data-route]')[document.querySelectorAll('[data-route]').length - 1]!);
 const topRoute = () => [...document.querySelectorAll('[data-route]')].at(-1)?.getAttribute('data-route');
 const press = async (name: string) => {
@@ -56,7 +54,6 @@ const menu = async () => {
 };
 
 beforeEach(() => {
-  vi.mocked(showNotice).mockClear();
   for (const f of [
     insertPayRecord,
     insertIncomeRecord,
@@ -116,7 +113,7 @@ describe('saving a found record', () => {
     await press('保存');
     expect(topRoute()).toBe('/expenditureView');
     expect(top().getByTestId('amount').textContent).toBe('3.0￥');
-    expect(notices()).toEqual([['提示', '数据未保存，请稍后再试', 1000]]);
+    expect(notices()).toEqual([['提示', '数据未保存，请稍后再试']]);
     expect(controller.expenditureTotal).toBe(30);
   });
 
@@ -135,16 +132,16 @@ describe('saving a found record', () => {
   });
 
   it.each([
-    { case: 'an empty text', set: { showMsgExpenditure: '' }, notice: ['提示', '保存失败，文字说明要填写', 1000] },
+    { case: 'an empty text', set: { showMsgExpenditure: '' }, notice: ['提示', '保存失败，文字说明要填写'] },
     {
       case: 'an encrypted record in ordinary mode',
       set: { expIsEncryption: '1' },
-      notice: ['提示', '加密文件不能在普通模式下保存！', 2000],
+      notice: ['提示', '加密文件不能在普通模式下保存！'],
     },
     {
       case: 'a text that did not decrypt',
       set: { expDecryptFailed: true, privateKey: 'k' },
-      notice: ['提示', '数据无法解密，不能保存', 2000],
+      notice: ['提示', '数据无法解密，不能保存'],
     },
   ])('$case: refused with its notice, nothing sent', async ({ set, notice }) => {
     await openExpenditure(0);
@@ -165,7 +162,7 @@ describe('saving a found record', () => {
     expect((top().getByRole('textbox', { name: '支出描述' }) as HTMLTextAreaElement).value).toBe(other);
     await press('保存');
     expect(insertPayRecord).not.toHaveBeenCalled();
-    expect(notices()).toEqual([['提示', '数据无法解密，不能保存', 2000]]);
+    expect(notices()).toEqual([['提示', '数据无法解密，不能保存']]);
     // It can still be deleted.
     vi.mocked(deletePayRecord).mockResolvedValue({ success: true });
     await press('删除');
@@ -215,7 +212,7 @@ describe('making a found record plain', () => {
     vi.mocked(changeRevToUnEncryption).mockResolvedValue({ success: false });
     await menu();
     expect(topRoute()).toBe('/revenueList');
-    expect(notices()).toEqual([['提示', '保存失败，请稍后再试', 1000]]);
+    expect(notices()).toEqual([['提示', '保存失败，请稍后再试']]);
     expect(controller.revenue?.[0]?.isEncryption).toBe('1');
   });
 });

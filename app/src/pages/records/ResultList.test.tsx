@@ -5,13 +5,12 @@ import { deleteExp, getExp } from '../../controller/dio/expenditure';
 import { deleteRev } from '../../controller/dio/income';
 import type { PickedImage } from '../../platform/imagePicker';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { goOffline, openScreen, settle } from '../common/testKit';
 import { income, pay, routes, searched } from './testKit';
 
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const rows = () => screen.getAllByRole('listitem');
 const circle = (i: number) => screen.getByRole<HTMLInputElement>('checkbox', { name: `选中第${i + 1}条` });
@@ -23,7 +22,6 @@ const tap = async (el: HTMLElement) => {
   fireEvent.click(el);
   await settle();
 };
-const notices = () => vi.mocked(showNotice).mock.calls;
 
 /** A finger pulling the list up by `distance` pixels past its end (jsdom lays nothing out: the list is always at its end). */
 async function pull(distance = 300) {
@@ -36,7 +34,6 @@ async function pull(distance = 300) {
 }
 
 beforeEach(() => {
-  vi.mocked(showNotice).mockClear();
   for (const f of [getExp, deleteExp, deleteRev]) vi.mocked(f).mockReset();
 });
 
@@ -262,7 +259,7 @@ describe('the batch delete', () => {
     await confirm();
     expect(deleteExp).toHaveBeenCalledWith(['http://x/a.jpg', 'http://x/c.jpg'], ['1', '2', '3'], 'dev-1');
     expect(screen.getByTestId('shell')).toBeTruthy();
-    expect(notices()).toEqual([['提示', '删除成功3条', 3000]]);
+    expect(notices()).toEqual([['提示', '删除成功3条']]);
   });
 
   it.each([
@@ -273,7 +270,7 @@ describe('the batch delete', () => {
     vi.mocked(deleteExp).mockResolvedValue(answer);
     await press();
     await confirm();
-    expect(notices()).toEqual([['提示', '删除失败请稍后再试', 3000]]);
+    expect(notices()).toEqual([['提示', '删除失败请稍后再试']]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect([rows().length, count()]).toEqual([4, '总条数:4/4']);
     expect(controller.expendituresNum).toEqual([0, 1, 2, -1]);
@@ -312,10 +309,10 @@ describe('the batch delete', () => {
     openScreen(routes, '/revenueList');
     goOffline();
     await press();
-    expect(notices()).toEqual([['提示', '无可用网络', 1000]]);
+    expect(notices()).toEqual([['提示', '无可用网络']]);
     vi.mocked(controller.checkNet).mockImplementation(async () => void (controller.hasNet = 1));
     await press();
-    expect(notices()[1]).toEqual(['提示：', '请勾选要删除的数据', 3000]);
+    expect(notices()[1]).toEqual(['提示：', '请勾选要删除的数据']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

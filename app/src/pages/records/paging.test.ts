@@ -2,20 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../../controller/controller';
 import { getExp } from '../../controller/dio/expenditure';
 import { getRev } from '../../controller/dio/income';
-import { showNotice } from '../../ui/notice';
+import { mountNotices, notices } from '../../test/notices';
 import { FOUND, queryOf } from './kinds';
 import { loadMore } from './paging';
 import { income, pay, searched } from './testKit';
 
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const firstPage = () => Array.from({ length: 15 }, (_, i) => pay(String(i + 1), 0.1));
-const notices = () => vi.mocked(showNotice).mock.calls;
 
 beforeEach(() => {
-  vi.mocked(showNotice).mockClear();
+  mountNotices();
   vi.mocked(getExp).mockReset();
   vi.mocked(getRev).mockReset();
 });
@@ -48,7 +46,7 @@ describe('the next page', () => {
       pageNum: '1',
       count: '14/15',
       total: 1.4,
-      notice: ['提示', '加载失败，请稍后再试', 3000],
+      notice: ['提示', '加载失败，请稍后再试'],
     },
     {
       answer: 'no record list',
@@ -57,7 +55,7 @@ describe('the next page', () => {
       pageNum: '1',
       count: '14/15',
       total: 1.4,
-      notice: ['提示', '加载失败，请稍后再试', 3000],
+      notice: ['提示', '加载失败，请稍后再试'],
     },
     {
       answer: 'a transport failure',
@@ -98,7 +96,7 @@ describe('the next page', () => {
     vi.mocked(getExp).mockResolvedValue({ success: true, data: { expenditures: [], total: String(hits) } });
     await loadMore(FOUND.exp, queryOf(controller, FOUND.exp), () => true);
     expect(vi.mocked(getExp).mock.calls.length).toBe(asks ? 1 : 0);
-    expect(notices()).toEqual(asks ? [] : [['提示:', '没有数据可以加载了！！', 3000]]);
+    expect(notices()).toEqual(asks ? [] : [['提示:', '没有数据可以加载了！！']]);
   });
 
   it("asks with the first page's query, whatever a row tap or a save has written into the search fields since", async () => {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { controller } from '../../controller/controller';
 import { getVersionInfo } from '../../controller/dio/account';
 import { checkConnectivity } from '../../platform/connectivity';
 import { Global } from '../../global/global';
-import { NavigatorView } from '../../ui/NavigatorView';
-import { NoticeLayer, currentNotices } from '../../ui/notice';
+import { notices } from '../../test/notices';
+import { renderScreens } from '../../test/screens';
 import { AppVersion } from './AppVersion';
 
 vi.mock('../../controller/dio/account', () => ({ getVersionInfo: vi.fn() }));
@@ -21,18 +21,8 @@ function open() {
   const nav = Global.navigatorKey;
   nav.configure({ routes: [{ name: '/appVersion', build: () => <AppVersion /> }], home: () => <div /> });
   nav.start('/appVersion');
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <NoticeLayer />
-    </>,
-  );
+  renderScreens(nav);
 }
-
-const lastNotice = () => {
-  const n = currentNotices().at(-1);
-  return n && { text: n.text, durationMs: n.durationMs };
-};
 
 const check = () => act(async () => void fireEvent.click(screen.getByRole('button', { name: '版本检测' })));
 
@@ -52,7 +42,7 @@ describe('the version check', () => {
     vi.mocked(getVersionInfo).mockResolvedValue(answer);
     open();
     await check();
-    await waitFor(() => expect(lastNotice()).toEqual({ text: '已经是最新版本了！', durationMs: 2000 }));
+    await waitFor(() => expect(notices()).toEqual([['提示', '已经是最新版本了！']]));
     expect(screen.queryByRole('dialog', { name: '版本更新' })).toBeNull();
   });
 
@@ -60,17 +50,16 @@ describe('the version check', () => {
     vi.mocked(checkConnectivity).mockResolvedValue('none');
     open();
     await check();
-    await waitFor(() => expect(lastNotice()).toEqual({ text: '无可用网络', durationMs: 1000 }));
+    await waitFor(() => expect(notices()).toEqual([['提示', '无可用网络']]));
     expect(getVersionInfo).not.toHaveBeenCalled();
   });
 
   it('a refused answer shows nothing', async () => {
     vi.mocked(getVersionInfo).mockResolvedValue({ success: false, data: { version: [] } });
     open();
-    const lastId = currentNotices().at(-1)?.id ?? 0;
     await check();
     expect(getVersionInfo).toHaveBeenCalledWith(controller.devId);
-    expect(currentNotices().filter((n) => n.id > lastId)).toEqual([]);
+    expect(notices()).toEqual([]);
     expect(screen.queryByRole('dialog', { name: '版本更新' })).toBeNull();
   });
 

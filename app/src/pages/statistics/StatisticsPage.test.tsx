@@ -6,7 +6,7 @@ import { getExp } from '../../controller/dio/expenditure';
 import { getRev } from '../../controller/dio/income';
 import { getTrans, getTransactionDay } from '../../controller/dio/transaction';
 import { Global, type RouteName } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { entry, held, resetClassifyState, settle } from '../classify/testKit';
 import { names, openShell, standIn } from '../home/testKit';
 import { applyDate } from './dates';
@@ -16,7 +16,6 @@ vi.mock('../../controller/dio/transaction');
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
 vi.mock('../../controller/dio/classify');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const LISTS: RouteName[] = ['/expenditureList', '/transactionList', '/revenueList', '/selectExpClassify'];
 
@@ -122,7 +121,7 @@ describe('the search request', () => {
     const panel = await onSearch();
     Object.assign(controller, set);
     await query(panel);
-    expect(showNotice).toHaveBeenCalledWith('提示', notice, 1500);
+    expect(notices()).toContainEqual(['提示', notice]);
     expect(getExp).not.toHaveBeenCalled();
     expect(names()).toEqual(['/']);
   });
@@ -131,7 +130,7 @@ describe('the search request', () => {
     const panel = await onSearch();
     vi.mocked(controller.checkNet).mockImplementation(async () => void (controller.hasNet = 0));
     await query(panel);
-    expect(showNotice).toHaveBeenCalledWith('提示', '无可用网络', 1000);
+    expect(notices()).toContainEqual(['提示', '无可用网络']);
     expect(getExp).not.toHaveBeenCalled();
     expect(names()).toEqual(['/']);
   });

@@ -3,14 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { controller } from '../../controller/controller';
 import { changeCompletionState, insertNewTransactionRecord, insertTransactionRecord } from '../../controller/dio/transaction';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { Transaction } from './Transaction';
 import { loadDay, note, openScreen, resetNoteState, settle } from './testKit';
 
 vi.mock('../../controller/dio/transaction');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
-const notices = () => vi.mocked(showNotice).mock.calls;
 const text = () => (screen.getByRole('textbox', { name: '事务描述' }) as HTMLTextAreaElement).value;
 const counters = () => [screen.getByLabelText('下一条').textContent, screen.getByLabelText('上一条').textContent];
 const tap = async (name: string) => {
@@ -26,7 +24,6 @@ function openEntry() {
 
 beforeEach(() => {
   resetNoteState();
-  vi.mocked(showNotice).mockClear();
   for (const f of [insertTransactionRecord, insertNewTransactionRecord, changeCompletionState]) vi.mocked(f).mockReset();
   vi.spyOn(controller, 'getTraDay').mockResolvedValue();
 });
@@ -47,13 +44,13 @@ describe('the entry screen', () => {
     expect(notices()).toEqual([]); // no day list: nothing
     act(() => loadDay(three()));
     await tap('上一条');
-    expect(notices()).toEqual([['温馨提示', '这已经是第一条了', 1000]]);
+    expect(notices()).toEqual([['温馨提示', '这已经是第一条了']]);
     controller.fifthImage = photo;
     await tap('下一条');
     await tap('下一条');
     expect([text(), ...counters(), controller.fifthImage]).toEqual(['晚会', '0', '2', null]);
     await tap('下一条');
-    expect(notices()[1]).toEqual(['温馨提示', '这已经是最后一条了', 1000]);
+    expect(notices()[1]).toEqual(['温馨提示', '这已经是最后一条了']);
   });
 
   it('the state line is red while the note is unprocessed, green once processed by the menu', async () => {

@@ -4,13 +4,11 @@ import { controller } from '../../controller/controller';
 import type { TransactionRecord } from '../../controller/dio/answers';
 import { changeCompletionState, getTrans, insertTransactionRecord } from '../../controller/dio/transaction';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
 import { TransactionList } from './TransactionList';
 import { TransactionView } from './TransactionView';
 import { loadSearch, note, openScreen, resetNoteState, settle } from './testKit';
 
 vi.mock('../../controller/dio/transaction');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const rows = () => screen.queryAllByTestId('note-row');
 const rowTexts = () => rows().map((r) => within(r).getByTestId('note-text').textContent);
@@ -43,7 +41,6 @@ function pull(distance: number) {
 
 beforeEach(() => {
   resetNoteState();
-  vi.mocked(showNotice).mockClear();
   for (const f of [getTrans, changeCompletionState, insertTransactionRecord]) vi.mocked(f).mockReset();
   vi.spyOn(controller, 'getTraDay').mockResolvedValue();
 });

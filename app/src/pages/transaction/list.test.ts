@@ -2,19 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../../controller/controller';
 import { getTrans } from '../../controller/dio/transaction';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { mountNotices, notices } from '../../test/notices';
 import { allMarked, currentQuery, loadMore, openRow, sortNotes, toggleAllMarks, toggleMark } from './list';
 import { loadSearch, note, resetNoteState } from './testKit';
 
 vi.mock('../../controller/dio/transaction');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
-const notices = () => vi.mocked(showNotice).mock.calls;
 const ids = () => controller.transaction?.map((n) => n.id);
 
 beforeEach(() => {
   resetNoteState();
-  vi.mocked(showNotice).mockClear();
+  mountNotices();
   vi.mocked(getTrans).mockReset();
 });
 
@@ -128,7 +126,7 @@ describe('loading more', () => {
     vi.mocked(getTrans).mockResolvedValue({ success: true, data: { transactions: [], total } });
     await loadMore(currentQuery(), () => true);
     expect(vi.mocked(getTrans).mock.calls.map(([a]) => a.pageNum)).toEqual(asks ? [asks] : []);
-    expect(notices()).toEqual(asks ? [] : [['提示:', '没有数据可以加载了！！', 3000]]);
+    expect(notices()).toEqual(asks ? [] : [['提示:', '没有数据可以加载了！！']]);
   });
 
   it('appends the page marked, keeps the old marks, and asks with the search the list was opened for', async () => {
@@ -169,6 +167,6 @@ describe('loading more', () => {
     else vi.mocked(getTrans).mockRejectedValue(new Error('timeout'));
     await loadMore(currentQuery(), () => true);
     expect([controller.transaction?.length, controller.pageNum, controller.transactionCount]).toEqual([15, '1', '15']);
-    expect(notices()).toEqual(notice ? [['提示', '加载失败，请稍后再试', 3000]] : []);
+    expect(notices()).toEqual(notice ? [['提示', '加载失败，请稍后再试']] : []);
   });
 });

@@ -3,14 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { controller } from '../../controller/controller';
 import { deleteTrans, deleteTransactionRecord } from '../../controller/dio/transaction';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { deleteEntryNote, deleteMarkedNotes, deleteViewNote, markedForDelete } from './remove';
 import { note, openScreen, resetNoteState, settle } from './testKit';
 
 vi.mock('../../controller/dio/transaction');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
-const notices = () => vi.mocked(showNotice).mock.calls;
 const dialog = () => screen.queryByRole('dialog');
 const press = async (name: '确定' | '取消') => {
   fireEvent.click(within(dialog()!).getByText(name));
@@ -21,7 +19,6 @@ const open = (fn: (isOpen: () => boolean) => Promise<void>) => act(() => fn(() =
 
 beforeEach(() => {
   resetNoteState();
-  vi.mocked(showNotice).mockClear();
   vi.mocked(deleteTransactionRecord).mockReset().mockResolvedValue({ success: true });
   vi.mocked(deleteTrans).mockReset().mockResolvedValue({ success: true });
   vi.spyOn(controller, 'getTraDay').mockResolvedValue();
@@ -118,7 +115,7 @@ describe('the batch delete', () => {
     await press('确定');
     expect(vi.mocked(deleteTrans).mock.calls).toEqual([[['p1', 'q1'], ['1', '3'], 'dev-1']]);
     expect(stack()).toEqual(['/']);
-    expect(notices()).toEqual([['提示', '删除成功2条', 3000]]);
+    expect(notices()).toEqual([['提示', '删除成功2条']]);
   });
 
   it('a refusal closes the confirmation and keeps the list; nothing marked: the hint', async () => {
@@ -126,10 +123,10 @@ describe('the batch delete', () => {
     await open(deleteMarkedNotes);
     await press('确定');
     expect(stack()).toEqual(['/', '/transaction']);
-    expect(notices()).toEqual([['提示', '删除失败请稍后再试', 3000]]);
+    expect(notices()).toEqual([['提示', '删除失败请稍后再试']]);
     controller.transactionNum = [-1, -1, -1];
     await open(deleteMarkedNotes);
     expect(dialog()).toBeNull();
-    expect(notices()[1]).toEqual(['提示：', '请勾选要删除的数据', 3000]);
+    expect(notices()[1]).toEqual(['提示：', '请勾选要删除的数据']);
   });
 });

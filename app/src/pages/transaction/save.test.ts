@@ -2,21 +2,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../../controller/controller';
 import { insertNewTransactionRecord, insertTransactionRecord } from '../../controller/dio/transaction';
 import { Global } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { mountNotices, notices } from '../../test/notices';
 import { showEncryptedRefusal } from './dialogs';
 import { DAY_LIMIT_TEXT, saveEntryNote, saveViewNote } from './save';
 import { goOffline, note, resetNoteState } from './testKit';
 
 vi.mock('../../controller/dio/transaction');
 vi.mock('./dialogs');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const LIMIT = DAY_LIMIT_TEXT;
 const NOT_SAVED = '数据未保存，请稍后再试';
 const DAYS = { originalDay: '2025-07-05', selectedDay: '2025-07-05' };
 const OTHER_DAY = { originalDay: '2025-07-05', selectedDay: '2025-07-09' };
 
-const notices = () => vi.mocked(showNotice).mock.calls;
 const host = () => ({ isOpen: () => true, close: vi.fn() });
 
 /** The day's three notes loaded with the third shown (stored), or a new note started over it. */
@@ -31,7 +29,7 @@ function showNote({ stored, list = true, text = '开会讨论预算' }: { stored
 
 beforeEach(() => {
   resetNoteState();
-  vi.mocked(showNotice).mockClear();
+  mountNotices();
   vi.mocked(showEncryptedRefusal).mockReset();
   vi.mocked(insertTransactionRecord).mockReset();
   vi.mocked(insertNewTransactionRecord).mockReset();
@@ -264,7 +262,7 @@ describe('the entry save: save or move, the limits, and the answers', () => {
     expect(vi.mocked(controller.getTraDay).mock.calls.length).toBe(
       row.sent === 'move' && row.leaves === 'closes' && row.dayCount !== row.count ? 1 : 0,
     );
-    expect(notices()).toEqual(row.notice ? [['提示', row.notice, 1000]] : []);
+    expect(notices()).toEqual(row.notice ? [['提示', row.notice]] : []);
     expect(vi.mocked(showEncryptedRefusal).mock.calls.length).toBe(row.case.includes('20002') ? 1 : 0);
     // Whatever stays open keeps the note as typed.
     if (row.leaves === 'stays') expect([controller.showMsgTransaction, controller.traId]).toEqual([typed, row.stored ? '3' : '']);
@@ -277,8 +275,8 @@ describe('the entry save: save or move, the limits, and the answers', () => {
     controller.showMsgTransaction = '有字';
     await saveEntryNote(DAYS, host());
     expect(notices()).toEqual([
-      ['提示', '保存失败，文字说明要填写', 1000],
-      ['提示', '无可用网络', 1000],
+      ['提示', '保存失败，文字说明要填写'],
+      ['提示', '无可用网络'],
     ]);
     expect(insertTransactionRecord).not.toHaveBeenCalled();
   });
@@ -338,8 +336,8 @@ describe('the entry save: keywords and encryption', () => {
       await saveEntryNote(days, host());
     }
     expect(notices()).toEqual([
-      ['提示', refusal, 2000],
-      ['提示', refusal, 2000],
+      ['提示', refusal],
+      ['提示', refusal],
     ]);
     expect([vi.mocked(insertTransactionRecord).mock.calls.length, vi.mocked(insertNewTransactionRecord).mock.calls.length]).toEqual([0, 0]);
   });
@@ -394,7 +392,7 @@ describe('the view save', () => {
     expect(controller.transaction?.[1]).toEqual(row);
     expect(h.close).toHaveBeenCalledTimes(closes ? 1 : 0);
     expect(announced).toHaveBeenCalledTimes(closes ? 1 : 0);
-    expect(notices()).toEqual(notice ? [['提示', notice, 1000]] : []);
+    expect(notices()).toEqual(notice ? [['提示', notice]] : []);
     expect(vi.mocked(showEncryptedRefusal).mock.calls.length).toBe(dialog ? 1 : 0);
     expect(controller.showMsgTransaction).toBe('改过的');
   });

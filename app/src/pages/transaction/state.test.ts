@@ -6,20 +6,18 @@ import {
   changeCompletionState1,
   changeTraToUnEncryption,
 } from '../../controller/dio/transaction';
-import { showNotice } from '../../ui/notice';
+import { mountNotices, notices } from '../../test/notices';
 import { changeEntryState, changeViewState, flipRowState, makeViewNotePlain, setAllStates } from './state';
 import { goOffline, note, resetNoteState } from './testKit';
 
 vi.mock('../../controller/dio/transaction');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
-const notices = () => vi.mocked(showNotice).mock.calls;
 const host = () => ({ isOpen: () => true, close: vi.fn() });
 const states = () => controller.transaction?.map((n) => n.completionState);
 
 beforeEach(() => {
   resetNoteState();
-  vi.mocked(showNotice).mockClear();
+  mountNotices();
   for (const f of [changeCompletionState, changeCompletionState0, changeCompletionState1, changeTraToUnEncryption]) {
     vi.mocked(f).mockReset().mockResolvedValue({ success: true });
   }
@@ -49,7 +47,7 @@ describe('the state items of the entry and view menus', () => {
       expect(vi.mocked(changeCompletionState).mock.calls).toEqual(sends ? [[sends, '2', 'dev-1']] : []);
       expect([controller.completionState, controller.transaction?.[1]?.completionState]).toEqual([after, after]);
       expect(h.close).toHaveBeenCalledTimes(title ? 1 : 0);
-      expect(notices()).toEqual(title ? [[title, '修改失败请稍后再试', 1000]] : []);
+      expect(notices()).toEqual(title ? [[title, '修改失败请稍后再试']] : []);
       // Only the entry screen's change reloads the calendar's marks.
       expect(vi.mocked(controller.getTraDay).mock.calls.length).toBe(screen === 'entry' && sends && !title ? 1 : 0);
     },
@@ -70,7 +68,7 @@ describe('the state items of the entry and view menus', () => {
     goOffline();
     await changeEntryState(0, host());
     expect(changeCompletionState).not.toHaveBeenCalled();
-    expect(notices()).toEqual([['提示', '无可用网络', 1000]]);
+    expect(notices()).toEqual([['提示', '无可用网络']]);
   });
 });
 
@@ -85,19 +83,19 @@ describe('"设为非加密" of the view', () => {
       case: 'a plain note, even offline and while a request is out',
       set: { traIsEncryption: '0', isEnable: false },
       offline: true,
-      notice: ['提示', '该条数据已经是非加密数据了！', 2000],
+      notice: ['提示', '该条数据已经是非加密数据了！'],
     },
     {
       case: 'ordinary mode',
       set: { privateKey: null },
       offline: false,
-      notice: ['提示', '不能再普通模式下修改！请切换到安全模式！', 2000],
+      notice: ['提示', '不能再普通模式下修改！请切换到安全模式！'],
     },
     {
       case: 'a text that did not decrypt',
       set: { traDecryptFailed: true },
       offline: false,
-      notice: ['提示', '数据无法解密，不能保存', 2000],
+      notice: ['提示', '数据无法解密，不能保存'],
     },
   ])('refused for $case', async ({ set, offline, notice }) => {
     Object.assign(controller, set);
@@ -121,7 +119,7 @@ describe('"设为非加密" of the view', () => {
     await makeViewNotePlain(h);
     expect(controller.transaction?.[0]).toMatchObject({ explanation: 'Y2lwaGVy', isEncryption: '1' });
     expect(h.close).toHaveBeenCalledTimes(1);
-    expect(notices()).toEqual([['提示', '保存失败，请稍后再试', 1000]]);
+    expect(notices()).toEqual([['提示', '保存失败，请稍后再试']]);
   });
 });
 
@@ -137,7 +135,7 @@ describe("the list's state tag", () => {
     await flipRowState(1, () => true);
     expect(changeCompletionState).toHaveBeenCalledWith(sends, '9', 'dev-1');
     expect(controller.transaction[1]?.completionState).toBe(after);
-    expect(notices()).toEqual(notice ? [['提示', '修改失败，请稍后再试', 3000]] : []);
+    expect(notices()).toEqual(notice ? [['提示', '修改失败，请稍后再试']] : []);
     expect(vi.mocked(controller.getTraDay).mock.calls.length).toBe(notice ? 0 : 1);
   });
 
@@ -176,6 +174,6 @@ describe("the list's menu over all loaded notes", () => {
     await setAllStates(1, h);
     expect(states()).toEqual(['1']);
     expect(h.close).toHaveBeenCalledTimes(1);
-    expect(notices()).toEqual([['温馨提示', '修改失败请稍后再试', 1000]]);
+    expect(notices()).toEqual([['温馨提示', '修改失败请稍后再试']]);
   });
 });

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { controller } from '../../controller/controller';
 import { uploadHeadPic } from '../../controller/dio/account';
 import { pickImage, type PickedImage } from '../../platform/imagePicker';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { routes } from '../../routes/routes';
 import { endCentreTest, openCentre, resetCentreState, settle, stack, setCentreRoutes } from './testKit';
 
@@ -11,7 +11,6 @@ setCentreRoutes(routes);
 
 vi.mock('../../controller/dio/account');
 vi.mock('../../platform/imagePicker', () => ({ pickImage: vi.fn() }));
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const photo: PickedImage = { blob: new Blob(['x']), url: 'blob:avatar', name: 'avatar.jpg' };
 const shown = () => screen.queryByRole('img', { name: '头像' })?.getAttribute('src') ?? null;
@@ -49,7 +48,7 @@ describe('HeadPic', () => {
     vi.mocked(uploadHeadPic).mockResolvedValue({ success: false, message: '图片太大' });
     openCentre('/headPic', { index: 8 });
     await press('拍一张');
-    expect(showNotice).toHaveBeenCalledWith('提示', '图片太大', 3000);
+    expect(notices()).toContainEqual(['提示', '图片太大']);
     expect(controller.seventhImage).toBe(photo);
   });
 

@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { controller } from '../../controller/controller';
 import { modifyNickname, modifyPassWord, oldPassWord } from '../../controller/dio/account';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { routes } from '../../routes/routes';
 import { endCentreTest, openCentre, resetCentreState, settle, stack, setCentreRoutes } from './testKit';
 
 setCentreRoutes(routes);
 
 vi.mock('../../controller/dio/account');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
@@ -71,7 +70,7 @@ describe('SetNickname', () => {
     openCentre('/setNickname');
     type('新名字：', '小舟');
     await press();
-    expect(showNotice).toHaveBeenCalledWith('提示', '无可用网络', 1000);
+    expect(notices()).toContainEqual(['提示', '无可用网络']);
     expect(modifyNickname).not.toHaveBeenCalled();
   });
 
@@ -158,7 +157,7 @@ describe('VerificationPhone', () => {
     await press();
     expect(modifyPassWord).toHaveBeenCalledWith('12345678', 'dev-1');
     expect(stack()).toEqual(['/']);
-    expect(showNotice).toHaveBeenCalledWith('提示', '密码已修改成功！', 1500);
+    expect(notices()).toContainEqual(['提示', '密码已修改成功！']);
     expect(controller.token).toBe('tok');
   });
 

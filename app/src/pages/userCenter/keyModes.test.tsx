@@ -6,7 +6,7 @@ import type { PlainAnswer } from '../../controller/dio/answers';
 import { batchDelExpEncryption } from '../../controller/dio/expenditure';
 import { batchDelRevEncryption } from '../../controller/dio/income';
 import { batchDelTraEncryption } from '../../controller/dio/transaction';
-import { showNotice } from '../../ui/notice';
+import { notices as shownNotices } from '../../test/notices';
 import { routes } from '../../routes/routes';
 import { endCentreTest, openCentre, resetCentreState, stack, setCentreRoutes } from './testKit';
 
@@ -16,7 +16,6 @@ vi.mock('../../controller/dio/account');
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
 vi.mock('../../controller/dio/transaction');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 // Protected storage, whose writes and removals can be made to fail.
 const secret = new Map<string, string>();
@@ -44,7 +43,7 @@ const NEW = 'new-key-22';
 /** Lets the awaited steps of a press (network check, request, store) run to their end. */
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
 const tip = () => screen.getByTestId('tip-line').textContent;
-const notices = () => vi.mocked(showNotice).mock.calls.map((c) => c[1]);
+const notices = () => shownNotices().map(([, text]) => text);
 const dialog = () => screen.queryByRole('dialog');
 
 function hold(key: string | null) {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { controller } from '../../controller/controller';
 import { getExpClassify, getIncClassify, getTraClassify } from '../../controller/dio/classify';
 import type { RouteName } from '../../global/global';
-import { showNotice } from '../../ui/notice';
+import { expectNoticesLast, notices } from '../../test/notices';
 import { DOUBLE_TAP_MS } from '../../ui/tap';
 import { routes } from '../../routes/routes';
 import { endCentreTest, openCentre, resetCentreState, settle, stack, setCentreRoutes } from './testKit';
@@ -11,7 +11,6 @@ import { endCentreTest, openCentre, resetCentreState, settle, stack, setCentreRo
 setCentreRoutes(routes);
 
 vi.mock('../../controller/dio/classify');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 // The accessible name folds the four spaces of "昵    称" and "头    像"; the text keeps them.
 const tile = (label: string) => {
@@ -62,8 +61,11 @@ describe('the user centre menus', () => {
     openCentre('/personInfo');
     fireEvent.click(tile('头    像'));
     fireEvent.click(tile('头    像'));
-    expect(showNotice).toHaveBeenCalledTimes(2);
-    expect(showNotice).toHaveBeenCalledWith('提示', '该功能暂未开放！', 3000);
+    expect(notices()).toEqual([
+      ['提示', '该功能暂未开放！'],
+      ['提示', '该功能暂未开放！'],
+    ]);
+    expectNoticesLast(3000);
     expect(stack()).toEqual(['/', '/personInfo']);
   });
 
@@ -121,7 +123,7 @@ describe('"分类管理"', () => {
     set();
     const push = await tapClassify(openCentre());
     expect(push).not.toHaveBeenCalled();
-    expect(vi.mocked(showNotice).mock.calls).toEqual(notice ? [['提示', '无可用网络', 1000]] : []);
+    expect(notices()).toEqual(notice ? [['提示', '无可用网络']] : []);
     // The other tiles open their pages all the same.
     fireEvent.click(tile('账号管理'));
     waitTap();

@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { controller } from '../../controller/controller';
 import { careerInformation, dream } from '../../controller/dio/account';
-import { showNotice } from '../../ui/notice';
+import { notices } from '../../test/notices';
 import { routes } from '../../routes/routes';
 import { endCentreTest, openCentre, resetCentreState, settle, stack, setCentreRoutes } from './testKit';
 
 setCentreRoutes(routes);
 
 vi.mock('../../controller/dio/account');
-vi.mock('../../ui/notice', async (original) => ({ ...(await original<typeof import('../../ui/notice')>()), showNotice: vi.fn() }));
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement | HTMLTextAreaElement;
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
@@ -94,9 +93,8 @@ describe('both editors', () => {
     openCentre(name, { dreamA: 'abc' });
     await save();
     expect([controller.dream, controller.professionalName, controller.userIsEncryption]).toEqual(['from sign-in', '工程师', '']);
-    expect([controller.addDream, controller.addProfessionalInformation, showNotice].map((f) => vi.mocked(f).mock.calls.length)).toEqual([
-      0, 0, 0,
-    ]);
+    expect([controller.addDream, controller.addProfessionalInformation].map((f) => vi.mocked(f).mock.calls.length)).toEqual([0, 0]);
+    expect(notices()).toEqual([]);
     expect(stack()).toEqual(['/', name]);
   });
 
@@ -104,7 +102,7 @@ describe('both editors', () => {
     vi.mocked(controller.checkNet).mockImplementation(async () => void (controller.hasNet = 0));
     openCentre(name);
     await save();
-    expect(showNotice).toHaveBeenCalledWith('提示', '无可用网络', 1000);
+    expect(notices()).toContainEqual(['提示', '无可用网络']);
     expect([dream, careerInformation].map((f) => vi.mocked(f).mock.calls.length)).toEqual([0, 0]);
   });
 });

@@ -1,9 +1,9 @@
 /** What the user centre's component tests share: the app's route table on a navigator, and a clean Controller. */
-import { cleanup, render } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import { beforeAll } from 'vitest';
 import { Global, type RouteName } from '../../global/global';
 import { preloadPages } from '../../ui/lazyPage';
-import { NavigatorView } from '../../ui/NavigatorView';
+import { renderScreens } from '../../test/screens';
 import type { RouteArgs, RouteEntry } from '../../ui/navigator';
 import { controller } from '../../controller/controller';
 import { resetAccountState } from '../account/testKit';
@@ -39,7 +39,7 @@ export function openCentre(name?: RouteName, args?: RouteArgs) {
   navigator.configure({ routes: table, home: () => <MemberPage /> });
   navigator.start('/');
   if (name) navigator.pushNamed(name, args);
-  render(<NavigatorView navigator={navigator} />);
+  renderScreens(navigator);
   return navigator;
 }
 
