@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type onRouteHookHandler } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -23,6 +23,8 @@ import { registerUserRoutes } from './routes/user.ts';
 export interface BuildOptions {
   /** Where the log goes (standard output by default); tests read it. */
   logStream?: NodeJS.WritableStream;
+  /** Called with every route as it is registered, before the server's own route hooks; tests list them. */
+  onRoute?: onRouteHookHandler;
 }
 
 /** Builds the whole server without listening, so tests can drive it in-process with inject(). */
@@ -47,6 +49,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     routerOptions: { querystringParser: parseQuery },
   });
   app.setValidatorCompiler(validatorCompiler);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   await decorate(app, settings);
   if (ownLog) app.addHook('onClose', async () => ownLog.flushSync());
