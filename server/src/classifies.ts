@@ -21,7 +21,7 @@ const classifiesOf = preparedQuery((db, userId: number, kind: ClassifyKind) =>
 
 /** Adds a category unless the kind's limit is reached or the name is taken (compared exactly). */
 export function insertClassify(db: Db, userId: number, kind: ClassifyKind, name: string, remarks: string): Promise<Classify> {
-  if (name === '') throw new Refusal('类型名称不能为空');
+  if (name === '') throw new Refusal(Text.noClassifyName);
   const limit = limitOf[kind];
   return db.locked(`user:${userId}`, async (trx) => {
     const user = await trx.selectFrom('users').select(limit).where('id', '=', userId).executeTakeFirstOrThrow();

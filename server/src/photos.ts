@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import type { Db, Tx } from './db/open.ts';
-import { Refusal } from './http/answer.ts';
+import { Refusal, Text } from './http/answer.ts';
 
 export interface ImageType {
   contentType: string;
@@ -34,7 +34,7 @@ export function checkUploads(files: Map<string, Buffer>): Map<string, Upload> {
   const out = new Map<string, Upload>();
   for (const [field, bytes] of files) {
     const type = sniffImage(bytes);
-    if (!type) throw new Refusal('只能上传JPEG、PNG、WebP或GIF图片');
+    if (!type) throw new Refusal(Text.notAnImage);
     out.set(field, { bytes, type });
   }
   return out;
@@ -116,7 +116,7 @@ const PLAIN_HOST =
 export function photoBase(request: FastifyRequest, publicUrl: string | null): string {
   if (publicUrl) return publicUrl;
   const { protocol, host } = request;
-  if ((protocol !== 'http' && protocol !== 'https') || !PLAIN_HOST.test(host)) throw new Refusal('请求的主机地址不正确');
+  if ((protocol !== 'http' && protocol !== 'https') || !PLAIN_HOST.test(host)) throw new Refusal(Text.badHost);
   return `${protocol}://${host}`;
 }
 

@@ -1,8 +1,8 @@
-import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, RouteOptions } from 'fastify';
 import { buildTestApp, call, form, signUp } from './helpers.ts';
-import { type Method, allOperations, operations } from './operations.ts';
+import { type Method, type Operation, allOperations, operations } from './operations.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -13,16 +13,26 @@ afterAll(async () => app.close());
 const send = (method: Method, path: string, token?: string) =>
   method === 'FORM' ? form(app, path, { devId: '' }, {}, token) : call(app, method, path, { devId: '' }, token);
 
-describe('the operations', () => {
-  it('has 58 operations: 29 GET, 24 plain POST, 5 multipart', () => {
-    const count = (m: Method) => operations.filter(({ method }) => method === m).length;
-    expect([operations.length, count('GET'), count('POST'), count('FORM')]).toEqual([58, 29, 24, 5]);
-  });
+/** A route as the server registers it: methods, path, whether it needs a session, its file parts. */
+const registered = (route: RouteOptions) => {
+  const config = (route.config ?? {}) as FastifyContextConfig;
+  return `${[route.method].flat().join(',')} ${route.url}${config.auth ? ' signed-in' : ''}${config.multipart ? ` [${config.multipart.join(',')}]` : ''}`;
+};
+/** An operation of the table in the same terms: a multipart one is a POST. */
+const listed = ({ method, path, auth, files }: Operation) =>
+  `${method === 'FORM' ? 'POST' : method} ${path}${auth ? ' signed-in' : ''}${files ? ` [${files.join(',')}]` : ''}`;
 
-  it.each(allOperations)('$name ($method $path) stands as a literal path in the route module of its prefix', ({ path }) => {
-    const prefix = path.split('/')[1];
-    const module = fs.readFileSync(new URL(`../src/routes/${prefix}.ts`, import.meta.url), 'utf8');
-    expect(module).toContain(`'${path}'`);
+describe('the operations', () => {
+  it('are exactly the routes the server registers, beside the photos and the cross-origin preflight', async () => {
+    const routes: string[] = [];
+    // Without a built app, so that its files' routes stay out of the list.
+    const own = await buildTestApp(
+      { appDir: path.join(import.meta.dirname, 'no-built-app') },
+      { onRoute: (route) => void routes.push(registered(route)) },
+    );
+    await own.close();
+    const expected = [...allOperations.map(listed), 'GET,HEAD /upload/:name', 'OPTIONS *'];
+    expect(routes.sort()).toEqual(expected.sort());
   });
 
   it.each(operations.filter(({ auth }) => auth))('$name ($method $path) answers 28004 without a session', async ({ method, path }) => {

@@ -29,6 +29,21 @@ export const Text = {
   tooManySms: '验证码发送过于频繁，请稍后再试',
   tooManyRequests: '操作过于频繁，请稍后再试',
   encrypted: '普通模式下不能修改加密过的信息',
+  phoneTaken: '该手机号已注册',
+  phoneUnknown: '该手机号未注册',
+  recoveryExpired: '验证已失效，请重新获取验证码',
+  passwordUnchecked: '请先验证当前密码',
+  wrongKey: '秘钥校验错误',
+  encryptedRemain: '请先清空已加密的数据',
+  noImage: '请选择图片',
+  cancellationExpired: '注销申请已失效，请重新获取验证码',
+  notMultipart: '请以表单方式提交',
+  fieldTooLong: '文字内容过长',
+  tooManyParts: '表单内容过多',
+  badForm: '表单格式不正确',
+  notAnImage: '只能上传JPEG、PNG、WebP或GIF图片',
+  badHost: '请求的主机地址不正确',
+  noClassifyName: '类型名称不能为空',
 } as const;
 
 export function ok(data: AnswerData = {}, message: string = Text.ok): ServerAnswer {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from './answer.ts';
+import { Refusal, Text } from './answer.ts';
 
 export interface MultipartForm {
   fields: Record<string, string>;
@@ -49,7 +49,7 @@ export async function readMultipart(
   maxFileBytes: number,
   budget: UploadBudget,
 ): Promise<MultipartForm> {
-  if (!request.isMultipart()) throw new Refusal('请以表单方式提交');
+  if (!request.isMultipart()) throw new Refusal(Text.notMultipart);
   const fields: Record<string, string> = Object.create(null);
   const files = new Map<string, Buffer>();
   const { PartsLimitError, FilesLimitError, FieldsLimitError, RequestFileTooLargeError } = request.server.multipartErrors;
@@ -69,7 +69,7 @@ export async function readMultipart(
           files.set(part.fieldname, Buffer.concat(chunks));
         } else part.file.resume();
       } else {
-        if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal('文字内容过长');
+        if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal(Text.fieldTooLong);
         if (!(part.fieldname in fields)) fields[part.fieldname] = String(part.value);
       }
     }
@@ -78,11 +78,11 @@ export async function readMultipart(
       throw new Refusal(`图片不能超过${Math.floor(maxFileBytes / (1024 * 1024)) || 1}MB`);
     }
     if (err instanceof PartsLimitError || err instanceof FilesLimitError || err instanceof FieldsLimitError) {
-      throw new Refusal('表单内容过多');
+      throw new Refusal(Text.tooManyParts);
     }
     if (err instanceof Refusal) throw err;
     // Nothing but the form is read here: whatever else fails is a malformed form.
-    throw new Refusal('表单格式不正确');
+    throw new Refusal(Text.badForm);
   }
   return { fields, files };
 }

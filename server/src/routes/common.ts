@@ -4,7 +4,6 @@ import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyReques
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AuthUser } from '../auth/sessions.ts';
 import { keptPerDatabase } from '../db/changes.ts';
-import type { User } from '../db/schema.ts';
 import { Code, Refusal, Text, type AnswerData, type ServerAnswer } from '../http/answer.ts';
 import { P, params } from '../http/wire.ts';
 import { photoBase } from '../photos.ts';
@@ -56,13 +55,6 @@ export function callerOf(request: FastifyRequest): AuthUser {
  */
 export function changedAccount(request: FastifyRequest, userId: number): void {
   (request.changedAccounts ??= []).push(userId);
-}
-
-/** The caller's account row; it is gone only when the account was cancelled meanwhile. */
-export async function accountOf(request: FastifyRequest): Promise<User> {
-  const user = await request.server.db.kysely.selectFrom('users').selectAll().where('id', '=', callerOf(request).id).executeTakeFirst();
-  if (!user) throw new Refusal(Text.loginTimeout, { code: Code.loginTimeout });
-  return user;
 }
 
 /**

@@ -1,14 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { checkAccountPassword } from '../auth/lockout.ts';
-import { randomId } from '../auth/secret.ts';
-import { Refusal, ok } from '../http/answer.ts';
+import { findAccount, requestCancellation } from '../accounts.ts';
+import { Refusal, Text, ok } from '../http/answer.ts';
 import { P, params } from '../http/wire.ts';
 import { addressLimit, api, changedAccount } from './common.ts';
-
-export const CANCELLATION_MS = 10 * 60 * 1000;
-
-const findUser = (app: FastifyInstance, phone: string) =>
-  app.db.kysely.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 
 /** The three operations that send SMS codes. None of them reads the token header. */
 export function registerSendMsgRoutes(app: FastifyInstance): void {
@@ -17,14 +11,14 @@ export function registerSendMsgRoutes(app: FastifyInstance): void {
 
   r.get('/sendMsg/sendPhoneMsg', { schema: { querystring: params({ phoneNum: P.phone, devId: P.devId }) }, config }, async (request) => {
     const { phoneNum, devId } = request.query;
-    if (await findUser(app, phoneNum)) throw new Refusal('该手机号已注册');
+    if (await findAccount(app, phoneNum)) throw new Refusal(Text.phoneTaken);
     await app.codes.issue(phoneNum, 'register', devId);
     return ok();
   });
 
   r.get('/sendMsg/verification', { schema: { querystring: params({ phoneNum: P.phone, devId: P.devId }) }, config }, async (request) => {
     const { phoneNum, devId } = request.query;
-    if (!(await findUser(app, phoneNum))) throw new Refusal('该手机号未注册');
+    if (!(await findAccount(app, phoneNum))) throw new Refusal(Text.phoneUnknown);
     await app.codes.issue(phoneNum, 'recover', devId);
     return ok();
   });
@@ -34,16 +28,9 @@ export function registerSendMsgRoutes(app: FastifyInstance): void {
     { schema: { querystring: params({ phoneNum: P.phone, devId: P.devId, password: P.password }) }, config },
     async (request) => {
       const { phoneNum, devId, password } = request.query;
-      const now = app.clock.now();
-      const account = await findUser(app, phoneNum);
-      if (account) changedAccount(request, account.id);
-      const user = await checkAccountPassword(app.db, account, password, now, request.ip);
-      await app.codes.issue(phoneNum, 'cancel', devId);
-      const id = randomId();
-      await app.db.kysely
-        .insertInto('cancellations')
-        .values({ id, user_id: user.id, phone: phoneNum, expires_at: now + CANCELLATION_MS })
-        .execute();
+      const id = await requestCancellation(app, { phone: phoneNum, password, devId, address: request.ip }, (userId) =>
+        changedAccount(request, userId),
+      );
       return ok({ id });
     },
   );

@@ -1,34 +1,29 @@
 import type { FastifyInstance } from 'fastify';
-import { codeRefusal } from '../auth/codes.ts';
-import { normaliseDevId } from '../auth/devices.ts';
-import { checkAccountPassword, clearLocks } from '../auth/lockout.ts';
-import { hashSecret, verifySecret } from '../auth/passwords.ts';
-import { randomId } from '../auth/secret.ts';
-import { endSession, openSession, revokeSessions, sessionIdOf } from '../auth/sessions.ts';
-import type { Db } from '../db/open.ts';
-import type { User } from '../db/schema.ts';
-import { Refusal, ok } from '../http/answer.ts';
+import {
+  cancelAccount,
+  changePassword,
+  checkCurrentPassword,
+  checkKey,
+  openRecovery,
+  recoverPassword,
+  registerAccount,
+  replaceAvatar,
+  replaceKey,
+  signIn,
+  updateProfile,
+} from '../accounts.ts';
+import { endSession, sessionIdOf } from '../auth/sessions.ts';
+import { Refusal, Text, ok } from '../http/answer.ts';
 import { P, params } from '../http/wire.ts';
-import { deletePhotos, photoUrl, storePhoto } from '../photos.ts';
-import { accountOf, addressLimit, api, authed, baseOf, callerOf, changedAccount } from './common.ts';
-
-export const TICKET_MS = 10 * 60 * 1000;
-export const PASSWORD_WINDOW_MS = 10 * 60 * 1000;
+import { photoUrl } from '../photos.ts';
+import { addressLimit, api, authed, baseOf, callerOf, changedAccount } from './common.ts';
 
 /** A signed-in operation that hashes or checks a secret: it is limited per account too. */
 const secretCheck = { ...authed, accountLimit: true } as const;
 
-/** Unique-constraint violations of both engines. */
-const isUniqueViolation = (err: unknown) => {
-  const code = (err as { code?: unknown }).code;
-  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'));
-};
-
 /** Accounts: registration, sign-in, recovery, profile, safety-mode key, avatar, version list, cancellation. */
 export function registerUserRoutes(app: FastifyInstance): void {
   const r = api(app);
-  const { db, clock } = app;
-  const users = () => db.kysely.selectFrom('users').selectAll();
 
   r.post(
     '/user/register',
@@ -46,37 +41,9 @@ export function registerUserRoutes(app: FastifyInstance): void {
     },
     async (request) => {
       const { nickName, loginPwd, phoneNum, code, devId } = request.query;
-      if (await users().where('phone', '=', phoneNum).executeTakeFirst()) throw new Refusal('该手机号已注册');
-      const checked = await db.kysely.transaction().execute((trx) => app.codes.check(trx, phoneNum, 'register', code));
-      if (checked !== 'ok') throw new Refusal(codeRefusal[checked]);
-      const s = app.settings;
-      try {
-        const made = await db.kysely
-          .insertInto('users')
-          .values({
-            phone: phoneNum,
-            nickname: nickName,
-            password_hash: await hashSecret(loginPwd),
-            avatar: null,
-            dream: '',
-            user_is_encryption: '0',
-            professional_name: '',
-            professional_information: '',
-            max_count: s.maxCount,
-            max_exp_classify_count: s.maxExpClassifyCount,
-            max_rev_classify_count: s.maxRevClassifyCount,
-            max_tra_classify_count: s.maxTraClassifyCount,
-            key_verifier_hash: null,
-            registered_dev_id: devId === '' ? '' : normaliseDevId(devId),
-            created_at: clock.now(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        changedAccount(request, made.id);
-      } catch (err) {
-        if (isUniqueViolation(err)) throw new Refusal('该手机号已注册');
-        throw err;
-      }
+      await registerAccount(app, { nickname: nickName, password: loginPwd, phone: phoneNum, code, devId }, (id) =>
+        changedAccount(request, id),
+      );
       return ok();
     },
   );
@@ -90,11 +57,9 @@ export function registerUserRoutes(app: FastifyInstance): void {
     async (request) => {
       const { phoneNum, loginPwd, devId } = request.query;
       const base = baseOf(request);
-      const now = clock.now();
-      const account = await users().where('phone', '=', phoneNum).executeTakeFirst();
-      if (account) changedAccount(request, account.id);
-      const user = await checkAccountPassword(db, account, loginPwd, now, request.ip);
-      const sid = await openSession(db, user.id, devId, now);
+      const { user, sessionId } = await signIn(app, { phone: phoneNum, password: loginPwd, devId, address: request.ip }, (id) =>
+        changedAccount(request, id),
+      );
       const token = await app.tokens.sign({
         nickname: user.nickname,
         phoneNum: user.phone,
@@ -105,7 +70,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
         userIsEncryption: user.user_is_encryption,
         headPicSrc: photoUrl(base, user.avatar ?? ''),
         id: String(user.id),
-        sid,
+        sid: sessionId,
       });
       return ok({
         token,
@@ -120,7 +85,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
   // app signs out locally in any case, and a stale session is no reason for a dialog.
   r.post('/user/logout', { schema: { querystring: params({ devId: P.devId }) } }, async (request) => {
     const sid = sessionIdOf(app.tokens, request.headers.token);
-    const userId = sid ? await endSession(db, sid) : undefined;
+    const userId = sid ? await endSession(app.db, sid) : undefined;
     if (userId !== undefined) changedAccount(request, userId);
     return ok();
   });
@@ -133,17 +98,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
     },
     async (request) => {
       const { phoneNum, code, devId } = request.query;
-      const checked = await db.kysely.transaction().execute(async (trx) => {
-        const result = await app.codes.check(trx, phoneNum, 'recover', code);
-        if (result === 'ok') {
-          await trx
-            .insertInto('recovery_tickets')
-            .values({ id: randomId(), phone: phoneNum, dev_id: normaliseDevId(devId), expires_at: clock.now() + TICKET_MS })
-            .execute();
-        }
-        return result;
-      });
-      if (checked !== 'ok') throw new Refusal(codeRefusal[checked]);
+      await openRecovery(app, phoneNum, code, devId);
       return ok();
     },
   );
@@ -156,40 +111,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
     },
     async (request) => {
       const { loginPwd, phoneNum, devId } = request.query;
-      const expired = () => new Refusal('验证已失效，请重新获取验证码');
-      // The cheap test first: without a recovery, nothing is hashed.
-      const ticket = await db.kysely
-        .selectFrom('recovery_tickets')
-        .select('id')
-        .where('phone', '=', phoneNum)
-        .where('dev_id', '=', normaliseDevId(devId))
-        .where('expires_at', '>', clock.now())
-        .executeTakeFirst();
-      if (!ticket) throw expired();
-      const hash = await hashSecret(loginPwd);
-      const done = await db.kysely.transaction().execute(async (trx) => {
-        // The recovery ticket is used up by the first change that finds it.
-        const used = await trx
-          .deleteFrom('recovery_tickets')
-          .where('id', '=', ticket.id)
-          .where('expires_at', '>', clock.now())
-          .executeTakeFirst();
-        if (Number(used.numDeletedRows) === 0) return false;
-        await trx.deleteFrom('recovery_tickets').where('phone', '=', phoneNum).execute();
-        const user = await trx
-          .updateTable('users')
-          .set({ password_hash: hash })
-          .where('phone', '=', phoneNum)
-          .returning('id')
-          .executeTakeFirst();
-        if (user) {
-          changedAccount(request, user.id);
-          await revokeSessions(trx, user.id);
-          await clearLocks(trx, user.id);
-        }
-        return user !== undefined;
-      });
-      if (!done) throw expired();
+      await recoverPassword(app, { phone: phoneNum, devId, password: loginPwd }, (id) => changedAccount(request, id));
       return ok();
     },
   );
@@ -198,13 +120,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
     '/user/oldPassWord',
     { schema: { querystring: params({ oldPassWord: P.password, devId: P.devId }) }, config: secretCheck },
     async (request) => {
-      const now = clock.now();
-      await checkAccountPassword(db, await accountOf(request), request.query.oldPassWord, now, request.ip);
-      await db.kysely
-        .updateTable('sessions')
-        .set({ password_checked_until: now + PASSWORD_WINDOW_MS })
-        .where('id', '=', callerOf(request).sessionId)
-        .execute();
+      await checkCurrentPassword(app, callerOf(request), request.query.oldPassWord, request.ip);
       return ok();
     },
   );
@@ -213,29 +129,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
     '/user/modifyPassWord',
     { schema: { querystring: params({ loginPwd: P.newPassword, devId: P.devId }) }, config: secretCheck },
     async (request) => {
-      const caller = callerOf(request);
-      const unchecked = () => new Refusal('请先验证当前密码');
-      // The cheap test first: without the current-password check, nothing is hashed.
-      const session = await db.kysely
-        .selectFrom('sessions')
-        .select('password_checked_until')
-        .where('id', '=', caller.sessionId)
-        .executeTakeFirstOrThrow();
-      if ((session.password_checked_until ?? 0) <= clock.now()) throw unchecked();
-      const hash = await hashSecret(request.query.loginPwd);
-      const done = await db.kysely.transaction().execute(async (trx) => {
-        const window = await trx
-          .updateTable('sessions')
-          .set({ password_checked_until: null })
-          .where('id', '=', caller.sessionId)
-          .where('password_checked_until', '>', clock.now())
-          .executeTakeFirst();
-        if (Number(window.numUpdatedRows) === 0) return false;
-        await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', caller.id).execute();
-        await revokeSessions(trx, caller.id, caller.sessionId);
-        return true;
-      });
-      if (!done) throw unchecked();
+      await changePassword(app, callerOf(request), request.query.loginPwd);
       return ok();
     },
   );
@@ -245,7 +139,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
     { schema: { querystring: params({ nickName: P.nickname, devId: P.devId }) }, config: authed },
     async (request) => {
       const { nickName } = request.query;
-      await db.kysely.updateTable('users').set({ nickname: nickName }).where('id', '=', callerOf(request).id).execute();
+      await updateProfile(app, callerOf(request).id, { nickname: nickName });
       return ok({ nickname: nickName });
     },
   );
@@ -257,20 +151,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
       config: { ...secretCheck, ...addressLimit(app, 'other') },
     },
     async (request) => {
-      const verifier = request.query.privateKey;
-      let user: User = await accountOf(request);
-      if (user.key_verifier_hash === null) {
-        // The first verifier an account sends becomes its key check.
-        const set = await db.kysely
-          .updateTable('users')
-          .set({ key_verifier_hash: await hashSecret(verifier) })
-          .where('id', '=', user.id)
-          .where('key_verifier_hash', 'is', null)
-          .executeTakeFirst();
-        if (Number(set.numUpdatedRows) > 0) return ok();
-        user = await accountOf(request);
-      }
-      if (!(await verifySecret(user.key_verifier_hash, verifier))) throw new Refusal('秘钥校验错误');
+      await checkKey(app, callerOf(request).id, request.query.privateKey);
       return ok();
     },
   );
@@ -279,31 +160,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
     '/user/compelUpdataPrivatekey',
     { schema: { querystring: params({ privateKey: P.keyVerifier, devId: P.devId }) }, config: secretCheck },
     async (request) => {
-      const caller = callerOf(request);
-      const refuseWhileEncrypted = async (q: Db['kysely']) => {
-        const encrypted = await q
-          .selectFrom('records')
-          .select('id')
-          .where('user_id', '=', caller.id)
-          .where('is_encryption', '=', '1')
-          .limit(1)
-          .executeTakeFirst();
-        if (encrypted) throw new Refusal('请先清空已加密的数据');
-      };
-      // The cheap test first, and again once the hash is made, in the same lock as the change.
-      await refuseWhileEncrypted(db.kysely);
-      const hash = await hashSecret(request.query.privateKey);
-      await db.locked(`user:${caller.id}`, async (trx) => {
-        await refuseWhileEncrypted(trx);
-        await trx.updateTable('users').set({ key_verifier_hash: hash }).where('id', '=', caller.id).execute();
-        // A small goal encrypted under the old key can no longer be read.
-        await trx
-          .updateTable('users')
-          .set({ dream: '', user_is_encryption: '0' })
-          .where('id', '=', caller.id)
-          .where('user_is_encryption', '=', '1')
-          .execute();
-      });
+      await replaceKey(app, callerOf(request).id, request.query.privateKey);
       return ok();
     },
   );
@@ -313,7 +170,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
     { schema: { querystring: params({ dream: P.dream, privateKey: P.flag, devId: P.devId }) }, config: authed },
     async (request) => {
       const { dream, privateKey } = request.query;
-      await db.kysely.updateTable('users').set({ dream, user_is_encryption: privateKey }).where('id', '=', callerOf(request).id).execute();
+      await updateProfile(app, callerOf(request).id, { dream, user_is_encryption: privateKey });
       return ok();
     },
   );
@@ -332,11 +189,10 @@ export function registerUserRoutes(app: FastifyInstance): void {
     },
     async (request) => {
       const { professionalName, professionalInformation } = request.query;
-      await db.kysely
-        .updateTable('users')
-        .set({ professional_name: professionalName, professional_information: professionalInformation })
-        .where('id', '=', callerOf(request).id)
-        .execute();
+      await updateProfile(app, callerOf(request).id, {
+        professional_name: professionalName,
+        professional_information: professionalInformation,
+      });
       return ok();
     },
   );
@@ -348,15 +204,8 @@ export function registerUserRoutes(app: FastifyInstance): void {
       const caller = callerOf(request);
       const base = baseOf(request);
       const upload = request.uploads?.get('uploadImg');
-      if (!upload) throw new Refusal('请选择图片');
-      const name = await db.locked(`user:${caller.id}`, async (trx) => {
-        const before = await trx.selectFrom('users').select('avatar').where('id', '=', caller.id).executeTakeFirstOrThrow();
-        const stored = await storePhoto(trx, caller.id, upload, clock.now());
-        await trx.updateTable('users').set({ avatar: stored }).where('id', '=', caller.id).execute();
-        await deletePhotos(trx, caller.id, [before.avatar ?? '']);
-        return stored;
-      });
-      return ok({ headPicSrc: photoUrl(base, name) });
+      if (!upload) throw new Refusal(Text.noImage);
+      return ok({ headPicSrc: photoUrl(base, await replaceAvatar(app, caller.id, upload)) });
     },
   );
 
@@ -374,27 +223,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
     },
     async (request) => {
       const { phoneNum, code, id } = request.query;
-      const result = await db.kysely.transaction().execute(async (trx) => {
-        const pending = await trx
-          .selectFrom('cancellations')
-          .selectAll()
-          .where('id', '=', id)
-          .where('phone', '=', phoneNum)
-          .where('expires_at', '>', clock.now())
-          .executeTakeFirst();
-        if (!pending) return 'gone' as const;
-        const checked = await app.codes.check(trx, phoneNum, 'cancel', code);
-        if (checked !== 'ok') return checked;
-        changedAccount(request, pending.user_id);
-        // Everything the account owns goes with it: sessions, categories, records, photos and
-        // pending cancellations by their foreign keys, the phone's codes and tickets here.
-        await trx.deleteFrom('users').where('id', '=', pending.user_id).execute();
-        await trx.deleteFrom('recovery_tickets').where('phone', '=', phoneNum).execute();
-        await trx.deleteFrom('sms_codes').where('phone', '=', phoneNum).execute();
-        return 'ok' as const;
-      });
-      if (result === 'gone') throw new Refusal('注销申请已失效，请重新获取验证码');
-      if (result !== 'ok') throw new Refusal(codeRefusal[result]);
+      await cancelAccount(app, { phone: phoneNum, code, id }, (userId) => changedAccount(request, userId));
       return ok();
     },
   );
