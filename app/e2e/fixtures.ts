@@ -388,6 +388,16 @@ export async function signInNewUser(page: Page, server: TestServer, password = '
 /** The entry on top of the navigator's stack: a page being left stays drawn beneath it for its fade. */
 const topEntry = (page: Page) => page.locator('[data-route]').last();
 
+/** Back through the title bars' arrows, page by page, to the tab shell. */
+export async function backToShell(page: Page): Promise<void> {
+  const entries = page.locator('[data-route]');
+  while ((await topEntry(page).getAttribute('data-route')) !== '/') {
+    const count = await entries.count();
+    await topEntry(page).getByRole('button', { name: '返回' }).first().tap();
+    await expect(entries).toHaveCount(count - 1);
+  }
+}
+
 /** A tab of the tab shell, which must be on top. */
 export async function openTab(page: Page, label: '首页' | '便签' | '统计' | '资讯中心'): Promise<void> {
   await topEntry(page).getByRole('navigation').getByText(label, { exact: true }).tap();

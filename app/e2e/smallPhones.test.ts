@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  backToShell,
   callServerAs,
   expect,
   openKeyPage,
@@ -15,16 +16,6 @@ import {
 
 /** The topmost entry: covered pages stay in the document. */
 const top = (page: Page) => page.locator('[data-route]').last();
-
-/** Back through the title bars' arrows, page by page, to the tab shell. */
-async function backToShell(page: Page) {
-  const entries = page.locator('[data-route]');
-  while ((await top(page).getAttribute('data-route')) !== '/') {
-    const count = await entries.count();
-    await top(page).getByRole('button', { name: '返回' }).first().tap();
-    await expect(entries).toHaveCount(count - 1);
-  }
-}
 
 const SIZES = [
   { width: 412, height: 915 },
