@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, stackOf, testWithSettings } from './fixtures';
+import { expect, stackOf, stillScreen, testWithSettings } from './fixtures';
 
 // One phone receives three codes within a minute here (registration, recovery, cancellation),
 // which the server's per-minute limit would refuse; its other limits stay.
@@ -67,7 +67,7 @@ test('a new user registers, signs in, stays signed in, recovers the password and
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   await agreement.tap();
   await expect(agreement).toBeChecked();
-  await page.waitForTimeout(400);
+  await stillScreen(page);
   await page.screenshot({ path: 'test-results/account-login.png' });
 
   // Registration: a code, a wrong code, then the right one.
@@ -149,8 +149,9 @@ test('a new user registers, signs in, stays signed in, recovers the password and
   await expect(tipLine).toHaveText(/^(300|29\d)$/);
   const recoveryCode = server.lastCode(phone, 'recover');
   await page.getByLabel('2.验证码:(').fill(otherCode(recoveryCode));
+  const refused = page.waitForResponse((r) => r.url().includes('/user/retrievePwd'));
   await page.getByRole('button', { name: '提交' }).tap();
-  await page.waitForTimeout(500);
+  expect(((await (await refused).json()) as { success?: boolean }).success).toBe(false);
   await expect(page.getByRole('heading', { name: '找回密码' })).toBeVisible();
   await page.getByLabel('2.验证码:(').fill(recoveryCode);
   await page.getByRole('button', { name: '提交' }).tap();
@@ -193,9 +194,10 @@ test('a new user registers, signs in, stays signed in, recovers the password and
   // The account is gone.
   await page.getByLabel('账号').fill(phone);
   await page.getByLabel('密码').fill(newPassword);
+  const signInRefused = page.waitForResponse((r) => r.url().includes('/user/login'));
   await page.getByRole('button', { name: '登 录' }).tap();
+  expect(((await (await signInRefused).json()) as { success?: boolean }).success).toBe(false);
   await expect(loginTip).not.toHaveText('账号已经注销成功！');
   await expect(loginTip).not.toHaveText('');
-  await page.waitForTimeout(500);
   await expect(shell).toHaveCount(0);
 });

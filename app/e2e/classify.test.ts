@@ -5,8 +5,9 @@ import {
   createAccount,
   expect,
   freshPhone,
-  installAppHandle,
+  phoneSize,
   signInToken,
+  stillScreen,
   testWithSettings,
   type TestServer,
 } from './fixtures';
@@ -19,7 +20,6 @@ async function signedIn(page: Page, server: TestServer): Promise<string> {
   const phone = freshPhone();
   await createAccount(server, phone, 'secret123');
   const token = await signInToken(server, phone, 'secret123');
-  await installAppHandle(page);
   await page.goto(server.url);
   await page.evaluate((t) => {
     localStorage.setItem('CapacitorStorage.hasUse', 'true');
@@ -46,11 +46,11 @@ const top = (page: Page) => page.locator('[data-route]').last();
 
 /** Screenshots of the settled top page on a tall and on a small phone. */
 async function snap(page: Page, name: string) {
-  await page.waitForTimeout(400);
+  await stillScreen(page);
   await page.screenshot({ path: `test-results/classify-${name}.png` });
-  await page.setViewportSize({ width: 360, height: 640 });
+  await phoneSize(page, { width: 360, height: 640 });
   await page.screenshot({ path: `test-results/classify-${name}-small.png` });
-  await page.setViewportSize({ width: 412, height: 915 });
+  await phoneSize(page, { width: 412, height: 915 });
 }
 
 async function addCategory(page: Page, word: string, name: string, remarks: string) {

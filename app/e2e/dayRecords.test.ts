@@ -7,11 +7,13 @@ import {
   expect,
   openDay,
   type Point,
-  readController,
+  restingValue,
   type Session,
   sessionOf,
+  shownDayCount,
   signInNewUser,
   startServer,
+  stillScreen,
   test,
   type TestServer,
   touches,
@@ -138,7 +140,7 @@ test('a day of expenditures and incomes: added, photographed, stepped, changed, 
   await editor.button('支出', '金额').tap();
   await page.getByLabel('金额', { exact: true }).pressSequentially('3.14159');
   await expect(page.getByLabel('金额', { exact: true })).toHaveValue('3.14');
-  await page.waitForTimeout(300);
+  await stillScreen(page);
   await page.screenshot({ path: 'test-results/day-amount-dialog.png' });
   await page.getByRole('button', { name: '取消' }).tap();
   await expect(editor.body('支出').getByTestId('amount')).toHaveText('12.5￥');
@@ -156,7 +158,7 @@ test('a day of expenditures and incomes: added, photographed, stepped, changed, 
 
   await editor.button('支出', '语音').tap();
   await page.getByRole('textbox', { name: '文字说明' }).fill('午饭一碗牛肉面');
-  await page.waitForTimeout(300);
+  await stillScreen(page);
   await page.screenshot({ path: 'test-results/day-description-sheet.png' });
   await page.getByRole('button', { name: '确认' }).tap();
   await expect(editor.description('支出')).toHaveValue('午饭一碗牛肉面');
@@ -164,9 +166,10 @@ test('a day of expenditures and incomes: added, photographed, stepped, changed, 
   await page.screenshot({ path: 'test-results/day-expenditure-tab.png' });
   await editor.save('支出');
 
-  // Open the day again: the record comes from the server, its photo too; the day count rose.
+  // The day count on the status row rose; open the day again: the record comes from the server,
+  // its photo too.
+  await expect(shownDayCount(page)).toHaveText('1', { useInnerText: true });
   editor = await openEditor(page);
-  expect((await readController(page, ['dayCount'] as const)).dayCount).toBe(1);
   await editor.tab('支出').tap();
   await expect(editor.description('支出')).toHaveValue('午饭一碗牛肉面');
   await expect(editor.body('支出').getByTestId('amount')).toHaveText('12.5￥');
@@ -180,7 +183,7 @@ test('a day of expenditures and incomes: added, photographed, stepped, changed, 
   const viewer = page.getByTestId('change-image');
   await expect(viewer.locator('img')).toBeVisible();
   await loaded(viewer.locator('img'));
-  await page.waitForTimeout(400);
+  await stillScreen(page);
   await page.screenshot({ path: 'test-results/day-viewer.png' });
   // Two fingers zoom (within 1 and 4), about the point between them; the offset stays in bounds.
   const area = page.getByTestId('change-image-area');
@@ -197,11 +200,7 @@ test('a day of expenditures and incomes: added, photographed, stepped, changed, 
   const flick = Array.from({ length: 6 }, (_, i) => [{ x: 300 - i * 40, y: 450 }]);
   await touches(page, flick, { stepMs: 0, holdMs: 0 });
   await expect.poll(offsetX).toBeLessThan(fromX - 200);
-  await page.waitForTimeout(800);
-  const rested = await offsetX();
-  expect(rested).toBeGreaterThanOrEqual(412 * (1 - zoom));
-  await page.waitForTimeout(200);
-  expect(await offsetX()).toBe(rested);
+  expect(await restingValue(offsetX)).toBeGreaterThanOrEqual(412 * (1 - zoom));
   await pinch(page, { x: 206, y: 450 }, 400, 40);
   await expect(area).toHaveAttribute('data-scale', '1');
   await expect(area).toHaveAttribute('data-offset', '0,0');
@@ -354,7 +353,10 @@ test('the daily limit: a refused save keeps the editor open with what was typed'
     await expect(page.getByRole('status').filter({ hasText: '保存失败!已达今日上限条数' })).toBeVisible();
     await expect(topRoute(page)).toHaveAttribute('data-route', '/expAndRevPage');
     await expect(editor.description('支出')).toHaveValue('第三条');
-    expect((await readController(page, ['dayCount'] as const)).dayCount).toBe(1);
+    // The count on the status row is still the app's own, not the server's.
+    await editor.root.getByRole('button', { name: '返回' }).tap();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+    await expect(shownDayCount(page)).toHaveText('1', { useInnerText: true });
   } finally {
     await server.stop();
   }

@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -211,6 +211,16 @@ export const test = base.extend<{ app: TestServer }, { server: TestServer }>({
     await page.addInitScript((id) => {
       if (!localStorage.getItem('_capuid')) localStorage.setItem('_capuid', id);
     }, BROWSER_DEVICE_ID);
+    const open = new Set<unknown>();
+    pending.set(page, open);
+    page.on('request', (request) => {
+      open.add(request);
+      const token = request.headers().token;
+      const devId = new URL(request.url()).searchParams.get('devId');
+      if (token && token !== 'null' && devId) sessions.set(page, { token, devId });
+    });
+    page.on('requestfinished', (request) => open.delete(request));
+    page.on('requestfailed', (request) => open.delete(request));
     await use(page);
   },
   app: async ({ server, page }, use) => {
@@ -236,20 +246,13 @@ export function testWithSettings(settings: Record<string, string>) {
 }
 
 /**
- * Gives a test two ways into the running app: `openRoute(page, name, args)` pushes a route on the
- * app's navigator, for the few pages no screen opens, and `readController(page, names)` reads the
- * one Controller. The built app exposes nothing for tests, so both go through React's commit
- * hook: the navigator is a prop of the navigator view, the Controller a dependency of every keyed
- * part's hooks (so one must be shown). Call before the page is loaded.
+ * Lets `openRoute(page, name, args)` push a route on the app's navigator, for the few pages no
+ * screen opens. The built app exposes nothing for tests, so this goes through React's commit
+ * hook: the navigator is a prop of the navigator view. Call before the page is loaded.
  */
 export async function installAppHandle(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    type Fiber = {
-      memoizedProps?: Record<string, unknown> | null;
-      memoizedState?: unknown;
-      child?: Fiber | null;
-      sibling?: Fiber | null;
-    };
+    type Fiber = { memoizedProps?: Record<string, unknown> | null; child?: Fiber | null; sibling?: Fiber | null };
     const roots = new Set<{ current: unknown }>();
     const w = window as unknown as Record<string, unknown>;
     w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
@@ -261,56 +264,24 @@ export async function installAppHandle(page: Page): Promise<void> {
       onPostCommitFiberRoot: () => {},
       checkDCE: () => {},
     };
-    const find = (match: (fiber: Fiber) => unknown): unknown => {
+    w.__navigator = () => {
       const stack = [...roots].map((r) => r.current as Fiber);
       while (stack.length) {
         const fiber = stack.pop()!;
-        const found = match(fiber);
-        if (found) return found;
+        const navigator = fiber.memoizedProps?.navigator as { pushNamed?: unknown } | undefined;
+        if (navigator && typeof navigator.pushNamed === 'function') return navigator;
         if (fiber.child) stack.push(fiber.child);
         if (fiber.sibling) stack.push(fiber.sibling);
       }
       return null;
     };
-    const isController = (v: unknown) => !!v && typeof v === 'object' && 'aesEncode' in v && 'choiceDay' in v;
-    w.__navigator = () =>
-      find((fiber) => {
-        const navigator = fiber.memoizedProps?.navigator as { pushNamed?: unknown } | undefined;
-        return navigator && typeof navigator.pushNamed === 'function' ? navigator : null;
-      });
-    w.__controller = () =>
-      find((fiber) => {
-        for (let hook = fiber.memoizedState as { memoizedState?: unknown; next?: unknown } | null; hook && typeof hook === 'object'; ) {
-          const state = hook.memoizedState;
-          const deps = Array.isArray(state) && Array.isArray(state[1]) ? (state[1] as unknown[]) : [];
-          const found = deps.find(isController);
-          if (found) return found;
-          hook = hook.next as typeof hook;
-        }
-        return null;
-      });
   });
 }
 
-type Handle = {
-  __navigator(): { pushNamed(name: string, args?: Record<string, string | number>): boolean } | null;
-  __controller(): Record<string, unknown> | null;
-};
+type Handle = { __navigator(): { pushNamed(name: string, args?: Record<string, string | number>): boolean } | null };
 
 export function openRoute(page: Page, name: string, args?: Record<string, string | number>): Promise<boolean> {
   return page.evaluate(([n, a]) => (window as unknown as Handle).__navigator()?.pushNamed(n, a) ?? false, [name, args] as const);
-}
-
-export async function readController<K extends string>(page: Page, names: readonly K[]): Promise<Record<K, unknown>> {
-  const values = await page.evaluate(
-    (n) => {
-      const c = (window as unknown as Handle).__controller();
-      return c ? Object.fromEntries(n.map((k) => [k, c[k]])) : null;
-    },
-    names as readonly string[],
-  );
-  if (!values) throw new Error('the Controller is not reachable: no keyed part is shown');
-  return values as Record<K, unknown>;
 }
 
 export interface Session {
@@ -318,11 +289,72 @@ export interface Session {
   devId: string;
 }
 
-/** The app's own session (a keyed part must be shown), for asking the server as the app does. */
+/** The session each page's app last sent, read off its requests by the `page` fixture. */
+const sessions = new WeakMap<Page, Session>();
+
+/** The app's own session, as its requests carry it, for asking the server as the app does. */
 export async function sessionOf(page: Page): Promise<Session> {
-  const { token, devId } = await readController(page, ['token', 'devId'] as const);
-  return { token: String(token), devId: String(devId) };
+  await expect.poll(() => sessions.has(page), { message: 'the app has sent no signed-in request' }).toBe(true);
+  return { ...sessions.get(page)! };
 }
+
+/** The requests of each page still waiting for their answers. */
+const pending = new WeakMap<Page, Set<unknown>>();
+
+/** Waits until every request the page has sent has its answer (or has failed): the app is idle. */
+export async function requestsAnswered(page: Page): Promise<void> {
+  await expect.poll(() => pending.get(page)?.size ?? 0).toBe(0);
+}
+
+/**
+ * Waits until nothing on the screen (or in `within`) moves: every animation and transition of the
+ * page or of that element has finished. A screenshot taken after a page, dialog or sheet arrives
+ * waits for this, as a measure of a box does.
+ */
+export async function stillScreen(page: Page, within?: Locator): Promise<void> {
+  const running = within
+    ? () => within.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)
+    : () => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
+  await expect.poll(running, { intervals: [50, 100, 100, 200] }).toBe(0);
+}
+
+/** Reads a value until two readings in a row agree (a glide or a scroll has come to rest); resolves with it. */
+export async function restingValue<T>(read: () => Promise<T>): Promise<T> {
+  let last: { value: T } | null = null;
+  await expect
+    .poll(
+      async () => {
+        const value = await read();
+        const rests = last !== null && Object.is(last.value, value);
+        last = { value };
+        return rests;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+  return last!.value;
+}
+
+/** The viewport of another phone, once the page has taken it in and nothing moves. */
+export async function phoneSize(page: Page, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+  await page.waitForFunction(([w, h]) => innerWidth === w && innerHeight === h, [size.width, size.height] as const);
+  await stillScreen(page);
+}
+
+/** The days of the shown month that the home calendar marks, as drawn, in order. */
+export const markedDays = (page: Page): Promise<string[]> =>
+  page
+    .locator('[data-page="HomePage"]')
+    .last()
+    .getByTestId('day-grid')
+    .getByRole('button')
+    .filter({ has: page.getByTestId('mark') })
+    // biome-ignore lint/performance/useDomNodeTextContent: the day as drawn is what is read
+    .evaluateAll((days) => days.map((d) => (d as HTMLElement).innerText.trim()));
+
+/** The day's record count on the home calendar's status row, as it is drawn (the tab shell on top). */
+export const shownDayCount = (page: Page): Locator => page.locator('[data-page="HomePage"]').last().getByTestId('day-count');
 
 /** Calls one server operation as a signed-in client: the session token in the "token" header. */
 export async function callServerAs(
@@ -337,13 +369,12 @@ export async function callServerAs(
 }
 
 /**
- * A new account, signed in through the sign-in page with the app handle installed: the tab shell
- * is shown. Returns the phone number.
+ * A new account, signed in through the sign-in page: the tab shell is shown. Returns the phone
+ * number.
  */
 export async function signInNewUser(page: Page, server: TestServer, password = 'secret123'): Promise<string> {
   const phone = freshPhone();
   await createAccount(server, phone, password);
-  await installAppHandle(page);
   await page.goto(server.url);
   await page.getByRole('button', { name: '同意并继续' }).tap();
   await page.getByLabel('账号').fill(phone);
@@ -356,6 +387,16 @@ export async function signInNewUser(page: Page, server: TestServer, password = '
 
 /** The entry on top of the navigator's stack: a page being left stays drawn beneath it for its fade. */
 const topEntry = (page: Page) => page.locator('[data-route]').last();
+
+/** Back through the title bars' arrows, page by page, to the tab shell. */
+export async function backToShell(page: Page): Promise<void> {
+  const entries = page.locator('[data-route]');
+  while ((await topEntry(page).getAttribute('data-route')) !== '/') {
+    const count = await entries.count();
+    await topEntry(page).getByRole('button', { name: '返回' }).first().tap();
+    await expect(entries).toHaveCount(count - 1);
+  }
+}
 
 /** A tab of the tab shell, which must be on top. */
 export async function openTab(page: Page, label: '首页' | '便签' | '统计' | '资讯中心'): Promise<void> {
@@ -381,12 +422,17 @@ async function openModePage(page: Page): Promise<void> {
   }
 }
 
-/** Safety mode under a first key, as a user sets it on the mode page; the tab shell is shown again. */
-export async function enterSafetyMode(page: Page, key: string): Promise<void> {
+/** The key page, as a user reaches it: safety mode chosen on the mode page while it is off. */
+export async function openKeyPage(page: Page): Promise<void> {
   await openModePage(page);
   await topEntry(page).getByRole('radio', { name: '安全模式' }).tap();
   await topEntry(page).getByTestId('submit-button').tap();
   await expect(topEntry(page).getByRole('heading', { name: '加密模式', exact: true })).toBeVisible();
+}
+
+/** Safety mode under a first key, as a user sets it on the mode page; the tab shell is shown again. */
+export async function enterSafetyMode(page: Page, key: string): Promise<void> {
+  await openKeyPage(page);
   await topEntry(page).getByLabel('秘钥').fill(key);
   await topEntry(page).getByTestId('submit-button').tap();
   await expect(topEntry(page).getByRole('navigation').getByText('首页')).toBeVisible();

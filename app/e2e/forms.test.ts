@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createAccount, expect, freshPhone, testWithSettings, type TestServer } from './fixtures';
+import { createAccount, expect, freshPhone, stillScreen, testWithSettings, type TestServer } from './fixtures';
 
 // The account's registration code and its recovery code go to one phone within the minute.
 const test = testWithSettings({ SMS_PER_PHONE_MINUTE: '2' });
@@ -99,7 +99,7 @@ for (const [width, height] of [
         const designCovers = designTop < line.y + line.height - content.y && designTop + disc.height > line.y - content.y;
         // Where the design's place would cover the tip line the button starts just below it.
         expect(startTop, route).toBeCloseTo(designCovers ? line.y + line.height - content.y : designTop, 0);
-        await page.waitForTimeout(350);
+        await stillScreen(page);
         await page.screenshot({ path: `test-results/form-${route.slice(1)}-${width}x${height}.png` });
         await page.getByRole('button', { name: '返回' }).tap();
       }

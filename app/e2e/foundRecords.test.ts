@@ -3,13 +3,14 @@ import {
   callServerAs,
   enterSafetyMode,
   expect,
+  phoneSize,
   postFormAs,
-  readController,
   safetyEncrypt,
   searchFromTab,
   type Session,
   signInNewUser,
   startServer,
+  stillScreen,
   test,
   watchSession,
   type TestServer,
@@ -151,12 +152,11 @@ class ResultList {
 
 /** Waits for the fade of the newest page, then photographs the screen at both phone sizes. */
 async function photograph(page: Page, name: string) {
-  await page.waitForTimeout(400);
+  await stillScreen(page);
   await page.screenshot({ path: `test-results/${name}.png` });
-  await page.setViewportSize({ width: 360, height: 640 });
-  await page.waitForTimeout(200);
+  await phoneSize(page, { width: 360, height: 640 });
   await page.screenshot({ path: `test-results/${name}-small.png` });
-  await page.setViewportSize({ width: 412, height: 915 });
+  await phoneSize(page, { width: 412, height: 915 });
 }
 
 const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
@@ -278,12 +278,11 @@ test('found expenditures: counted, summed, selected, sorted, paged, edited, made
     await expect(list.rows().first()).toContainText('2025-03-06');
     await expect(list.sum()).toHaveText(yuan(pageCents));
 
-    // Opening a row writes its category into the shared search fields; the next page is still
-    // asked with the first page's query, so it brings the four records left.
+    // Opening a row with a category leaves the next page asked with the first page's query, so
+    // it brings the four records left.
     let view = await openRecord(list, '支出04号');
     await expect(view.button('餐饮')).toBeVisible();
     await view.root.getByRole('button', { name: '返回' }).tap();
-    expect((await readController(page, ['expenditureClassify'] as const)).expenditureClassify).toBe('餐饮');
     await list.pull();
     await expect(list.rows()).toHaveCount(19);
     await expect(list.count()).toHaveText('总条数:19/19');

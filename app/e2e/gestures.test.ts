@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openDay, openTab, readController, signInNewUser, stackOf, swipe, test, touches, type Point } from './fixtures';
+import { expect, openDay, openTab, signInNewUser, stackOf, swipe, test, touches, type Point } from './fixtures';
 
 /** The entry on top of the navigator's stack. */
 const topEntry = (page: Page) => page.locator('[data-route]').last();
@@ -73,11 +73,12 @@ test('sideways swipes under a finger: the search forms, the day editor’s pager
   await swipe(page, { x: 100, y: 450 }, { x: 330, y: 455 });
   await expect(description).toBeFocused();
   expect(await turned()).toBe(0);
+  const incomes = page.waitForResponse((r) => r.url().includes('/income/getIncome'));
   await swipe(page, { x: 380, y: 450 }, { x: 40, y: 455 });
   await expect(editor.getByRole('tab', { name: '收入' })).toHaveAttribute('aria-selected', 'true');
   await expect.poll(turned).toBe(1);
   await expect(description).not.toBeFocused();
-  await expect.poll(async () => (await readController(page, ['revNetState'] as const)).revNetState).toBe('1');
+  await incomes;
   // At the last tab a leftward swipe leads nowhere either, but closes the keyboard; rightward it turns back.
   const income = editor.getByRole('textbox', { name: '收入描述' });
   await income.tap();

@@ -3,9 +3,10 @@ import {
   test as base,
   callServerAs,
   expect,
-  readController,
+  sessionOf,
   signInNewUser,
   startServer,
+  stillScreen,
   swipe as slide,
   type TestServer,
 } from './fixtures';
@@ -54,10 +55,7 @@ interface Session {
 async function signIn(page: Page, server: TestServer): Promise<{ phone: string; session: () => Promise<Session> }> {
   const phone = await signInNewUser(page, server, PASSWORD);
   await expect(tabButton(page, '首页')).toHaveAttribute('aria-current', 'page');
-  const session = async () => {
-    const { token, devId } = await readController(page, ['token', 'devId'] as const);
-    return { token: String(token), devId: String(devId) };
-  };
+  const session = () => sessionOf(page);
   return { phone, session };
 }
 
@@ -87,7 +85,7 @@ async function expectMonth(page: Page, year: string, month: string) {
 
 /** Settled screenshots of the page at its present size. */
 async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(400);
+  await stillScreen(page);
   const { width } = page.viewportSize()!;
   await page.screenshot({ path: `test-results/home-${name}-${width}.png` });
 }

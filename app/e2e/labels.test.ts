@@ -1,5 +1,20 @@
 import type { Page } from '@playwright/test';
-import { createAccount, expect, freshPhone, installAppHandle, openDay, openRoute, openTab, test } from './fixtures';
+import {
+  backToShell,
+  createAccount,
+  expect,
+  freshPhone,
+  installAppHandle,
+  openDay,
+  openKeyPage,
+  openRoute,
+  openTab,
+  testWithSettings,
+  type TestServer,
+} from './fixtures';
+
+// The walk ends with a recovery code sent right after the registration code.
+const test = testWithSettings({ SMS_PER_PHONE_MINUTE: '0' });
 
 /** The topmost entry: covered pages stay in the document. */
 const top = (page: Page) => page.locator('[data-route]').last();
@@ -23,10 +38,27 @@ const EXPLAIN =
 interface Screen {
   screen: string;
   /** Brings the screen on top, from the tab shell or the screen before it. */
-  open: (page: Page) => Promise<unknown>;
+  open: (page: Page, account: { server: TestServer; phone: string }) => Promise<unknown>;
   texts: readonly string[];
 }
 
+/** The page is on top and its module has come: its title bar is drawn. */
+async function arrived(page: Page, name: string): Promise<void> {
+  await expect(top(page)).toHaveAttribute('data-route', name);
+  await expect(top(page).getByRole('heading').first()).toBeVisible();
+}
+
+/** A page the user centre's tiles lead to, reached from the tab shell by tapping them in turn. */
+const tiles =
+  (name: string, ...labels: string[]) =>
+  async (page: Page): Promise<void> => {
+    await backToShell(page);
+    await openTab(page, '资讯中心');
+    for (const label of labels) await top(page).getByRole('button', { name: label, exact: true }).tap();
+    await arrived(page, name);
+  };
+
+/** A page that no screen opens, pushed by its name. */
 const route =
   (name: string, args?: Record<string, string | number>) =>
   async (page: Page): Promise<void> => {
@@ -45,9 +77,16 @@ const SCREENS: readonly Screen[] = [
   { screen: 'home calendar', open: (page) => openTab(page, '首页'), texts: ['收     支', '事   务'] },
   { screen: 'quick notes', open: (page) => openTab(page, '便签'), texts: ['金    额'] },
   { screen: 'search', open: (page) => openTab(page, '统计'), texts: ['查   询'] },
-  { screen: 'personal information menu', open: route('/personInfo'), texts: ['昵    称', '头    像'] },
-  { screen: 'nickname', open: route('/setNickname'), texts: ['        新名字：'] },
-  { screen: 'password change, stage 1', open: route('/verificationPhone'), texts: ['    当前密码是'] },
+  { screen: 'personal information menu', open: tiles('/personInfo', '账号管理', '个人信息'), texts: ['昵    称', '头    像'] },
+  {
+    screen: 'nickname',
+    open: async (page) => {
+      await top(page).getByRole('button', { name: '昵 称', exact: true }).tap();
+      await arrived(page, '/setNickname');
+    },
+    texts: ['        新名字：'],
+  },
+  { screen: 'password change, stage 1', open: tiles('/verificationPhone', '账号管理', '账号安全', '修改密码'), texts: ['    当前密码是'] },
   {
     screen: 'password change, stage 2',
     open: async (page) => {
@@ -57,9 +96,19 @@ const SCREENS: readonly Screen[] = [
     },
     texts: ['    新的密码是(', '    再输下密码('],
   },
-  { screen: 'safety-mode choice', open: route('/changeSafety'), texts: ['  1.', '    2.', '(  ', '  )'] },
-  { screen: 'safety key', open: route('/changeToEncryption'), texts: ['    1.', '    2.'] },
-  { screen: 'new password', open: route('/modifyPwd', { phoneNumTemp: '13800000000' }), texts: ['    1.新的密码是(', '    2.再输下密码('] },
+  {
+    screen: 'safety-mode choice',
+    open: tiles('/changeSafety', '账号管理', '账号安全', '安全模式'),
+    texts: ['  1.', '    2.', '(  ', '  )'],
+  },
+  {
+    screen: 'safety key',
+    open: async (page) => {
+      await backToShell(page);
+      await openKeyPage(page);
+    },
+    texts: ['    1.', '    2.'],
+  },
   { screen: 'small goal', open: route('/addDream', { dreamA: '' }), texts: ['保    存', '        好高骛远不可取！'] },
   {
     screen: 'small goal with a goal',
@@ -71,9 +120,27 @@ const SCREENS: readonly Screen[] = [
     texts: ['        abc'],
   },
   { screen: 'career', open: route('/addProfessionalInformation'), texts: ['保    存'] },
-  { screen: 'category added', open: route('/addExpClassify'), texts: ['保    存'] },
-  { screen: 'app version', open: route('/appVersion'), texts: ['檬  舟'] },
-  { screen: 'version explanation', open: route('/showVersion', { explain: EXPLAIN }), texts: [`        ${EXPLAIN}`] },
+  {
+    screen: 'category added',
+    open: async (page) => {
+      await tiles('/classifyPage', '分类管理')(page);
+      await top(page).getByRole('button', { name: '支出分类', exact: true }).tap();
+      await top(page).getByRole('button', { name: '添加', exact: true }).tap();
+      await arrived(page, '/addExpClassify');
+    },
+    texts: ['保    存'],
+  },
+  { screen: 'app version', open: tiles('/appVersion', '软件信息'), texts: ['檬  舟'] },
+  {
+    screen: 'version explanation',
+    open: async (page) => {
+      await top(page).getByRole('button', { name: '功能介绍' }).tap();
+      await arrived(page, '/version');
+      await top(page).getByRole('button', { name: '檬舟_v1.0' }).tap();
+      await arrived(page, '/showVersion');
+    },
+    texts: [`        ${EXPLAIN}`],
+  },
   {
     screen: 'encrypted-note refusal',
     open: async (page) => {
@@ -81,13 +148,33 @@ const SCREENS: readonly Screen[] = [
       await page.route('**/transaction/insertTransaction*', (r) =>
         r.fulfill({ json: { success: false, code: 20002, message: '普通模式下不能修改加密过的信息', data: null } }),
       );
-      await route('/')(page);
+      await backToShell(page);
       await openDay(page, '事   务');
       await top(page).getByRole('textbox', { name: '事务描述' }).fill('开会');
       await top(page).getByRole('button', { name: '保存', exact: true }).tap();
       await expect(top(page).getByText('错误提示')).toBeVisible();
     },
     texts: ['确    认'],
+  },
+  {
+    screen: 'new password',
+    // Signed out, the password recovered by an SMS code.
+    open: async (page, { server, phone }) => {
+      await page.unrouteAll();
+      await top(page).getByRole('button', { name: '确 认' }).tap();
+      await backToShell(page);
+      await openTab(page, '首页');
+      await top(page).getByRole('button', { name: '打开菜单' }).tap();
+      await page.getByRole('button', { name: '退出登录' }).tap();
+      await top(page).getByRole('button', { name: '忘记密码?' }).tap();
+      await top(page).getByLabel('1.手机号码:(').fill(phone);
+      await top(page).getByRole('button', { name: '获取' }).tap();
+      await expect.poll(() => server.smsCodes().some((l) => l.phone === phone && l.purpose === 'recover')).toBe(true);
+      await top(page).getByLabel('2.验证码:(').fill(server.lastCode(phone, 'recover'));
+      await top(page).getByRole('button', { name: '提交' }).tap();
+      await arrived(page, '/modifyPwd');
+    },
+    texts: ['    1.新的密码是(', '    2.再输下密码('],
   },
 ];
 
@@ -113,7 +200,7 @@ test('every label whose blanks the design counts shows them', async ({ page, ser
   await expect(top(page).getByRole('navigation').getByText('首页', { exact: true })).toBeVisible();
 
   for (const { screen, open, texts } of SCREENS) {
-    await open(page);
+    await open(page, { server, phone });
     await check(screen, texts);
   }
   expect(missing).toEqual([]);

@@ -1,4 +1,4 @@
-import { expect, readController, signInNewUser, test } from './fixtures';
+import { expect, requestsAnswered, signInNewUser, test } from './fixtures';
 
 test.describe('the sign-in page', () => {
   test.beforeEach(async ({ page, app }) => {
@@ -44,7 +44,7 @@ test('a sign-out after an offline spell shows no stale network line', async ({ p
   await signInNewUser(page, server);
   // The start's requests are over, so that the spell fails none of them.
   await month;
-  await expect.poll(async () => (await readController(page, ['isEnable'])).isEnable).toBe(true);
+  await requestsAnswered(page);
   const top = page.locator('[data-route]').last();
   await context.setOffline(true);
   // A press that finds no network, as the only check of the spell.

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { appKeptOffline, createAccount, expect, freshPhone, signInToken, startServer, test } from './fixtures';
+import { appKeptOffline, createAccount, expect, freshPhone, signInToken, startServer, stillScreen, test } from './fixtures';
 
 // Every picture the screens name, and the WebP copies beside some.
 const pictures: string[] = JSON.parse(
@@ -51,7 +51,7 @@ test('a page that loaded once starts offline with its screens, documents and eve
   // One no-network message: the shell built beneath the sign-in page is not shown, so its
   // calendar raises no dialog of its own.
   await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', '/loginPage');
-  await page.waitForTimeout(350);
+  await stillScreen(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await brokenOnScreen(page)).toEqual([]);
   await page.screenshot({ path: 'test-results/offline-login.png' });
@@ -89,6 +89,6 @@ test('with the server gone, a start shows the app and the status dialog with its
   const dialog = page.getByRole('dialog');
   await expect(dialog.locator('img')).toHaveAttribute('src', 'images/error.png');
   await expect.poll(() => brokenOnScreen(page)).toEqual([]);
-  await page.waitForTimeout(300);
+  await stillScreen(page);
   await page.screenshot({ path: 'test-results/offline-server-gone.png' });
 });

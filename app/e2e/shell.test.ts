@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appKeptOffline, createAccount, expect, freshPhone, signInToken, stackOf, test, type TestServer } from './fixtures';
+import { appKeptOffline, createAccount, expect, freshPhone, signInToken, stackOf, stillScreen, test, type TestServer } from './fixtures';
 
 test.describe('first start', () => {
   test('a fresh browser shows the consent page; declining ends the app and the next start asks again', async ({ page, app }) => {
@@ -8,7 +8,7 @@ test.describe('first start', () => {
     const accept = page.getByRole('button', { name: '同意并继续' });
     await expect(accept).toBeVisible();
     await expect(page.getByText('欢迎您使用APP，请充分阅读')).toBeVisible();
-    await page.waitForTimeout(400); // let the page's fade-in finish
+    await stillScreen(page); // the page's fade-in has finished
     await page.screenshot({ path: 'test-results/consent.png' });
 
     await page.getByRole('button', { name: '不同意并退出APP' }).tap();
@@ -33,7 +33,7 @@ test.describe('first start', () => {
     }
     await page.getByRole('link', { name: '《隐私政策》' }).tap();
     await expect(page.frameLocator('iframe').getByText('不会')).toBeVisible();
-    await page.waitForTimeout(400);
+    await stillScreen(page);
     await page.screenshot({ path: 'test-results/privacy.png' });
   });
 });

@@ -1,13 +1,15 @@
 import type { Page } from '@playwright/test';
 import {
+  backToShell,
   callServerAs,
   expect,
-  openRoute,
+  openKeyPage,
   postFormAs,
   searchFromTab,
   type Session,
   sessionOf,
   signInNewUser,
+  stillScreen,
   test,
   type TestServer,
 } from './fixtures';
@@ -46,7 +48,7 @@ async function saveLargest(server: TestServer, s: Session, kind: 'exp' | 'inc', 
 }
 
 async function snap(page: Page, name: string, size: (typeof SIZES)[number]) {
-  await page.waitForTimeout(350);
+  await stillScreen(page);
   await page.screenshot({ path: `test-results/small-${name}-${size.width}x${size.height}.png` });
 }
 
@@ -101,14 +103,14 @@ test('on a tall and a small phone: found amounts whole, the list header under it
     await snap(page, 'category-detail', size);
 
     // The key page: the round button clear of the tip line that a press with no key writes.
-    expect(await openRoute(page, '/changeToEncryption')).toBe(true);
-    await expect(top(page).getByRole('heading', { name: '加密模式' })).toBeVisible();
+    await backToShell(page);
+    await openKeyPage(page);
     await top(page).getByTestId('submit-button').tap();
     const tip = top(page).getByTestId('tip-line');
     await expect(tip).toHaveText('将秘钥填入括弧内!');
     const [t, disc] = [(await tip.boundingBox())!, (await top(page).getByTestId('submit-button').boundingBox())!];
     expect.soft(disc.y >= t.y + t.height || disc.y + disc.height <= t.y).toBe(true);
     await snap(page, 'safety-key', size);
-    expect(await openRoute(page, '/')).toBe(true);
+    await backToShell(page);
   }
 });

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { createAccount, expect, freshPhone, signInToken, stackOf, test, type TestServer } from './fixtures';
+import { createAccount, expect, freshPhone, signInToken, stackOf, stillScreen, test, type TestServer } from './fixtures';
 
 // The browser build keeps its key-value entries in localStorage under this prefix; a session found
 // there is moved into protected storage at start.
@@ -43,7 +43,7 @@ test('a session superseded elsewhere opens the signed-in-elsewhere dialog, whose
   // A tap outside the box does not close it.
   await page.getByTestId('barrier').tap({ position: { x: 20, y: 20 } });
   await expect(dialog).toHaveCount(1);
-  await page.waitForTimeout(300);
+  await stillScreen(page);
   await page.screenshot({ path: 'test-results/status-login-other.png' });
 
   await dialog.getByRole('button', { name: '确定' }).tap();
@@ -66,7 +66,7 @@ test('transport errors in the browser: no answer within 6 s opens the connect ti
   await expect(shell.getByRole('button', { name: '首页' })).toBeVisible();
   const dialog = page.getByRole('dialog');
   await expect(dialog.locator('img')).toHaveAttribute('src', 'images/connect_timeout_error.png', { timeout: 10_000 });
-  await page.waitForTimeout(300);
+  await stillScreen(page);
   await page.screenshot({ path: 'test-results/status-connect-timeout.png' });
   await dialog.getByRole('button', { name: '确定' }).tap();
   await expect(dialog).toHaveCount(0);

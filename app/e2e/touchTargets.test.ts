@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { createAccount, expect, freshPhone, openDay, openTab, searchFromTab, signInNewUser, test } from './fixtures';
+import { createAccount, expect, freshPhone, openDay, openTab, searchFromTab, signInNewUser, stillScreen, test } from './fixtures';
 
 /**
  * The area around a control where a tap reaches it: from the centre of each of its pieces (a link
@@ -41,7 +41,7 @@ function hitArea(control: Locator): Promise<{ width: number; height: number }> {
 const top = (page: Page) => page.locator('[data-route]').last();
 
 async function expectFingertipSized(page: Page, controls: Record<string, Locator>) {
-  await page.waitForTimeout(350); // the page's fade
+  await stillScreen(page); // the page's fade
   for (const [name, control] of Object.entries(controls)) {
     const area = await hitArea(control);
     // The edge itself is not sampled: 44 pixels measure a little less.
@@ -55,7 +55,7 @@ async function expectFingertipSized(page: Page, controls: Record<string, Locator
  * a ruled line (less than 44 pixels on a small phone), however small its drawn box.
  */
 async function expectRowFilling(page: Page, controls: Record<string, Locator>) {
-  await page.waitForTimeout(350); // the page's fade
+  await stillScreen(page); // the page's fade
   const line = (await top(page).getByTestId('ruled-background').locator(':scope > div').first().boundingBox())!.height;
   for (const [name, control] of Object.entries(controls)) {
     const area = await hitArea(control);

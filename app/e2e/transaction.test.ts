@@ -6,12 +6,14 @@ import {
   enterSafetyMode,
   expect,
   leaveSafetyMode,
+  markedDays,
   openDay,
-  readController,
+  phoneSize,
   type Session,
   sessionOf,
   searchFromTab,
   signInNewUser,
+  stillScreen,
   testWithSettings,
   type TestServer,
 } from './fixtures';
@@ -175,12 +177,11 @@ async function serverNotes(server: TestServer, s: Session): Promise<{ total: num
 }
 
 async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(350);
+  await stillScreen(page);
   await page.screenshot({ path: `test-results/${name}.png` });
-  await page.setViewportSize({ width: 360, height: 640 });
-  await page.waitForTimeout(350);
+  await phoneSize(page, { width: 360, height: 640 });
   await page.screenshot({ path: `test-results/${name}-small.png` });
-  await page.setViewportSize({ width: 412, height: 915 });
+  await phoneSize(page, { width: 412, height: 915 });
 }
 
 test('affair notes: a day of notes added, stepped, processed, moved and deleted; the search list paged, sorted, changed and deleted', async ({
@@ -230,9 +231,9 @@ test('affair notes: a day of notes added, stepped, processed, moved and deleted;
     ['会议', '下午三点评审会议'],
     ['会议', '寄出合同快递'],
   ] as const) {
-    entry = await openToday(page);
     // The saved note's day is marked on the calendar.
-    expect((await readController(page, ['transactionDay'] as const)).transactionDay).toContain(dd);
+    await expect.poll(() => markedDays(page)).toContain(dd);
+    entry = await openToday(page);
     await entry.button('新事务').tap();
     await expect(entry.description()).toHaveValue('');
     await expect(entry.tile(5)).toHaveAttribute('data-shows', 'none');
@@ -273,10 +274,8 @@ test('affair notes: a day of notes added, stepped, processed, moved and deleted;
   expect(notesOf(moved).map((n) => [n.explanation, n.completionState])).toEqual([['下午三点评审会议', '1']]);
 
   // Delete the first: the home screen is left alone on the stack.
+  await expect.poll(() => markedDays(page)).toEqual([two(otherDay.getDate()), dd].sort());
   entry = await openToday(page);
-  await expect
-    .poll(async () => [...((await readController(page, ['transactionDay'] as const)).transactionDay as string[])].sort())
-    .toEqual([two(otherDay.getDate()), dd].sort());
   await expect(entry.counters()[0]).toHaveText('1');
   await entry.button('删除').tap();
   const confirm = page.getByRole('dialog').filter({ has: page.getByAltText('确定删除这一条吗？') });
@@ -296,7 +295,9 @@ test('affair notes: a day of notes added, stepped, processed, moved and deleted;
   // A state tag flips one note on the server.
   const firstTag = list.root.getByRole('button', { name: '第1条状态' });
   const firstState = await firstTag.textContent();
-  const firstId = ((await readController(page, ['transaction'] as const)).transaction as Record<string, string>[])[0]!.id;
+  // The note of the first row, as the server holds it (every note's text differs).
+  const firstText = await list.rows().first().getByTestId('note-text').innerText();
+  const firstId = (await serverNotes(server, s)).notes.find((n) => n.explanation === firstText)!.id;
   await firstTag.tap();
   await expect(firstTag).toHaveText(firstState === '未处理' ? '已处理' : '未处理');
   await expect
@@ -340,8 +341,8 @@ test('affair notes: a day of notes added, stepped, processed, moved and deleted;
   const secretRow = list.rows().filter({ hasText: '旧事5：整理资料' });
   await list.pullUp();
   await expect(list.rows()).toHaveCount(total);
+  const secretId = (await serverNotes(server, s)).notes.find((n) => n.explanation === '旧事5：整理资料')!.id;
   await secretRow.getByTestId('note-text').tap();
-  const secretId = String((await readController(page, ['traId'] as const)).traId);
   const heldAs = async () => (await serverNotes(server, s)).notes.find((n) => n.id === secretId)!;
   await view.getByRole('button', { name: '保存', exact: true }).tap();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/transactionList');

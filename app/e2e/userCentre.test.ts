@@ -9,6 +9,7 @@ import {
   openRoute,
   safetyDecrypt,
   safetyEncrypt,
+  stillScreen,
   test,
   watchSession,
   type TestServer,
@@ -57,7 +58,7 @@ async function openDayEditor(page: Page) {
 }
 
 /** Lets a page's fade finish before a screenshot. */
-const settled = (page: Page) => page.waitForTimeout(400);
+const settled = (page: Page) => stillScreen(page);
 
 test('the user centre: its menus, the nickname, the password, the career, the small goal and the avatar', async ({ page, server }) => {
   test.setTimeout(120_000);
