@@ -1,5 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
-import { dropRecordStamps, searchIndexMigration } from './searchIndex.ts';
+import { dropRecordStamps, searchByDayMigration, searchIndexMigration } from './searchIndex.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -237,5 +237,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
         }
       },
     },
+
+    '0007-search-by-day': searchByDayMigration(engine),
   };
 }

@@ -18,6 +18,8 @@ export interface Database {
   photo_pieces: PhotoPiecesTable;
   classifies: ClassifiesTable;
   records: RecordsTable;
+  record_days: RecordDaysTable;
+  record_category_days: RecordCategoryDaysTable;
 }
 
 export interface UsersTable {
@@ -168,3 +170,16 @@ export type Session = Selectable<SessionsTable>;
 export type RecordRow = Selectable<RecordsTable>;
 export type NewRecord = Insertable<RecordsTable>;
 export type Classify = Selectable<ClassifiesTable>;
+
+/** How many records an account holds of a kind on a day, kept by triggers on records. */
+export interface RecordDaysTable {
+  user_id: number;
+  kind: RecordKind;
+  create_day: string;
+  n: number;
+}
+
+/** How many records an account holds of a kind, in a category, on a day, kept by triggers on records. */
+export interface RecordCategoryDaysTable extends RecordDaysTable {
+  classify: string;
+}

@@ -18,7 +18,7 @@ import {
   searchRecords,
   updateRecord,
 } from '../records.ts';
-import { api, authed, keptAnswer, reads, baseOf, callerOf, listConfig, query, recordAnswers, saveConfig } from './common.ts';
+import { api, authed, keptAnswer, reads, baseOf, callerOf, listAnswer, listConfig, query, recordAnswers, saveConfig } from './common.ts';
 
 const entry = (row: Classify) => ({ id: String(row.id), traClassify: row.name, traClassifyRemarks: row.remarks });
 
@@ -119,8 +119,8 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
 
   r.get('/transaction/getTransaction', { schema: query.day, config: listConfig('transactions') }, async (request, reply) =>
     keptAnswer(request, reply, async () => {
-      const rows = await dayRecords(db.kysely, callerOf(request).id, 'tra', request.query.currentDay);
-      return ok({ transactions: recordAnswers(request, rows) });
+      const list = await dayRecords(db, callerOf(request).id, 'tra', request.query.currentDay, () => baseOf(request));
+      return listAnswer('transactions', list);
     }),
   );
 
