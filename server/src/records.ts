@@ -320,9 +320,7 @@ export async function dayRecords(db: Db, userId: number, kind: RecordKind, day: 
 
 /**
  * The days from..to (inclusive) on which the account has records of the kind (of the category,
- * when one is given), in order. SQLite steps along the index from each day to the next one that
- * holds any, rather than walking every record of the range; PostgreSQL's executor pays more for
- * those steps than for the walk, so it takes the distinct days of the walk.
+ * when one is given), in order: from the counts per day, at most a row a day.
  */
 export async function markedDays(
   db: Db,
@@ -331,28 +329,37 @@ export async function markedDays(
   range: { from: string; to: string },
   classify: string | null,
 ): Promise<string[]> {
-  if (db.engine === 'postgres') {
-    let marked = db.kysely
-      .selectFrom('records')
-      .select('create_day')
-      .distinct()
-      .where('user_id', '=', userId)
-      .where('kind', '=', kind)
-      .where('create_day', '>=', range.from)
-      .where('create_day', '<=', range.to);
-    if (classify !== null) marked = marked.where('classify', '=', classify);
-    return (await marked.orderBy('create_day').execute()).map((row) => row.create_day);
-  }
-  const ofCategory = classify === null ? sql`` : sql`and classify = ${classify}`;
-  const first = (after: RawBuilder<unknown>) =>
-    sql`select min(create_day) from records where user_id = ${userId} and kind = ${kind} ${ofCategory} and ${after} and create_day <= ${range.to}`;
-  const { rows } = await sql<{ day: string }>`with recursive marked(day) as (
-      ${first(sql`create_day >= ${range.from}`)}
-      union all
-      select (${first(sql`create_day > marked.day`)}) from marked where marked.day is not null
-    ) select day from marked where day is not null`.execute(db.kysely);
-  return rows.map((row) => row.day);
+  const rows =
+    classify === null
+      ? await daysWithRecords(db.kysely, userId, kind, range.from, range.to)
+      : await daysWithRecordsOf(db.kysely, userId, kind, classify, range.from, range.to);
+  return rows.map((row) => row.create_day);
 }
+
+const daysWithRecords = preparedQuery((db, userId: number, kind: RecordKind, from: string, to: string) =>
+  db
+    .selectFrom('record_days')
+    .select('create_day')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('create_day', '>=', from)
+    .where('create_day', '<=', to)
+    .where('n', '>', 0)
+    .orderBy('create_day'),
+);
+
+const daysWithRecordsOf = preparedQuery((db, userId: number, kind: RecordKind, classify: string, from: string, to: string) =>
+  db
+    .selectFrom('record_category_days')
+    .select('create_day')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('classify', '=', classify)
+    .where('create_day', '>=', from)
+    .where('create_day', '<=', to)
+    .where('n', '>', 0)
+    .orderBy('create_day'),
+);
 
 export interface Search {
   startTime: string;
