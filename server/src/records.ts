@@ -469,17 +469,33 @@ const pgKeywordPage = (db: Db, userId: number, kind: RecordKind, q: Search, offs
     .offset(offset)
     .execute();
 
-/** The records of a page, newest day first, then newest id. */
-const recordsOf = (db: Db, page: number[] | SelectQueryBuilder<Database, 'records', { id: number }>) =>
-  db.kysely.selectFrom('records').selectAll().where('id', 'in', page).orderBy('create_day', 'desc').orderBy('id', 'desc').execute();
+/** The JSON list of the answers of a page's records, newest day first, then newest id. */
+async function answersOf(
+  db: Db,
+  kind: RecordKind,
+  page: number[] | SelectQueryBuilder<Database, 'records', { id: number }>,
+  base: () => string,
+): Promise<string> {
+  const object = answerObject(db.engine, kind, base());
+  const list =
+    db.engine === 'postgres'
+      ? sql<string | null>`json_agg(${object} order by create_day desc, id desc)::text`
+      : sql<string | null>`json_group_array(${object} order by create_day desc, id desc)`;
+  const row = await db.kysely.selectFrom('records').select(list.as('answers')).where('id', 'in', page).executeTakeFirst();
+  return row?.answers ?? '[]';
+}
 
-/** One page of the account's records of a kind that match, newest day first, then newest id, and the number of all hits. */
+/**
+ * One page of the account's records of a kind that match, newest day first, then newest id, as
+ * the JSON list of their answers, and the number of all hits.
+ */
 export async function searchRecords(
   app: FastifyInstance,
   userId: number,
   kind: RecordKind,
   q: Search,
-): Promise<{ rows: RecordRow[]; total: number }> {
+  base: () => string,
+): Promise<{ list: string; total: number }> {
   const { db } = app;
   const offset = (Number(q.pageNum) - 1) * PAGE_SIZE;
   const key = JSON.stringify([userId, kind, q.startTime, q.endTime, q.classify, q.keyWords]);
@@ -487,17 +503,12 @@ export async function searchRecords(
   if (q.keyWords && db.engine === 'postgres') {
     // Every candidate's text is checked in the table whatever the page: the page and the count in one pass.
     const hits = await pgKeywordPage(db, userId, kind, q, offset);
-    if (!hits[0]) return { rows: [], total: await kept() };
-    return {
-      rows: await recordsOf(
-        db,
-        hits.map((hit) => hit.id),
-      ),
-      total: Number(hits[0].n),
-    };
+    if (!hits[0]) return { list: '[]', total: await kept() };
+    const page = hits.map((hit) => hit.id);
+    return { list: await answersOf(db, kind, page, base), total: Number(hits[0].n) };
   }
   const total = await kept();
-  if (offset >= total) return { rows: [], total };
+  if (offset >= total) return { list: '[]', total };
   // A page in the older half is counted from the oldest end, so no page walks past more than half the hits.
   const fromOldest = offset + PAGE_SIZE / 2 > total / 2;
   const page = await pageOfHits(
@@ -509,8 +520,8 @@ export async function searchRecords(
     fromOldest ? Math.min(PAGE_SIZE, total - offset) : PAGE_SIZE,
     fromOldest ? Math.max(0, total - offset - PAGE_SIZE) : offset,
   );
-  if (Array.isArray(page) && page.length === 0) return { rows: [], total };
-  return { rows: await recordsOf(db, page), total };
+  if (Array.isArray(page) && page.length === 0) return { list: '[]', total };
+  return { list: await answersOf(db, kind, page, base), total };
 }
 
 /**

@@ -156,6 +156,18 @@ describe('day queries', () => {
     expect((await dayOf(user, 'exp')).data.expenditures).toEqual(saved.exp);
     expect((await dayOf(user, 'inc')).data.incomes).toEqual(saved.inc);
     expect((await dayOf(user, 'tra')).data.transactions).toEqual(saved.tra);
+    // A search's page answers them alike, newest first, with a keyword and without.
+    for (const keyWords of ['', '行']) {
+      const found = await user.get('/expenditure/searchExpenditure', {
+        startTime: DAY,
+        endTime: DAY,
+        keyWords,
+        expClassify: '',
+        privateKey: '0',
+        pageNum: '1',
+      });
+      expect(found.data.expenditures).toEqual(saved.exp.filter((r) => r.explanation.includes(keyWords)).reverse());
+    }
   });
 
   it.each(['exp', 'inc', 'tra'] as const)('answer an empty day of %s with success false and an empty list', async (kind) => {

@@ -8,7 +8,6 @@ import type { User } from '../db/schema.ts';
 import { Code, ok, Refusal, Text, type AnswerData, type ServerAnswer } from '../http/answer.ts';
 import { P, params } from '../http/wire.ts';
 import { photoBase } from '../photos.ts';
-import { recordAnswer, type AnsweredRow } from '../records.ts';
 
 /** The instance with TypeBox types, so handlers see their validated parameters typed. */
 export const api = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();
@@ -62,20 +61,14 @@ export async function accountOf(request: FastifyRequest): Promise<User> {
 export const baseOf = (request: FastifyRequest) => photoBase(request, request.server.settings.publicUrl);
 
 /**
- * The JSON text of a successful answer whose data is one list, given as JSON text: the list is
- * put in as it is, not read and written again.
+ * The JSON text of a successful answer whose data is a list, given as JSON text, and the `extra`
+ * members: the list is put in as it is, not read and written again.
  */
-export function listAnswer(listKey: string, listJson: string): string {
-  const empty = JSON.stringify(ok({ [listKey]: null }));
-  const at = empty.lastIndexOf('null');
-  return empty.slice(0, at) + listJson + empty.slice(at + 4);
-}
-
-/** Records as the app reads them, the photo base worked out once for all of them (and not at all for none). */
-export function recordAnswers(request: FastifyRequest, rows: AnsweredRow[]): Record<string, unknown>[] {
-  if (rows.length === 0) return [];
-  const base = baseOf(request);
-  return rows.map((row) => recordAnswer(row, base));
+export function listAnswer(listKey: string, listJson: string, extra: AnswerData = {}): string {
+  const marker = `${JSON.stringify(listKey)}:null`;
+  const empty = JSON.stringify(ok({ [listKey]: null, ...extra }));
+  const at = empty.indexOf(marker) + marker.length - 'null'.length;
+  return empty.slice(0, at) + listJson + empty.slice(at + 'null'.length);
 }
 
 /**
