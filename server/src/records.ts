@@ -5,7 +5,7 @@ import type { Db, Engine, Tx } from './db/open.ts';
 import { preparedQuery } from './db/prepared.ts';
 import type { Database, RecordKind, RecordRow } from './db/schema.ts';
 import { foldCase } from './db/searchFold.ts';
-import { dayKeyOf, ID_MASK, pgKeywordKeys, pgOwnerKeys, sqlitePhrase } from './db/searchIndex.ts';
+import { dayKeyOf, ID_MASK, monthsOf, pgKeywordKeys, pgOwnerKeys, sqlitePhrase } from './db/searchIndex.ts';
 import { Code, Refusal, Text } from './http/answer.ts';
 import { amountCents, idOf } from './http/wire.ts';
 import { deletePhotos, photoUrl, saveSlot, storePhoto, type Upload } from './photos.ts';
@@ -408,7 +408,13 @@ async function countInRange(db: Db, userId: number, kind: RecordKind, q: Search)
  */
 const pgKeywordHits = (db: Db, userId: number, kind: RecordKind, q: Search) =>
   inRange(db, userId, kind, q)
-    .where(sql<SqlBool>`${pgOwnerKeys} @> ${pgKeywordKeys(userId, kind, q.keyWords)}::text[]`)
+    .where((eb) => {
+      const keys = pgKeywordKeys(userId, kind, q.keyWords);
+      const months = q.startTime && q.endTime ? monthsOf(q.startTime, q.endTime) : null;
+      if (!months) return sql<SqlBool>`${pgOwnerKeys} @> ${keys}::text[]`;
+      // Each character in one of the range's months.
+      return eb.and(keys.map((key) => sql<SqlBool>`${pgOwnerKeys} && ${months.map((month) => `${key}@${month}`)}::text[]`));
+    })
     .where(sql<SqlBool>`search_text like ${likePattern(foldCase(q.keyWords))} escape '\\'`);
 
 /**

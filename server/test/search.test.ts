@@ -269,10 +269,10 @@ describe('paging', () => {
   it('finds within a date range and a category what a plain scan finds, in its order, on every page', async () => {
     const user = await signUp(app);
     const id = await userIdOf(user);
-    // 60 records over 20 days in two categories and none, some encrypted, not in order of day.
+    // 60 records over 60 days of three months, in two categories and none, some encrypted, not in order of day.
     const rows = Array.from({ length: 60 }, (_, i) =>
       row(id, 'exp', i % 4 === 3 ? 'Y2lwaGVy' : i % 3 ? `第${i}顿饭` : '开会', {
-        create_day: `2024-03-${String(1 + ((i * 7) % 20)).padStart(2, '0')}`,
+        create_day: new Date(Date.UTC(2024, 1, 10 + ((i * 7) % 60))).toISOString().slice(0, 10),
         classify: ['餐饮', '交通', ''][i % 3]!,
         ...(i % 4 === 3 ? { is_encryption: '1', keywords: '饭局' } : {}),
       }),
@@ -296,7 +296,10 @@ describe('paging', () => {
         ['2024-03-07', '2024-03-07'],
         ['2024-03-15', ''],
         ['', '2024-03-03'],
-        ['2024-03-21', '2024-03-31'],
+        ['2024-03-21', '2024-04-30'],
+        ['2024-02-25', '2024-03-02'],
+        ['2023-12-31', '2024-04-01'],
+        ['2024-03-09', '2024-03-08'],
       ] as const) {
         for (const classify of ['', '餐饮', '交通']) {
           const q = { startTime, endTime, classify };

@@ -4,7 +4,8 @@ import type { Engine } from './migrations.ts';
 import { FOLD_FROM, FOLD_TO, foldCase } from './searchFold.ts';
 
 /*
- * The keyword search's index. What a record is found by is its searchable text: the plain text of
+ * The keyword search's first index, as its migration built it (the search by day, at the end of
+ * this file, has replaced it). What a record is found by is its searchable text: the plain text of
  * a plain record, the plain keywords of an encrypted one. Chinese keywords are often one or two
  * characters, so the index keeps every single character of that text (case-folded as the engine's
  * own LIKE or ILIKE folds it):
@@ -200,11 +201,35 @@ export const ownerOf = (userId: number, kind: string) => `u${userId}${kind}`;
 /** The FTS5 query of a keyword: the phrase of its folded characters' tokens, which matches where the keyword is a substring. */
 export const sqlitePhrase = (userId: number, kind: string, keyword: string) => `"${ownerTokens(ownerOf(userId, kind), keyword)}"`;
 
-/** PostgreSQL's indexed expression; the search's condition repeats it exactly, or the index is not used. */
-export const pgOwnerKeys = sql`search_keys(user_id::text || kind, search_text)`;
+/**
+ * PostgreSQL's indexed expression: for each folded character, the owner ahead of it, and the same
+ * with the record's month behind it ("12exp饭@2024-05"), so that a date range narrows the
+ * candidates to its months. The search's condition repeats it exactly, or the index is not used.
+ */
+export const pgOwnerKeys = sql`search_keys(user_id::text || kind, substr(create_day, 1, 7), search_text)`;
 
-/** The keys a record holding the keyword must contain, for the PostgreSQL index. */
+/** The keys of a keyword's folded characters for the PostgreSQL index, without months. */
 export const pgKeywordKeys = (userId: number, kind: string, keyword: string) => [...foldCase(keyword)].map((ch) => `${userId}${kind}${ch}`);
+
+/** The most months a range is looked up by month in; a longer one is looked up by its characters alone. */
+const MONTHS_AT_MOST = 24;
+
+/**
+ * The months from..to ("2024-05"), or null for a range of more than MONTHS_AT_MOST months: a
+ * record of the range carries, for each character of the keyword, one of these month keys.
+ */
+export function monthsOf(from: string, to: string): string[] | null {
+  const months: string[] = [];
+  let [y, m] = [Number(from.slice(0, 4)), Number(from.slice(5, 7))];
+  const last = to.slice(0, 7);
+  for (;;) {
+    const month = `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}`;
+    if (month > last) return months;
+    if (months.length === MONTHS_AT_MOST) return null;
+    months.push(month);
+    [y, m] = m === 12 ? [y + 1, 1] : [y, m + 1];
+  }
+}
 
 /** Where a record's day is counted: for all its categories, and for its own. */
 const DAY_COUNTS = [
@@ -266,8 +291,9 @@ async function postgresByDay(db: Kysely<unknown>): Promise<void> {
   // The folded text is stored, so that the exact check of a keyword's candidates folds nothing.
   await sql`alter table records add column search_text text generated always as
     (translate(${searchableText()}, ${sql.lit(FOLD_FROM)}, ${sql.lit(FOLD_TO)})) stored`.execute(db);
-  await sql`create function search_keys(owner text, folded text) returns text[] language sql immutable parallel safe
-    as $$ select array(select owner || c from unnest(string_to_array(folded, null)) as c) $$`.execute(db);
+  await sql`create function search_keys(owner text, month text, folded text) returns text[] language sql immutable parallel safe
+    as $$ select array(select owner || c from unnest(string_to_array(folded, null)) as c
+      union all select owner || c || '@' || month from unnest(string_to_array(folded, null)) as c) $$`.execute(db);
   await sql`create index records_search_keys on records using gin (${pgOwnerKeys})`.execute(db);
   const change = (row: 'new' | 'old', by: number) =>
     DAY_COUNTS.map(({ table, columns }) => {
