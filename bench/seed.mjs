@@ -172,6 +172,8 @@ const KINDS = [
 const ENCRYPTED_SHARE = 0.05;
 const QUICK_NOTE_SHARE = 0.1;
 const BATCH = 1000;
+/** The longest keyword the server benchmark searches for. */
+const KEYWORD_CHARS = 4;
 
 const pad = (n) => String(n).padStart(2, '0');
 
@@ -230,6 +232,15 @@ const db = await openDatabase(settings);
 const { days, probeDay, monthStart, monthEnd } = seededDays();
 const rand = generator(20240101);
 const stats = [];
+/** Per kind: how many records' searchable text (the plain text, or an encrypted record's keywords) holds each short substring. */
+const substrings = { exp: new Map(), tra: new Map() };
+const countSubstrings = (counts, text) => {
+  const chars = [...text];
+  const seen = new Set();
+  for (let i = 0; i < chars.length; i++)
+    for (let n = 1; n <= KEYWORD_CHARS && i + n <= chars.length; n++) seen.add(chars.slice(i, i + n).join(''));
+  for (const s of seen) counts.set(s, (counts.get(s) ?? 0) + 1);
+};
 try {
   await db.kysely.transaction().execute(async (trx) => {
     const user = await trx
@@ -264,7 +275,9 @@ try {
       for (const row of rowsOf(rand, user.id, spec, count, days)) {
         s.records++;
         if (row.is_encryption === '1') s.encrypted++;
-        if ((row.is_encryption === '1' ? row.keywords : row.explanation).includes(KEYWORD)) s.keywordHits++;
+        const searchable = row.is_encryption === '1' ? row.keywords : row.explanation;
+        if (searchable.includes(KEYWORD)) s.keywordHits++;
+        if (substrings[spec.kind]) countSubstrings(substrings[spec.kind], searchable);
         batch.push(row);
         if (batch.length === BATCH) {
           await trx.insertInto('records').values(batch).execute();
@@ -294,10 +307,39 @@ console.log(
   `${seconds.toFixed(1)} s (${Math.round(RECORDS / seconds).toLocaleString('en')} records/s); "${MISSING_KEYWORD}" finds nothing`,
 );
 
+/**
+ * The keywords the server benchmark searches for, of a kind: every substring of one to four
+ * characters of what its records are found by (blanks and punctuation left out), with the number
+ * of records that hold it, in a fixed shuffled order; and as many again that find nothing: the hits'
+ * two-character substrings reversed, where no record holds the reversal.
+ */
+function keywordsOf(counts) {
+  const hits = [...counts].filter(([s]) => !/[\s\p{P}]/u.test(s)).sort(([a], [b]) => (a < b ? -1 : 1));
+  const order = generator(7);
+  for (let i = hits.length - 1; i > 0; i--) {
+    const j = Math.floor(order.next() * (i + 1));
+    [hits[i], hits[j]] = [hits[j], hits[i]];
+  }
+  const misses = [];
+  for (const [s] of hits) {
+    const reversed = [...s].reverse().join('');
+    if ([...s].length === 2 && !counts.has(reversed) && !misses.includes(reversed)) misses.push(reversed);
+  }
+  return { hits: Object.fromEntries(hits), misses };
+}
+
 if (process.env.BENCH_SUMMARY) {
   const exp = stats.find((s) => s.kind === 'exp');
   fs.writeFileSync(
     process.env.BENCH_SUMMARY,
-    JSON.stringify({ probeDay, monthStart, monthEnd, expenditures: exp.records, keywordHits: exp.keywordHits }),
+    JSON.stringify({
+      days,
+      probeDay,
+      monthStart,
+      monthEnd,
+      expenditures: exp.records,
+      keywordHits: exp.keywordHits,
+      keywords: { exp: keywordsOf(substrings.exp), tra: keywordsOf(substrings.tra) },
+    }),
   );
 }

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { keptPerDatabase } from './db/changes.ts';
-import type { Db, Tx } from './db/open.ts';
+import type { Db, Engine, Tx } from './db/open.ts';
 import { preparedQuery } from './db/prepared.ts';
 import type { Database, RecordKind, RecordRow } from './db/schema.ts';
-import { pgKeywordKeys, pgSearchKeys, sqliteCandidates } from './db/searchIndex.ts';
+import { foldCase } from './db/searchFold.ts';
+import { dayKeyOf, ID_MASK, monthsOf, pgKeywordKeys, pgOwnerKeys, sqlitePhrase } from './db/searchIndex.ts';
 import { Code, Refusal, Text } from './http/answer.ts';
 import { amountCents, idOf } from './http/wire.ts';
 import { deletePhotos, photoUrl, saveSlot, storePhoto, type Upload } from './photos.ts';
@@ -236,29 +237,90 @@ export async function saveRecord(
   return { count: UPDATED, row: await updateRecord(app, userId, kind, idOf(save.id), save.fields, images, save.uploads) };
 }
 
-/** The account's records of a kind on one day, oldest first; none is refused as "no data". */
-const recordsOfDay = preparedQuery((db, userId: number, kind: RecordKind, day: string) =>
-  db
-    .selectFrom('records')
-    .select(ANSWERED)
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .where('create_day', '=', day)
-    .orderBy('id'),
-);
+/**
+ * One record's answer as SQL builds it (json_object on SQLite, json_build_object on PostgreSQL):
+ * the members recordAnswer() gives, the photo addresses from the base given as a parameter.
+ */
+function answerObject(engine: Engine, kind: RecordKind, base: string): RawBuilder<unknown> {
+  const photo = (column: string) =>
+    sql`case when ${sql.ref(column)} = '' then '' else cast(${base} as text) || '/upload/' || ${sql.ref(column)} end`;
+  const amount = engine === 'postgres' ? sql`(amount_cents / 100.0)::float8` : sql`amount_cents / 100.0`;
+  const id = sql`cast(id as text)`;
+  const members: [string, RawBuilder<unknown>][] = [
+    ['id', id],
+    ['explanation', sql.ref('explanation')],
+    ['isEncryption', sql.ref('is_encryption')],
+    ['imageNotesFirst', photo('image1')],
+    ['imageNotesSecond', photo('image2')],
+    ['createDay', sql.ref('create_day')],
+    ['editTime', sql.ref('edit_time')],
+    ['createTime', sql.ref('create_time')],
+    ...(
+      {
+        exp: [
+          ['amountExpenditure', amount],
+          ['expClassify', sql.ref('classify')],
+        ],
+        inc: [
+          ['amountIncome', amount],
+          ['incClassify', sql.ref('classify')],
+        ],
+        tra: [
+          ['traClassify', sql.ref('classify')],
+          ['completionTime', sql.ref('completion_time')],
+          ['completionState', sql.ref('completion_state')],
+          ['owner', id],
+        ],
+      } as Record<RecordKind, [string, RawBuilder<unknown>][]>
+    )[kind],
+  ];
+  const list = sql.join(members.flatMap(([name, value]) => [sql.lit(name), value]));
+  return engine === 'postgres' ? sql`json_build_object(${list})` : sql`json_object(${list})`;
+}
 
-export async function dayRecords(db: Kysely<Database>, userId: number, kind: RecordKind, day: string): Promise<AnsweredRow[]> {
+/**
+ * The answers of the account's records of a kind on one day, oldest first, as the JSON of their
+ * list, built by the database in one text: reading the rows' fields one by one into the server
+ * and writing them out again cost several times as much. One query per engine and kind.
+ */
+const answersOfDay = new Map<string, ReturnType<typeof dayAnswersQuery>>();
+const dayAnswersQuery = (engine: Engine, kind: RecordKind) =>
+  preparedQuery((db, userId: number, day: string, base: string) =>
+    db
+      .selectFrom('records')
+      .select(
+        (engine === 'postgres'
+          ? sql<string | null>`json_agg(${answerObject(engine, kind, base)} order by id)::text`
+          : sql<string | null>`json_group_array(${answerObject(engine, kind, base)} order by id)`
+        ).as('answers'),
+      )
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('create_day', '=', day),
+  );
+
+/** The JSON list of the answers of one day's records of a kind; none is refused as "no data". */
+export async function dayRecords(db: Db, userId: number, kind: RecordKind, day: string, base: () => string): Promise<string> {
   // The mode flag never filters: encrypted records show in ordinary mode as cipher text.
-  const rows = await recordsOfDay(db, userId, kind, day);
-  if (rows.length === 0) throw new Refusal(Text.noData);
-  return rows;
+  const name = `${db.engine} ${kind}`;
+  let query = answersOfDay.get(name);
+  if (!query) answersOfDay.set(name, (query = dayAnswersQuery(db.engine, kind)));
+  let photoBase: string | Error;
+  try {
+    photoBase = base();
+  } catch (err) {
+    // A base that cannot be worked out is refused only where a record needs it.
+    photoBase = err as Error;
+  }
+  const [row] = await query(db.kysely, userId, day, typeof photoBase === 'string' ? photoBase : '');
+  if (!row?.answers || row.answers === '[]') throw new Refusal(Text.noData);
+  if (typeof photoBase !== 'string') throw photoBase;
+  return row.answers;
 }
 
 /**
  * The days from..to (inclusive) on which the account has records of the kind (of the category,
- * when one is given), in order. SQLite steps along the index from each day to the next one that
- * holds any, rather than walking every record of the range; PostgreSQL's executor pays more for
- * those steps than for the walk, so it takes the distinct days of the walk.
+ * when one is given), in order: from the counts per day, at most a row a day.
  */
 export async function markedDays(
   db: Db,
@@ -267,28 +329,37 @@ export async function markedDays(
   range: { from: string; to: string },
   classify: string | null,
 ): Promise<string[]> {
-  if (db.engine === 'postgres') {
-    let marked = db.kysely
-      .selectFrom('records')
-      .select('create_day')
-      .distinct()
-      .where('user_id', '=', userId)
-      .where('kind', '=', kind)
-      .where('create_day', '>=', range.from)
-      .where('create_day', '<=', range.to);
-    if (classify !== null) marked = marked.where('classify', '=', classify);
-    return (await marked.orderBy('create_day').execute()).map((row) => row.create_day);
-  }
-  const ofCategory = classify === null ? sql`` : sql`and classify = ${classify}`;
-  const first = (after: RawBuilder<unknown>) =>
-    sql`select min(create_day) from records where user_id = ${userId} and kind = ${kind} ${ofCategory} and ${after} and create_day <= ${range.to}`;
-  const { rows } = await sql<{ day: string }>`with recursive marked(day) as (
-      ${first(sql`create_day >= ${range.from}`)}
-      union all
-      select (${first(sql`create_day > marked.day`)}) from marked where marked.day is not null
-    ) select day from marked where day is not null`.execute(db.kysely);
-  return rows.map((row) => row.day);
+  const rows =
+    classify === null
+      ? await daysWithRecords(db.kysely, userId, kind, range.from, range.to)
+      : await daysWithRecordsOf(db.kysely, userId, kind, classify, range.from, range.to);
+  return rows.map((row) => row.create_day);
 }
+
+const daysWithRecords = preparedQuery((db, userId: number, kind: RecordKind, from: string, to: string) =>
+  db
+    .selectFrom('record_days')
+    .select('create_day')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('create_day', '>=', from)
+    .where('create_day', '<=', to)
+    .where('n', '>', 0)
+    .orderBy('create_day'),
+);
+
+const daysWithRecordsOf = preparedQuery((db, userId: number, kind: RecordKind, classify: string, from: string, to: string) =>
+  db
+    .selectFrom('record_category_days')
+    .select('create_day')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('classify', '=', classify)
+    .where('create_day', '>=', from)
+    .where('create_day', '<=', to)
+    .where('n', '>', 0)
+    .orderBy('create_day'),
+);
 
 export interface Search {
   startTime: string;
@@ -303,100 +374,160 @@ export interface Search {
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
- * What a search found, by account and query, one list per open database, kept while the account
- * has not changed: the number of hits and, for a keyword, every hit's id in the order shown, so
- * that any page of it is read by id.
+ * The number of hits of a search, by account and query, one list per open database, kept while
+ * the account has not changed, so that paging through the hits counts them once.
  */
-interface Found {
-  total: number;
-  ids: Int32Array | null;
+const keptTotals = keptPerDatabase<number>(5000);
+
+/** The account's records of a kind, within the search's range and category. */
+function inRange(db: Db, userId: number, kind: RecordKind, q: Search) {
+  let hits = db.kysely.selectFrom('records').where('user_id', '=', userId).where('kind', '=', kind);
+  if (q.startTime) hits = hits.where('create_day', '>=', q.startTime);
+  if (q.endTime) hits = hits.where('create_day', '<=', q.endTime);
+  if (q.classify) hits = hits.where('classify', '=', q.classify);
+  return hits;
 }
-/** At most 1000 searches, of 16 MB of ids in all. */
-const keptFound = keptPerDatabase<Found>(1000, 16 * 1024 * 1024);
+
+/** How many records of the kind the range (and category) holds, from the counts per day: at most a row a day. */
+async function countInRange(db: Db, userId: number, kind: RecordKind, q: Search): Promise<number> {
+  // The two tables share the columns read here.
+  let days = (
+    q.classify ? db.kysely.selectFrom('record_category_days').where('classify', '=', q.classify) : db.kysely.selectFrom('record_days')
+  ) as SelectQueryBuilder<Database, 'record_days', object>;
+  days = days.where('user_id', '=', userId).where('kind', '=', kind);
+  if (q.startTime) days = days.where('create_day', '>=', q.startTime);
+  if (q.endTime) days = days.where('create_day', '<=', q.endTime);
+  const row = await days.select(sql<number | string | null>`sum(n)`.as('n')).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
 
 /**
- * The candidates of the keyword index: a superset of the records whose searchable text holds the
- * keyword. It serves every keyword that passes the schema (NUL, which SQLite's LIKE would end a
- * text at, is refused there with the other control characters).
+ * PostgreSQL's records of the kind whose searchable text (plain text, or an encrypted record's
+ * keywords), case folded, holds the keyword, case folded, within the range and category: the
+ * index's candidates, each checked by its stored folded text.
  */
-function indexed(db: Db, userId: number, kind: RecordKind, keyword: string) {
-  return db.engine === 'postgres'
-    ? sql<SqlBool>`${pgSearchKeys} @> ${pgKeywordKeys(userId, kind, keyword)}`
-    : sql<SqlBool>`${sql.ref('id')} in ${sqliteCandidates(userId, kind, keyword)}`;
+const pgKeywordHits = (db: Db, userId: number, kind: RecordKind, q: Search) =>
+  inRange(db, userId, kind, q)
+    .where((eb) => {
+      const keys = pgKeywordKeys(userId, kind, q.keyWords);
+      const months = q.startTime && q.endTime ? monthsOf(q.startTime, q.endTime) : null;
+      if (!months) return sql<SqlBool>`${pgOwnerKeys} @> ${keys}::text[]`;
+      // Each character in one of the range's months.
+      return eb.and(keys.map((key) => sql<SqlBool>`${pgOwnerKeys} && ${months.map((month) => `${key}@${month}`)}::text[]`));
+    })
+    .where(sql<SqlBool>`search_text like ${likePattern(foldCase(q.keyWords))} escape '\\'`);
+
+/**
+ * SQLite's hits of a keyword, from its index alone: the range is a range of the index's row ids,
+ * and their order the order shown (a category is looked up per hit). `select` is what to read of
+ * them, and `rest` what follows the conditions (an order, a limit).
+ */
+function sqliteKeywordHits(userId: number, kind: RecordKind, q: Search, select: RawBuilder<unknown>, rest: RawBuilder<unknown>) {
+  const from = q.startTime ? sql`and c.rowid >= (${dayKeyOf(q.startTime)} << 31)` : sql``;
+  const to = q.endTime ? sql`and c.rowid <= ((${dayKeyOf(q.endTime)} << 31) | ${ID_MASK})` : sql``;
+  const category = q.classify ? sql`cross join records r on r.id = (c.rowid & ${ID_MASK}) and r.classify = ${q.classify}` : sql``;
+  return sql`select ${select} from records_by_day c ${category}
+    where records_by_day match ${sqlitePhrase(userId, kind, q.keyWords)} ${from} ${to} ${rest}`;
 }
 
-/** One page of the account's records of a kind that match, newest day first, and the number of all hits. */
+/** How many records the search finds. */
+async function countHits(db: Db, userId: number, kind: RecordKind, q: Search): Promise<number> {
+  if (!q.keyWords) return countInRange(db, userId, kind, q);
+  if (db.engine === 'sqlite') {
+    const { rows } = await sqliteKeywordHits(userId, kind, q, sql`count(*) as n`, sql``).execute(db.kysely);
+    return Number((rows[0] as { n: number } | undefined)?.n ?? 0);
+  }
+  const row = await pgKeywordHits(db, userId, kind, q)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * The ids of one page of the hits of SQLite's keyword index or, without a keyword, of the index of
+ * the days: `limit` of them after skipping `offset`, in the given order of day, then id.
+ */
+async function pageOfHits(db: Db, userId: number, kind: RecordKind, q: Search, order: 'asc' | 'desc', limit: number, offset: number) {
+  if (q.keyWords) {
+    const rest = sql`order by c.rowid ${sql.raw(order)} limit ${limit} offset ${offset}`;
+    const { rows } = await sqliteKeywordHits(userId, kind, q, sql`c.rowid & ${ID_MASK} as id`, rest).execute(db.kysely);
+    return (rows as { id: number }[]).map((row) => row.id);
+  }
+  return inRange(db, userId, kind, q).select('id').orderBy('create_day', order).orderBy('id', order).limit(limit).offset(offset);
+}
+
+/**
+ * One page of PostgreSQL's hits of a keyword, each with the number of all: its candidates are read
+ * whole first and then sorted, so that the planner never walks the records in their order checking
+ * each one for the sake of the limit.
+ */
+const pgKeywordPage = (db: Db, userId: number, kind: RecordKind, q: Search, offset: number) =>
+  db.kysely
+    .with(
+      (cte) => cte('hits').materialized(),
+      () => pgKeywordHits(db, userId, kind, q).select(['id', 'create_day']),
+    )
+    .selectFrom('hits')
+    .select(['id', sql<number>`count(*) over ()`.as('n')])
+    .orderBy('create_day', 'desc')
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(offset)
+    .execute();
+
+/** The JSON list of the answers of a page's records, newest day first, then newest id. */
+async function answersOf(
+  db: Db,
+  kind: RecordKind,
+  page: number[] | SelectQueryBuilder<Database, 'records', { id: number }>,
+  base: () => string,
+): Promise<string> {
+  const object = answerObject(db.engine, kind, base());
+  const list =
+    db.engine === 'postgres'
+      ? sql<string | null>`json_agg(${object} order by create_day desc, id desc)::text`
+      : sql<string | null>`json_group_array(${object} order by create_day desc, id desc)`;
+  const row = await db.kysely.selectFrom('records').select(list.as('answers')).where('id', 'in', page).executeTakeFirst();
+  return row?.answers ?? '[]';
+}
+
+/**
+ * One page of the account's records of a kind that match, newest day first, then newest id, as
+ * the JSON list of their answers, and the number of all hits.
+ */
 export async function searchRecords(
   app: FastifyInstance,
   userId: number,
   kind: RecordKind,
   q: Search,
-): Promise<{ rows: RecordRow[]; total: number }> {
+  base: () => string,
+): Promise<{ list: string; total: number }> {
   const { db } = app;
-  const like = sql.raw(db.engine === 'postgres' ? 'ilike' : 'like');
-  const pattern = likePattern(q.keyWords);
-  const candidates = q.keyWords ? indexed(db, userId, kind, q.keyWords) : null;
-  /**
-   * The matching records. SQLite lists a keyword's hits from the index's candidates alone, and
-   * sorts those: the unary plus keeps it from walking every record of the kind through
-   * records_user_day instead, which serves a page without a keyword in its order.
-   */
-  const matching = (fromCandidates: boolean) => {
-    let hits = db.kysely.selectFrom('records');
-    hits =
-      fromCandidates && candidates && db.engine === 'sqlite'
-        ? hits.where(sql<SqlBool>`+${sql.ref('user_id')} = ${userId} and +${sql.ref('kind')} = ${kind}`)
-        : hits.where('user_id', '=', userId).where('kind', '=', kind);
-    if (q.startTime) hits = hits.where('create_day', '>=', q.startTime);
-    if (q.endTime) hits = hits.where('create_day', '<=', q.endTime);
-    if (q.classify) hits = hits.where('classify', '=', q.classify);
-    if (!q.keyWords) return hits;
-    if (candidates) hits = hits.where(candidates);
-    // Plain records match on their text; encrypted ones on the plain keywords saved with them.
-    return hits.where((eb) =>
-      eb.or([
-        eb.and([eb('is_encryption', '!=', '1'), sql<SqlBool>`${sql.ref('explanation')} ${like} ${pattern} escape '\\'`]),
-        eb.and([eb('is_encryption', '=', '1'), sql<SqlBool>`${sql.ref('keywords')} ${like} ${pattern} escape '\\'`]),
-      ]),
-    );
-  };
-  const key = JSON.stringify([userId, kind, q.startTime, q.endTime, q.classify, q.keyWords]);
-  const found = await keptFound(db).through(key, async () => {
-    if (q.keyWords) {
-      const hits = await matching(true).select('id').orderBy('create_day', 'desc').orderBy('id', 'desc').execute();
-      const ids = Int32Array.from(hits, (hit) => hit.id);
-      return { userId, value: { total: ids.length, ids }, size: ids.byteLength };
-    }
-    const row = await matching(false)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return { userId, value: { total: Number(row.n), ids: null }, size: 8 };
-  });
-  const { total, ids } = found;
   const offset = (Number(q.pageNum) - 1) * PAGE_SIZE;
-  if (offset >= total) return { rows: [], total };
-  let page: number[] | SelectQueryBuilder<Database, 'records', { id: number }>;
-  if (ids) page = [...ids.subarray(offset, offset + PAGE_SIZE)];
-  else {
-    // From the index alone, in its order. A page in the older half is counted from the oldest
-    // end, so no page walks past more than half the hits.
-    const fromOldest = offset + PAGE_SIZE / 2 > total / 2;
-    const order = fromOldest ? 'asc' : 'desc';
-    page = matching(false)
-      .select('id')
-      .orderBy('create_day', order)
-      .orderBy('id', order)
-      .limit(fromOldest ? Math.min(PAGE_SIZE, total - offset) : PAGE_SIZE)
-      .offset(fromOldest ? Math.max(0, total - offset - PAGE_SIZE) : offset);
+  const key = JSON.stringify([userId, kind, q.startTime, q.endTime, q.classify, q.keyWords]);
+  const kept = () => keptTotals(db).through(key, async () => ({ userId, value: await countHits(db, userId, kind, q) }));
+  if (q.keyWords && db.engine === 'postgres') {
+    // Every candidate's text is checked in the table whatever the page: the page and the count in one pass.
+    const hits = await pgKeywordPage(db, userId, kind, q, offset);
+    if (!hits[0]) return { list: '[]', total: await kept() };
+    const page = hits.map((hit) => hit.id);
+    return { list: await answersOf(db, kind, page, base), total: Number(hits[0].n) };
   }
-  const rows = await db.kysely
-    .selectFrom('records')
-    .selectAll()
-    .where('id', 'in', page)
-    .orderBy('create_day', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  return { rows, total };
+  const total = await kept();
+  if (offset >= total) return { list: '[]', total };
+  // A page in the older half is counted from the oldest end, so no page walks past more than half the hits.
+  const fromOldest = offset + PAGE_SIZE / 2 > total / 2;
+  const page = await pageOfHits(
+    db,
+    userId,
+    kind,
+    q,
+    fromOldest ? 'asc' : 'desc',
+    fromOldest ? Math.min(PAGE_SIZE, total - offset) : PAGE_SIZE,
+    fromOldest ? Math.max(0, total - offset - PAGE_SIZE) : offset,
+  );
+  if (Array.isArray(page) && page.length === 0) return { list: '[]', total };
+  return { list: await answersOf(db, kind, page, base), total };
 }
 
 /**

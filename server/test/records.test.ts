@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DAY, asUser, type Answer, buildTestApp, call, creators, forms, inTurn, signUp, type TestUser } from './helpers.ts';
+import { DAY, asUser, type Answer, buildTestApp, call, creators, forms, images, inTurn, signUp, type TestUser } from './helpers.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -133,6 +133,41 @@ describe('day queries', () => {
     // Every member of an affair note is a text.
     for (const value of Object.values(note)) expect(typeof value).toBe('string');
     expect(note).not.toHaveProperty('keywords');
+  });
+
+  it('answer each record as its save answered it: photo addresses, amounts, texts that need escaping', async () => {
+    const user = await signUp(app);
+    const texts = ['a"b\\c', '第一行\n第二行\t完', '😀 </script> \u2028', '早饭'];
+    const saved: Record<'exp' | 'inc' | 'tra', Answer['data'][]> = { exp: [], inc: [], tra: [] };
+    for (const [i, amount] of ['0.07', '12', '12.5', '1234567.89'].entries()) {
+      const explanation = texts[i]!;
+      const photos: Record<string, Buffer> = i % 2 ? { imageNotesFirstFile: images.png } : { imageNotesSecondFile: images.jpeg };
+      saved.exp.push(
+        (await user.form('/expenditure/insertPayRecord', forms.pay({ explanation, amountExpenditure: amount }), photos)).data.expenditure,
+      );
+      const incomePhotos: Record<string, Buffer> = i % 2 ? { imageNotesThirdFile: images.png } : {};
+      saved.inc.push(
+        (await user.form('/income/insertIncomeRecord', forms.income({ explanation, amountIncome: amount }), incomePhotos)).data.income,
+      );
+      const notePhotos: Record<string, Buffer> = i % 2 ? { imageNotesFifthFile: images.png } : {};
+      saved.tra.push((await user.form('/transaction/insertTransactionRecord', forms.note({ explanation }), notePhotos)).data.transaction);
+    }
+    expect(saved.exp.filter((r) => r.imageNotesFirst || r.imageNotesSecond)).toHaveLength(4);
+    expect((await dayOf(user, 'exp')).data.expenditures).toEqual(saved.exp);
+    expect((await dayOf(user, 'inc')).data.incomes).toEqual(saved.inc);
+    expect((await dayOf(user, 'tra')).data.transactions).toEqual(saved.tra);
+    // A search's page answers them alike, newest first, with a keyword and without.
+    for (const keyWords of ['', '行']) {
+      const found = await user.get('/expenditure/searchExpenditure', {
+        startTime: DAY,
+        endTime: DAY,
+        keyWords,
+        expClassify: '',
+        privateKey: '0',
+        pageNum: '1',
+      });
+      expect(found.data.expenditures).toEqual(saved.exp.filter((r) => r.explanation.includes(keyWords)).reverse());
+    }
   });
 
   it.each(['exp', 'inc', 'tra'] as const)('answer an empty day of %s with success false and an empty list', async (kind) => {

@@ -3,12 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqlBool } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSecret } from '../src/auth/passwords.ts';
 import { migrationsFor } from '../src/db/migrations.ts';
 import { openDatabase } from '../src/db/open.ts';
+import { foldCase } from '../src/db/searchFold.ts';
 import type { Database, NewRecord, RecordKind } from '../src/db/schema.ts';
 import { DAY, buildTestApp, eventually, forms, freshPostgres, login, newDevId, newPhone, signUp, type TestUser } from './helpers.ts';
 
@@ -45,25 +46,29 @@ async function allPages(user: TestUser, kind: RecordKind, keyWords: string) {
   }
 }
 
-/** The plain search over the table, without any index: what every answer must equal. */
-async function scan(userId: number, kind: RecordKind, keyword: string): Promise<string[]> {
-  const like = sql.raw(app.db.engine === 'postgres' ? 'ilike' : 'like');
-  const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/**
+ * The plain search over the table, without any index: what every answer must equal. A record is
+ * found when its searchable text (its plain text, or an encrypted record's keywords), case folded,
+ * holds the keyword, case folded.
+ */
+async function scan(
+  userId: number,
+  kind: RecordKind,
+  keyword: string,
+  q: { startTime?: string; endTime?: string; classify?: string } = {},
+) {
   const rows = await app.db.kysely
     .selectFrom('records')
-    .select('id')
+    .select(['id', 'create_day', 'classify', 'is_encryption', 'explanation', 'keywords'])
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('is_encryption', '!=', '1'), sql<SqlBool>`explanation ${like} ${pattern} escape '\\'`]),
-        eb.and([eb('is_encryption', '=', '1'), sql<SqlBool>`keywords ${like} ${pattern} escape '\\'`]),
-      ]),
-    )
-    .orderBy('create_day', 'desc')
-    .orderBy('id', 'desc')
     .execute();
-  return rows.map((r) => String(r.id));
+  return rows
+    .filter((r) => foldCase(r.is_encryption === '1' ? r.keywords : r.explanation).includes(foldCase(keyword)))
+    .filter((r) => (!q.startTime || r.create_day >= q.startTime) && (!q.endTime || r.create_day <= q.endTime))
+    .filter((r) => !q.classify || r.classify === q.classify)
+    .sort((a, b) => (a.create_day === b.create_day ? b.id - a.id : a.create_day < b.create_day ? 1 : -1))
+    .map((r) => String(r.id));
 }
 
 const userIdOf = async (user: TestUser) =>
@@ -126,9 +131,8 @@ describe('a keyword', () => {
     }
   });
 
-  // The texts each keyword finds, the encrypted ones by their keywords in brackets; null where the
-  // engine decides (case beyond ASCII: SQLite keeps it, PostgreSQL folds it by its locale).
-  const cases: [string, string[] | null][] = [
+  // The texts each keyword finds, the encrypted ones by their keywords in brackets.
+  const cases: [string, string[]][] = [
     ['机', ['打车去机场', '[机场大巴]']],
     ['机场', ['打车去机场', '[机场大巴]']],
     ['去机', ['打车去机场']],
@@ -160,8 +164,8 @@ describe('a keyword', () => {
     ['米饭', ['晚饭，米饭']],
     ['，', ['晚饭，米饭']],
     ['Ä', ['Ärger']],
-    ['ä', null],
-    ['ÄR', null],
+    ['ä', ['Ärger']],
+    ['ÄR', ['Ärger']],
     ['"AND"', ['OR NOT "AND" NEAR(x*)']],
     ['x*)', ['OR NOT "AND" NEAR(x*)']],
     ['OR', ['OR NOT "AND" NEAR(x*)']],
@@ -178,7 +182,68 @@ describe('a keyword', () => {
     const found = await page(user, 'exp', keyword);
     const scanned = await scan(await userIdOf(user), 'exp', keyword);
     expect(found).toEqual({ ids: scanned, total: String(scanned.length) });
-    if (expected) expect(found.ids.map((id) => texts.get(id)).sort()).toEqual([...expected].sort());
+    expect(found.ids.map((id) => texts.get(id)).sort()).toEqual([...expected].sort());
+  });
+});
+
+describe('case', () => {
+  let user: TestUser;
+  const texts = new Map<string, string>();
+  beforeAll(async () => {
+    user = await signUp(app);
+    const id = await userIdOf(user);
+    const fixture = [
+      ...[
+        'İstanbul',
+        'istanbul',
+        'ISTANBUL',
+        'ılık',
+        'ΟΔΟΣ',
+        'οδος',
+        'Ärger',
+        'ärger',
+        'ＡＢＣ全角',
+        'ａｂｃ',
+        'ABC',
+        'Straße',
+        'STRASSE',
+        '咖啡',
+      ].map((text) => row(id, 'exp', text)),
+      encrypted(id, 'SVpNSVI=', 'İZMİR'),
+    ];
+    for (const r of fixture) {
+      const { id: rowId } = await app.db.kysely.insertInto('records').values(r).returning('id').executeTakeFirstOrThrow();
+      texts.set(String(rowId), r.is_encryption === '1' ? `[${r.keywords}]` : r.explanation);
+    }
+  });
+
+  // The same on both engines, whatever the database's locale: each letter folds to one letter, by
+  // the server's own table; widths and expansions stay apart.
+  const cases: [string, string[]][] = [
+    ['İ', ['İstanbul', 'istanbul', 'ISTANBUL', '[İZMİR]']],
+    ['i', ['İstanbul', 'istanbul', 'ISTANBUL', '[İZMİR]']],
+    ['izmir', ['[İZMİR]']],
+    ['ı', ['ılık']],
+    ['Σ', ['ΟΔΟΣ', 'οδος']],
+    ['σ', ['ΟΔΟΣ', 'οδος']],
+    ['ς', ['ΟΔΟΣ', 'οδος']],
+    ['οΔος', ['ΟΔΟΣ', 'οδος']],
+    ['Ä', ['Ärger', 'ärger']],
+    ['äRG', ['Ärger', 'ärger']],
+    ['Ａ', ['ＡＢＣ全角', 'ａｂｃ']],
+    ['ｂc', []],
+    ['c', ['ABC']],
+    ['ß', ['Straße']],
+    ['ẞ', ['Straße']],
+    ['ss', ['STRASSE']],
+    ['咖啡', ['咖啡']],
+    ['全角', ['ＡＢＣ全角']],
+  ];
+
+  it.each(cases)('"%s" finds the same records on both engines', async (keyword, expected) => {
+    const found = await page(user, 'exp', keyword);
+    expect(found.ids.map((id) => texts.get(id)).sort()).toEqual([...expected].sort());
+    expect(found).toEqual({ ids: await scan(await userIdOf(user), 'exp', keyword), total: String(expected.length) });
   });
 });
 
@@ -199,10 +264,50 @@ describe('paging', () => {
     const deep = await page(user, 'tra', '饭', 3);
     expect(deep).toEqual({ ids: (await scan(id, 'tra', '饭')).slice(30), total: '40' });
     expect(await page(user, 'tra', '饭', 999999)).toEqual({ ids: [], total: '40' });
-    const march = await page(user, 'tra', '饭', 1, { startTime: '2024-03-12', endTime: '2024-03-13' });
-    expect(march.total).toBe(
-      String(rows.filter((r) => r.explanation.includes('饭') && r.create_day >= '2024-03-12' && r.create_day <= '2024-03-13').length),
+  });
+
+  it('finds within a date range and a category what a plain scan finds, in its order, on every page', async () => {
+    const user = await signUp(app);
+    const id = await userIdOf(user);
+    // 60 records over 60 days of three months, in two categories and none, some encrypted, not in order of day.
+    const rows = Array.from({ length: 60 }, (_, i) =>
+      row(id, 'exp', i % 4 === 3 ? 'Y2lwaGVy' : i % 3 ? `第${i}顿饭` : '开会', {
+        create_day: new Date(Date.UTC(2024, 1, 10 + ((i * 7) % 60))).toISOString().slice(0, 10),
+        classify: ['餐饮', '交通', ''][i % 3]!,
+        ...(i % 4 === 3 ? { is_encryption: '1', keywords: '饭局' } : {}),
+      }),
     );
+    await app.db.kysely.insertInto('records').values(rows).execute();
+    const search = async (keyWords: string, q: { startTime: string; endTime: string; classify: string }) => {
+      const ids: string[] = [];
+      const totals = new Set<string>();
+      for (let n = 1; ; n++) {
+        const res = await user.get(paths.exp, { ...q, expClassify: q.classify, keyWords, privateKey: '0', pageNum: String(n) });
+        expect(res, res.message).toMatchObject({ success: true });
+        totals.add(res.data.total);
+        if (res.data.expenditures.length === 0) return { ids, totals: [...totals] };
+        ids.push(...res.data.expenditures.map((r: { id: string }) => r.id));
+      }
+    };
+    for (const keyword of ['饭', '', '开会', '顿', '鲸']) {
+      for (const [startTime, endTime] of [
+        ['', ''],
+        ['2024-03-05', '2024-03-12'],
+        ['2024-03-07', '2024-03-07'],
+        ['2024-03-15', ''],
+        ['', '2024-03-03'],
+        ['2024-03-21', '2024-04-30'],
+        ['2024-02-25', '2024-03-02'],
+        ['2023-12-31', '2024-04-01'],
+        ['2024-03-09', '2024-03-08'],
+      ] as const) {
+        for (const classify of ['', '餐饮', '交通']) {
+          const q = { startTime, endTime, classify };
+          const scanned = await scan(id, 'exp', keyword, q);
+          expect(await search(keyword, q), JSON.stringify({ keyword, ...q })).toEqual({ ids: scanned, totals: [String(scanned.length)] });
+        }
+      }
+    }
   });
 });
 
@@ -255,6 +360,19 @@ describe('writes', () => {
     expect((await day(DAY)).total).toBe('1');
     await user.form('/transaction/changeTraDay', forms.move({ owner: notes[1]!, createDay: '2024-06-01', explanation: '开会' }));
     expect([(await day(DAY)).total, (await day('2024-06-01')).total]).toEqual(['0', '1']);
+
+    // Without a keyword, a range's count follows every write too: the counts per day moved with the note.
+    const id = await userIdOf(user);
+    for (const [startTime, endTime] of [
+      [DAY, DAY],
+      ['2024-06-01', '2024-06-01'],
+      ['', ''],
+      [DAY, '2024-06-01'],
+    ] as const) {
+      const scanned = await scan(id, 'tra', '', { startTime, endTime });
+      expect(await page(user, 'tra', '', 1, { startTime, endTime })).toEqual({ ids: scanned, total: String(scanned.length) });
+    }
+    expect((await page(user, 'tra', '', 1, { startTime: '2024-06-01', endTime: '2024-06-01' })).total).toBe('1');
   });
 
   it('by another server process on the same database are counted as soon as they are heard of', async () => {
@@ -339,7 +457,12 @@ describe('the index', () => {
         .executeTakeFirstOrThrow();
       await old
         .insertInto('records')
-        .values([row(id, 'exp', '旧的午饭'), row(id, 'exp', '旧的晚饭'), encrypted(id, 'QUJD', '旧的饭局')])
+        .values([
+          row(id, 'exp', '旧的午饭'),
+          row(id, 'exp', '旧的晚饭', { create_day: '2024-05-01', classify: '餐饮' }),
+          encrypted(id, 'QUJD', '旧的饭局'),
+          row(id, 'exp', 'Ärger', { create_day: '2024-05-01' }),
+        ])
         .execute();
     } finally {
       await old.destroy();
@@ -365,9 +488,43 @@ describe('the index', () => {
         pageNum: '1',
       });
       expect(lunch.data.expenditures.map((r: { explanation: string }) => r.explanation)).toEqual(['旧的午饭']);
+      const search = async (q: Record<string, string>) =>
+        (await user.get(paths.exp, { startTime: '', endTime: '', keyWords: '', expClassify: '', privateKey: '0', pageNum: '1', ...q })).data
+          .total;
+      // Folded alike on both engines, and counted by day and category.
+      expect(await search({ keyWords: 'äR' })).toBe('1');
+      expect(await search({ startTime: '2024-05-01', endTime: '2024-05-01' })).toBe('2');
+      expect(await search({ startTime: '2024-05-01', endTime: DAY, expClassify: '餐饮' })).toBe('1');
+      expect(await search({ keyWords: '饭', startTime: DAY, endTime: DAY })).toBe('2');
     } finally {
       await upgraded.close();
       await pgDb?.drop();
+    }
+  });
+});
+
+describe('the counts per day', () => {
+  it('go with the records when all of them go at once (TRUNCATE on PostgreSQL)', async () => {
+    const own = await buildTestApp();
+    try {
+      const user = await signUp(own);
+      const { id } = await own.db.kysely.selectFrom('users').select('id').where('phone', '=', user.phone).executeTakeFirstOrThrow();
+      const total = async (startTime: string) =>
+        (await user.get(paths.exp, { startTime, endTime: '', keyWords: '', expClassify: '', privateKey: '0', pageNum: '1' })).data.total;
+      await own.db.kysely
+        .insertInto('records')
+        .values([row(id, 'exp', '午饭'), row(id, 'exp', '晚饭')])
+        .execute();
+      expect(await total('2024-01-01')).toBe('2');
+      await (own.db.engine === 'postgres' ? sql`truncate records` : sql`delete from records`).execute(own.db.kysely);
+      await own.db.kysely
+        .insertInto('records')
+        .values(row(id, 'exp', '早饭'))
+        .execute();
+      // A range not asked before, so that nothing kept answers it.
+      expect(await total('2024-01-02')).toBe('1');
+    } finally {
+      await own.close();
     }
   });
 });

@@ -1,5 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
-import { dropRecordStamps, searchIndexMigration } from './searchIndex.ts';
+import { dropRecordStamps, searchByDayMigration, searchIndexMigration } from './searchIndex.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -270,5 +270,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('rate_limits_ends').on('rate_limits').column('ends_at').execute();
       },
     },
+
+    '0009-search-by-day': searchByDayMigration(engine),
   };
 }

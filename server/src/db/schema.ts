@@ -19,6 +19,8 @@ export interface Database {
   classifies: ClassifiesTable;
   records: RecordsTable;
   rate_limits: RateLimitsTable;
+  record_days: RecordDaysTable;
+  record_category_days: RecordCategoryDaysTable;
 }
 
 export interface UsersTable {
@@ -176,3 +178,16 @@ export type Session = Selectable<SessionsTable>;
 export type RecordRow = Selectable<RecordsTable>;
 export type NewRecord = Insertable<RecordsTable>;
 export type Classify = Selectable<ClassifiesTable>;
+
+/** How many records an account holds of a kind on a day, kept by triggers on records. */
+export interface RecordDaysTable {
+  user_id: number;
+  kind: RecordKind;
+  create_day: string;
+  n: number;
+}
+
+/** How many records an account holds of a kind, in a category, on a day, kept by triggers on records. */
+export interface RecordCategoryDaysTable extends RecordDaysTable {
+  classify: string;
+}

@@ -1,9 +1,11 @@
 import type SQLite from 'better-sqlite3';
-import { sql, type Kysely, type Migration, type RawBuilder } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import type { Engine } from './migrations.ts';
+import { FOLD_FROM, FOLD_TO, foldCase } from './searchFold.ts';
 
 /*
- * The keyword search's index. What a record is found by is its searchable text: the plain text of
+ * The keyword search's first index, as its migration built it (the search by day, at the end of
+ * this file, has replaced it). What a record is found by is its searchable text: the plain text of
  * a plain record, the plain keywords of an encrypted one. Chinese keywords are often one or two
  * characters, so the index keeps every single character of that text (case-folded as the engine's
  * own LIKE or ILIKE folds it):
@@ -35,6 +37,7 @@ export function searchTokens(text: unknown): string {
  */
 export function registerSearchFunctions(file: SQLite.Database): void {
   file.function(TOKENS_FUNCTION, { deterministic: true }, searchTokens);
+  file.function(OWNER_TOKENS_FUNCTION, { deterministic: true }, ownerTokens);
 }
 
 /** The searchable text of a row of records: of a trigger's new row, or of the row a query reads. */
@@ -43,22 +46,11 @@ const searchableText = (row?: 'new') => {
   return sql.raw(`case when ${col('is_encryption')} = '1' then ${col('keywords')} else ${col('explanation')} end`);
 };
 
-/** The owner token of the SQLite index: letters and digits only, one token for the ascii tokenizer. */
-export const ownerToken = (userId: number, kind: string) => `u${userId}${kind}`;
-
 /**
- * PostgreSQL's indexed expression: the owner and the characters of the lowered searchable text.
- * The search's condition repeats it exactly, or the index is not used.
+ * PostgreSQL's indexed expression of the first keyword index: the owner and the characters of the
+ * lowered searchable text.
  */
-export const pgSearchKeys = sql`(array[user_id::text || kind] || string_to_array(lower(${searchableText()}), null))`;
-
-/** The keys a record holding the keyword must contain, for the PostgreSQL index. */
-export const pgKeywordKeys = (userId: number, kind: string, keyword: string) =>
-  sql`(array[${`${userId}${kind}`}::text] || string_to_array(lower(${keyword}::text), null))`;
-
-/** The ids of the SQLite index's candidates for a keyword in one account's records of a kind. */
-export const sqliteCandidates = (userId: number, kind: string, keyword: string): RawBuilder<unknown> =>
-  sql`(select rowid from records_search where records_search match ${`owner : ${ownerToken(userId, kind)} AND chars : "`} || ${sql.raw(TOKENS_FUNCTION)}(lower(${keyword})) || '"')`;
+const pgSearchKeys = sql`(array[user_id::text || kind] || string_to_array(lower(${searchableText()}), null))`;
 
 /** The columns whose change can move a record into or out of a search's answer, or within it. */
 const SEARCHED_COLUMNS = 'user_id, kind, create_day, classify, explanation, is_encryption, keywords';
@@ -160,5 +152,171 @@ async function postgresUp(db: Kysely<unknown>): Promise<void> {
     for each row execute function bump_record_stamp()`.execute(db);
   // The planner weighs the new index by its keys' statistics: gathered now, not when autovacuum
   // next comes by, so that a common character walks the ordered index and a rare one the GIN.
+  await sql`analyze records`.execute(db);
+}
+
+/*
+ * The search by day. A search with a date range was answered from every hit of its keyword (or,
+ * without one, by walking every record of the range to count them); now both come from indexes in
+ * the order shown, and keywords fold case by one table on both engines (searchFold.ts):
+ *
+ * - SQLite: an FTS5 table whose row ids carry the day ahead of the record's id (day key << 31 | id),
+ *   so that a date range is a range of row ids and the order shown (newest day first, then newest
+ *   id) is the row ids' order; its tokens carry the owner ahead of each folded character's code
+ *   point, so that a keyword's look-up reads only that account's records of that kind.
+ * - PostgreSQL: the folded searchable text in a stored column, and a GIN index over its characters,
+ *   each with the owner ahead of it.
+ * - Both: the number of records of each account, kind and day, and of each category and day, kept
+ *   by triggers, so that a range's number of records without a keyword sums at most one row a day.
+ */
+
+/** The SQL function that turns an owner and a searchable text into the FTS5 tokens of its folded characters. */
+const OWNER_TOKENS_FUNCTION = 'search_owner_chars';
+
+/** The tokens of a text for the SQLite index: each folded code point in hex, behind the owner token. */
+export function ownerTokens(owner: unknown, text: unknown): string {
+  if (typeof owner !== 'string' || typeof text !== 'string') return '';
+  let out = '';
+  for (const ch of foldCase(text)) out += `${out ? ' ' : ''}${owner}${(ch.codePointAt(0) ?? 0).toString(16)}`;
+  return out;
+}
+
+/** The number that orders days as their texts ("2024-05-19" is 20240519). */
+const dayKey = (day: string) =>
+  sql`(cast(substr(${sql.raw(day)}, 1, 4) as integer) * 10000 + cast(substr(${sql.raw(day)}, 6, 2) as integer) * 100 + cast(substr(${sql.raw(day)}, 9, 2) as integer))`;
+/** The SQLite index's row id of a record: its day ahead of its id, which stays below 2^31. */
+const dayRowid = (row: 'new' | 'old' | null) => {
+  const col = (name: string) => (row ? `${row}.${name}` : name);
+  return sql`((${dayKey(col('create_day'))} << 31) | ${sql.raw(col('id'))})`;
+};
+/** The id in a row id of the SQLite index. */
+export const ID_MASK = 0x7fffffff;
+
+/** The day key of a day as the search sends it, for the bounds of a range of row ids. */
+export const dayKeyOf = (day: string) => Number(day.slice(0, 4)) * 10000 + Number(day.slice(5, 7)) * 100 + Number(day.slice(8, 10));
+
+/** The owner of the SQLite index's tokens: letters and digits only, so that each token is one for the ascii tokenizer. */
+export const ownerOf = (userId: number, kind: string) => `u${userId}${kind}`;
+
+/** The FTS5 query of a keyword: the phrase of its folded characters' tokens, which matches where the keyword is a substring. */
+export const sqlitePhrase = (userId: number, kind: string, keyword: string) => `"${ownerTokens(ownerOf(userId, kind), keyword)}"`;
+
+/**
+ * PostgreSQL's indexed expression: for each folded character, the owner ahead of it, and the same
+ * with the record's month behind it ("12exp饭@2024-05"), so that a date range narrows the
+ * candidates to its months. The search's condition repeats it exactly, or the index is not used.
+ */
+export const pgOwnerKeys = sql`search_keys(user_id::text || kind, substr(create_day, 1, 7), search_text)`;
+
+/** The keys of a keyword's folded characters for the PostgreSQL index, without months. */
+export const pgKeywordKeys = (userId: number, kind: string, keyword: string) => [...foldCase(keyword)].map((ch) => `${userId}${kind}${ch}`);
+
+/** The most months a range is looked up by month in; a longer one is looked up by its characters alone. */
+const MONTHS_AT_MOST = 24;
+
+/**
+ * The months from..to ("2024-05"), or null for a range of more than MONTHS_AT_MOST months: a
+ * record of the range carries, for each character of the keyword, one of these month keys.
+ */
+export function monthsOf(from: string, to: string): string[] | null {
+  const months: string[] = [];
+  let [y, m] = [Number(from.slice(0, 4)), Number(from.slice(5, 7))];
+  const last = to.slice(0, 7);
+  for (;;) {
+    const month = `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}`;
+    if (month > last) return months;
+    if (months.length === MONTHS_AT_MOST) return null;
+    months.push(month);
+    [y, m] = m === 12 ? [y + 1, 1] : [y, m + 1];
+  }
+}
+
+/** Where a record's day is counted: for all its categories, and for its own. */
+const DAY_COUNTS = [
+  { table: 'record_days', columns: ['user_id', 'kind', 'create_day'] },
+  { table: 'record_category_days', columns: ['user_id', 'kind', 'classify', 'create_day'] },
+] as const;
+
+export function searchByDayMigration(engine: Engine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      for (const { table, columns } of DAY_COUNTS) {
+        const names: string[] = [...columns];
+        let create = db.schema.createTable(table) as CreateTableBuilder<string, string>;
+        for (const column of names) create = create.addColumn(column, column === 'user_id' ? 'integer' : 'text', (c) => c.notNull());
+        await create
+          .addColumn('n', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint(`${table}_pk`, names)
+          .execute();
+        const listed = sql.raw(columns.join(', '));
+        await sql`insert into ${sql.table(table)} (${listed}, n) select ${listed}, count(*) from records group by ${listed}`.execute(db);
+      }
+      if (engine === 'sqlite') await sqliteByDay(db);
+      else await postgresByDay(db);
+    },
+  };
+}
+
+/** The statements that count a record in (+1) or out (-1) of its days, in a trigger on SQLite. */
+function sqliteDayCounts(row: 'new' | 'old'): string {
+  return DAY_COUNTS.map(({ table, columns }) => {
+    const values = columns.map((c) => `${row}.${c}`).join(', ');
+    return row === 'new'
+      ? `insert into ${table} (${columns.join(', ')}, n) values (${values}, 1) on conflict (${columns.join(', ')}) do update set n = n + 1;`
+      : `update ${table} set n = n - 1 where ${columns.map((c) => `${c} = old.${c}`).join(' and ')};`;
+  }).join(' ');
+}
+
+async function sqliteByDay(db: Kysely<unknown>): Promise<void> {
+  for (const name of ['records_search_insert', 'records_search_update', 'records_search_delete']) {
+    await sql`drop trigger ${sql.raw(name)}`.execute(db);
+  }
+  await sql`drop table records_search`.execute(db);
+  await sql`create virtual table records_by_day using fts5(chars, content='', contentless_delete=1, tokenize='ascii')`.execute(db);
+  const tokensOf = (row: 'new' | null) =>
+    sql`${sql.raw(OWNER_TOKENS_FUNCTION)}(${owner(row ?? undefined)}, ${searchableText(row ?? undefined)})`;
+  await sql`insert into records_by_day (rowid, chars) select ${dayRowid(null)}, ${tokensOf(null)} from records`.execute(db);
+  const insertRow = sql`insert into records_by_day (rowid, chars) values (${dayRowid('new')}, ${tokensOf('new')})`;
+  const deleteRow = sql`delete from records_by_day where rowid = ${dayRowid('old')}`;
+  await sql`create trigger records_by_day_insert after insert on records begin
+    ${insertRow}; ${sql.raw(sqliteDayCounts('new'))} end`.execute(db);
+  await sql`create trigger records_by_day_update after update of ${sql.raw(SEARCHED_COLUMNS)} on records begin
+    ${deleteRow}; ${insertRow}; ${sql.raw(sqliteDayCounts('old'))} ${sql.raw(sqliteDayCounts('new'))} end`.execute(db);
+  await sql`create trigger records_by_day_delete after delete on records begin
+    ${deleteRow}; ${sql.raw(sqliteDayCounts('old'))} end`.execute(db);
+}
+
+async function postgresByDay(db: Kysely<unknown>): Promise<void> {
+  await sql`drop index records_search`.execute(db);
+  // The folded text is stored, so that the exact check of a keyword's candidates folds nothing.
+  await sql`alter table records add column search_text text generated always as
+    (translate(${searchableText()}, ${sql.lit(FOLD_FROM)}, ${sql.lit(FOLD_TO)})) stored`.execute(db);
+  await sql`create function search_keys(owner text, month text, folded text) returns text[] language sql immutable parallel safe
+    as $$ select array(select owner || c from unnest(string_to_array(folded, null)) as c
+      union all select owner || c || '@' || month from unnest(string_to_array(folded, null)) as c) $$`.execute(db);
+  await sql`create index records_search_keys on records using gin (${pgOwnerKeys})`.execute(db);
+  const change = (row: 'new' | 'old', by: number) =>
+    DAY_COUNTS.map(({ table, columns }) => {
+      const values = columns.map((c) => `${row}.${c}`).join(', ');
+      return `insert into ${table} as t (${columns.join(', ')}, n) values (${values}, ${by}) on conflict (${columns.join(', ')}) do update set n = t.n + ${by};`;
+    }).join('\n');
+  await sql`
+    create function count_record_days() returns trigger language plpgsql as $$
+    begin
+      if tg_op <> 'INSERT' then ${sql.raw(change('old', -1))} end if;
+      if tg_op <> 'DELETE' then ${sql.raw(change('new', 1))} end if;
+      return null;
+    end $$`.execute(db);
+  await sql`create trigger records_count_days after insert or delete or update of user_id, kind, create_day, classify on records
+    for each row execute function count_record_days()`.execute(db);
+  // Row triggers do not see a TRUNCATE: the counts go with the records.
+  await sql`
+    create function truncate_record_days() returns trigger language plpgsql as $$
+    begin
+      truncate record_days, record_category_days;
+      return null;
+    end $$`.execute(db);
+  await sql`create trigger records_truncate_days after truncate on records
+    for each statement execute function truncate_record_days()`.execute(db);
   await sql`analyze records`.execute(db);
 }

@@ -4,10 +4,9 @@ import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyReques
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AuthUser } from '../auth/sessions.ts';
 import { keptPerDatabase } from '../db/changes.ts';
-import { Code, Refusal, Text, type AnswerData, type ServerAnswer } from '../http/answer.ts';
+import { Code, ok, Refusal, Text, type AnswerData, type ServerAnswer } from '../http/answer.ts';
 import { P, params } from '../http/wire.ts';
 import { photoBase } from '../photos.ts';
-import { recordAnswer, type AnsweredRow } from '../records.ts';
 
 /** The instance with TypeBox types, so handlers see their validated parameters typed. */
 export const api = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();
@@ -63,11 +62,15 @@ export function changedAccount(request: FastifyRequest, userId: number): void {
  */
 export const baseOf = (request: FastifyRequest) => photoBase(request, request.server.settings.publicUrl);
 
-/** Records as the app reads them, the photo base worked out once for all of them (and not at all for none). */
-export function recordAnswers(request: FastifyRequest, rows: AnsweredRow[]): Record<string, unknown>[] {
-  if (rows.length === 0) return [];
-  const base = baseOf(request);
-  return rows.map((row) => recordAnswer(row, base));
+/**
+ * The JSON text of a successful answer whose data is a list, given as JSON text, and the `extra`
+ * members: the list is put in as it is, not read and written again.
+ */
+export function listAnswer(listKey: string, listJson: string, extra: AnswerData = {}): string {
+  const marker = `${JSON.stringify(listKey)}:null`;
+  const empty = JSON.stringify(ok({ [listKey]: null, ...extra }));
+  const at = empty.indexOf(marker) + marker.length - 'null'.length;
+  return empty.slice(0, at) + listJson + empty.slice(at + 'null'.length);
 }
 
 /**
@@ -110,7 +113,7 @@ const encodings = new Negotiator({ supportedValues: ['gzip'], cache: new Map() }
 const COMPRESS_FROM = 1024;
 
 /**
- * Sends the answer of a signed-in read, worked out by `answer` only when the same request of the
+ * Sends the answer of a signed-in read (or its JSON text), worked out by `answer` only when the same request of the
  * account (address, host and scheme, and what else the answer depends on, in `depends`) has not
  * been answered twice since the account last changed. A refusal is never kept. A long answer goes
  * compressed to a client that takes it: a day's list shrinks to a fraction on a phone's network.
@@ -118,7 +121,7 @@ const COMPRESS_FROM = 1024;
 export async function keptAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
-  answer: () => Promise<ServerAnswer>,
+  answer: () => Promise<ServerAnswer | string>,
   depends = '',
 ): Promise<FastifyReply> {
   const userId = callerOf(request).id;
@@ -126,7 +129,8 @@ export async function keptAnswer(
   const body = await keptAnswers(request.server.db).through(key, async () => {
     // Kept as the bytes sent, so that sending it again encodes nothing. Counted at twice its
     // length, room for the compressed copy, which is smaller than it.
-    const json = Buffer.from(JSON.stringify(await answer()));
+    const answered = await answer();
+    const json = Buffer.from(typeof answered === 'string' ? answered : JSON.stringify(answered));
     return { userId, value: { json }, size: 2 * json.length };
   });
   // Added to what the cross-origin rules already vary by.

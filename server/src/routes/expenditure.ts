@@ -14,7 +14,7 @@ import {
   saveRecord,
   searchRecords,
 } from '../records.ts';
-import { api, authed, keptAnswer, reads, baseOf, callerOf, listConfig, query, recordAnswers, saveConfig } from './common.ts';
+import { api, authed, keptAnswer, reads, baseOf, callerOf, listAnswer, listConfig, query, saveConfig } from './common.ts';
 
 const entry = (row: Classify) => ({ id: String(row.id), expClassify: row.name, expClassifyRemarks: row.remarks });
 
@@ -59,8 +59,8 @@ export function registerExpenditureRoutes(app: FastifyInstance): void {
 
   r.get('/expenditure/getExpenditure', { schema: query.day, config: listConfig('expenditures') }, async (request, reply) =>
     keptAnswer(request, reply, async () => {
-      const rows = await dayRecords(db.kysely, callerOf(request).id, 'exp', request.query.currentDay);
-      return ok({ expenditures: recordAnswers(request, rows) });
+      const list = await dayRecords(db, callerOf(request).id, 'exp', request.query.currentDay, () => baseOf(request));
+      return listAnswer('expenditures', list);
     }),
   );
 
@@ -83,8 +83,9 @@ export function registerExpenditureRoutes(app: FastifyInstance): void {
     async (request, reply) =>
       keptAnswer(request, reply, async () => {
         const q = request.query;
-        const { rows, total } = await searchRecords(app, callerOf(request).id, 'exp', { ...q, classify: q.expClassify });
-        return ok({ expenditures: recordAnswers(request, rows), total: String(total) });
+        const search = { ...q, classify: q.expClassify };
+        const { list, total } = await searchRecords(app, callerOf(request).id, 'exp', search, () => baseOf(request));
+        return listAnswer('expenditures', list, { total: String(total) });
       }),
   );
 

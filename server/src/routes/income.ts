@@ -14,7 +14,7 @@ import {
   saveRecord,
   searchRecords,
 } from '../records.ts';
-import { api, authed, keptAnswer, reads, baseOf, callerOf, listConfig, query, recordAnswers, saveConfig } from './common.ts';
+import { api, authed, keptAnswer, reads, baseOf, callerOf, listAnswer, listConfig, query, saveConfig } from './common.ts';
 
 const entry = (row: Classify) => ({ id: String(row.id), incClassify: row.name, incClassifyRemarks: row.remarks });
 
@@ -60,8 +60,8 @@ export function registerIncomeRoutes(app: FastifyInstance): void {
 
   r.get('/income/getIncome', { schema: query.day, config: listConfig('incomes') }, async (request, reply) =>
     keptAnswer(request, reply, async () => {
-      const rows = await dayRecords(db.kysely, callerOf(request).id, 'inc', request.query.currentDay);
-      return ok({ incomes: recordAnswers(request, rows) });
+      const list = await dayRecords(db, callerOf(request).id, 'inc', request.query.currentDay, () => baseOf(request));
+      return listAnswer('incomes', list);
     }),
   );
 
@@ -84,8 +84,9 @@ export function registerIncomeRoutes(app: FastifyInstance): void {
     async (request, reply) =>
       keptAnswer(request, reply, async () => {
         const q = request.query;
-        const { rows, total } = await searchRecords(app, callerOf(request).id, 'inc', { ...q, classify: q.incClassify });
-        return ok({ incomes: recordAnswers(request, rows), total: String(total) });
+        const search = { ...q, classify: q.incClassify };
+        const { list, total } = await searchRecords(app, callerOf(request).id, 'inc', search, () => baseOf(request));
+        return listAnswer('incomes', list, { total: String(total) });
       }),
   );
 

@@ -18,7 +18,7 @@ import {
   searchRecords,
   updateRecord,
 } from '../records.ts';
-import { api, authed, keptAnswer, reads, baseOf, callerOf, listConfig, query, recordAnswers, saveConfig } from './common.ts';
+import { api, authed, keptAnswer, reads, baseOf, callerOf, listAnswer, listConfig, query, saveConfig } from './common.ts';
 
 const entry = (row: Classify) => ({ id: String(row.id), traClassify: row.name, traClassifyRemarks: row.remarks });
 
@@ -119,8 +119,8 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
 
   r.get('/transaction/getTransaction', { schema: query.day, config: listConfig('transactions') }, async (request, reply) =>
     keptAnswer(request, reply, async () => {
-      const rows = await dayRecords(db.kysely, callerOf(request).id, 'tra', request.query.currentDay);
-      return ok({ transactions: recordAnswers(request, rows) });
+      const list = await dayRecords(db, callerOf(request).id, 'tra', request.query.currentDay, () => baseOf(request));
+      return listAnswer('transactions', list);
     }),
   );
 
@@ -143,8 +143,9 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
     async (request, reply) =>
       keptAnswer(request, reply, async () => {
         const q = request.query;
-        const { rows, total } = await searchRecords(app, callerOf(request).id, 'tra', { ...q, classify: q.traClassify });
-        return ok({ transactions: recordAnswers(request, rows), total: String(total) });
+        const search = { ...q, classify: q.traClassify };
+        const { list, total } = await searchRecords(app, callerOf(request).id, 'tra', search, () => baseOf(request));
+        return listAnswer('transactions', list, { total: String(total) });
       }),
   );
 
