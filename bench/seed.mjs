@@ -9,21 +9,8 @@ import fs from 'node:fs';
 import { hashSecret } from '../server/src/auth/passwords.ts';
 import { openDatabase } from '../server/src/db/open.ts';
 import { loadSettings } from '../server/src/settings.ts';
-import { encrypt, KEYWORD, MISSING_KEYWORD, PHONE, PASSWORD, RECORDS, seededDays } from './fixture.mjs';
+import { encrypt, generator, KEYWORD, MISSING_KEYWORD, PHONE, PASSWORD, RECORDS, seededDays } from './fixture.mjs';
 import { printTable } from './table.mjs';
-
-/** A small seeded generator, so that every run stores the same records. */
-function generator(seed) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, pick: (list) => list[Math.floor(next() * list.length)], int: (lo, hi) => lo + Math.floor(next() * (hi - lo + 1)) };
-}
 
 // What a person writes down, by category: [text, the keyword one would save with it encrypted,
 // the usual amount in yuan]. Only the expenditures' coffee lines hold the searched keyword.

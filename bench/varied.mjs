@@ -2,25 +2,13 @@
 // never alike (another day, month, keyword, date range or page each time), each with the check of
 // its answer, drawn from what the seeding script stored so that the answers are known. Each
 // sequence is fixed (a seeded generator), so that two runs ask the same requests.
+import { generator } from './fixture.mjs';
 
 const PAGE_SIZE = 15;
 /** The date ranges' lengths in days: a week, a month, a quarter, a year. */
 const SPANS = [7, 31, 92, 365];
 /** One keyword in five finds nothing. */
 const MISS_SHARE = 0.2;
-
-/** A small seeded generator (the seeding script's), so that every run asks the same requests. */
-export function generator(seed) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, pick: (list) => list[Math.floor(next() * list.length)], int: (lo, hi) => lo + Math.floor(next() * (hi - lo + 1)) };
-}
 
 /** A search answer's problem, or null: its page of the hits within the range, newest first, of the expected total when known. */
 function searchProblem(data, list, { keyWords, startTime, endTime, pageNum, expected }) {
