@@ -136,7 +136,8 @@ export function freshPhone(): string {
 
 /** Registers an account through the server's own operations; resolves once it can sign in. */
 export async function createAccount(server: TestServer, phone: string, password: string, nickname = '小舟'): Promise<void> {
-  const devId = 'e2e-device';
+  // A device of its own: the server allows one device only so many codes an hour.
+  const devId = `e2e-device-${phone}`;
   const sent = await callServer(server, 'GET', '/sendMsg/sendPhoneMsg', { phoneNum: phone, devId });
   if (sent.success !== true) throw new Error(`no registration code: ${sent.message}`);
   const code = server.lastCode(phone, 'register');

@@ -7,9 +7,9 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { useDrag } from '@use-gesture/react';
 import type { NavEntry, Navigator, RouteArgs, WillPop } from './navigator';
 import { onSystemBack } from '../platform/backButton';
 import styles from './navigator.module.css';
@@ -190,32 +190,72 @@ function EntryHost({
 
 /** Of its height, how far a sheet must be dragged down to close when it is let go slowly. */
 const CLOSE_SHARE = 0.5;
+/** A finger that moves less than this (pixels) is a tap, which stays the tapped control's. */
+const TAP_PX = 3;
+/** A flick down closes a sheet at any distance: at least this far, this fast over its last moments. */
+const FLICK_PX = 50;
+const FLICK_PX_PER_MS = 0.5;
+const FLICK_WINDOW_MS = 100;
+
+/** Where a finger on a sheet went, each point with its time stamp. */
+type Track = { id: number; x: number; y: number; axis: 'x' | 'y' | null; points: { t: number; y: number }[] };
+
+/** Whether a drag that ended at `up` was a flick down: far enough, and fast over its last moments. */
+function flung(track: Track, up: PointerEvent): boolean {
+  const recent = track.points.filter((p) => up.timeStamp - p.t <= FLICK_WINDOW_MS);
+  const from = recent[0];
+  if (!from || up.clientY - track.y < FLICK_PX) return false;
+  return (up.clientY - from.y) / Math.max(1, up.timeStamp - from.t) >= FLICK_PX_PER_MS;
+}
 
 /**
  * A bottom sheet's panel: it follows a finger dragged down on it; let go past half its height, or
  * flicked down, it closes as its barrier does, and otherwise springs back. A sheet whose barrier does
- * not close it (`close` null) does not move.
+ * not close it (`close` null) does not move. The finger is followed on the window, without pointer
+ * capture, so that a tap on a control of the sheet stays that control's; a sideways move is left
+ * alone.
  */
 function SheetPanel({ close, children }: { close: (() => void) | null; children: ReactNode }) {
   const [drag, setDrag] = useState({ y: 0, held: false });
   const panel = useRef<HTMLDivElement>(null);
-  const bind = useDrag(
-    ({ movement: [, dy], swipe: [, flung], last }) => {
-      const y = Math.max(0, dy);
-      if (!last) return setDrag({ y, held: true });
+  const start = (down: ReactPointerEvent) => {
+    if (!close || !down.isPrimary) return;
+    const track: Track = {
+      id: down.pointerId,
+      x: down.clientX,
+      y: down.clientY,
+      axis: null,
+      points: [{ t: down.timeStamp, y: down.clientY }],
+    };
+    const move = (e: PointerEvent) => {
+      if (e.pointerId !== track.id) return;
+      const dx = e.clientX - track.x;
+      const dy = e.clientY - track.y;
+      if (track.axis === null && Math.max(Math.abs(dx), Math.abs(dy)) >= TAP_PX) track.axis = Math.abs(dy) >= Math.abs(dx) ? 'y' : 'x';
+      if (track.axis !== 'y') return;
+      track.points.push({ t: e.timeStamp, y: e.clientY });
+      setDrag({ y: Math.max(0, dy), held: true });
+    };
+    const end = (e: PointerEvent) => {
+      if (e.pointerId !== track.id) return;
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+      if (track.axis !== 'y') return;
+      const y = e.type === 'pointerup' ? Math.max(0, e.clientY - track.y) : 0;
       const height = panel.current?.offsetHeight ?? 0;
-      // A flick down (the library's swipe: quick, and at least 50 pixels) closes it at any distance.
-      if (close && y > 0 && (y > height * CLOSE_SHARE || flung > 0)) close();
+      if (y > 0 && (y > height * CLOSE_SHARE || flung(track, e))) close();
       else setDrag({ y: 0, held: false });
-    },
-    // No pointer capture: a tap on a control of the sheet stays that control's.
-    { axis: 'y', filterTaps: true, enabled: close !== null, pointer: { capture: false } },
-  );
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+  };
   return (
     <div
       ref={panel}
       className={styles.sheet}
-      {...bind()}
+      onPointerDown={start}
       style={{ transform: drag.y > 0 ? `translateY(${drag.y}px)` : undefined, transition: drag.held ? 'none' : undefined }}
     >
       {children}
