@@ -19,7 +19,9 @@ import { buildAll, seed, startServer, tempDir } from './lib.mjs';
 import { num, printTable } from './table.mjs';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
-const GOAL = 0.95;
+/** Full marks in each score, and the largest paint within this many milliseconds. */
+const GOAL = 1;
+const LCP_GOAL_MS = 1500;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
 /** Starts Chromium headless with a fresh profile and a debugging port; answers the port and stop(). */
@@ -152,7 +154,9 @@ try {
     await inBrowser(browser, url, (page) => shows(p.screen(page)));
     lighthouseVersion = lhr.lighthouseVersion;
     const c = lhr.categories;
-    const met = CATEGORIES.every((id) => (c[id]?.score ?? 0) >= GOAL);
+    const met =
+      CATEGORIES.every((id) => (c[id]?.score ?? 0) >= GOAL) &&
+      (lhr.audits['largest-contentful-paint']?.numericValue ?? Number.POSITIVE_INFINITY) <= LCP_GOAL_MS;
     rows.push([
       p.label,
       score(c.performance),
@@ -171,7 +175,9 @@ try {
     }
   }
   const version = spawnSync(executable, ['--version'], { encoding: 'utf8' }).stdout.trim();
-  console.log(`\nLighthouse ${lighthouseVersion} mobile (${version}; median of ${RUNS} runs by performance; goal ≥ ${GOAL} in each score)`);
+  console.log(
+    `\nLighthouse ${lighthouseVersion} mobile (${version}; median of ${RUNS} runs by performance; goal ${GOAL.toFixed(2)} in each score, LCP ≤ ${LCP_GOAL_MS / 1000} s)`,
+  );
   printTable(['page', 'performance', 'accessibility', 'best practices', 'FCP', 'LCP', 'TBT', 'CLS', 'goal'], rows);
   for (const note of notes) console.log(note);
   console.log(`reports: ${reports}`);
