@@ -13,8 +13,7 @@ import { createHttpServer } from './http/server.ts';
 import { type Front, registerStaticApp } from './http/static.ts';
 import { parseQuery, validatorCompiler } from './http/wire.ts';
 import type { Settings } from './settings.ts';
-import { registerExpenditureRoutes } from './routes/expenditure.ts';
-import { registerIncomeRoutes } from './routes/income.ts';
+import { registerMoneyRoutes } from './routes/money.ts';
 import { registerSendMsgRoutes } from './routes/sendMsg.ts';
 import { registerTransactionRoutes } from './routes/transaction.ts';
 import { registerUploadRoutes } from './routes/upload.ts';
@@ -71,8 +70,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   registerUserRoutes(app);
   registerSendMsgRoutes(app);
-  registerExpenditureRoutes(app);
-  registerIncomeRoutes(app);
+  registerMoneyRoutes(app);
   registerTransactionRoutes(app);
   registerUploadRoutes(app);
 
