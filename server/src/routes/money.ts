@@ -3,17 +3,9 @@ import { deleteClassify, insertClassify, listClassifies, updateClassifyRemarks }
 import type { Classify } from '../db/schema.ts';
 import { ok } from '../http/answer.ts';
 import { P, idOf, params, parseIdList } from '../http/wire.ts';
-import {
-  changeToPlain,
-  createRecord,
-  dayRecords,
-  moneyFields,
-  recordAnswer,
-  removeRecord,
-  removeRecords,
-  saveRecord,
-  searchRecords,
-} from '../records.ts';
+import { dayRecords, recordAnswer } from '../records/answers.ts';
+import { changeToPlain, createRecord, moneyFields, removeRecord, removeRecords, saveRecord } from '../records/save.ts';
+import { searchRecords } from '../records/search.ts';
 import { api, authed, baseOf, callerOf, keptAnswer, listAnswer, listConfig, query, reads, saveConfig } from './common.ts';
 
 /** Everything in which expenditures and incomes differ on the wire. */

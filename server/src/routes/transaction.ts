@@ -3,21 +3,19 @@ import { deleteClassify, insertClassify, listClassifies, updateClassifyRemarks }
 import type { Classify } from '../db/schema.ts';
 import { Refusal, Text, ok } from '../http/answer.ts';
 import { P, idOf, params, parseIdList } from '../http/wire.ts';
+import { dayRecords, recordAnswer } from '../records/answers.ts';
 import {
   changeToPlain,
   createRecord,
   dayCount,
-  dayRecords,
-  markedDays,
   noteFields,
   ownRecord,
-  recordAnswer,
   removeRecord,
   removeRecords,
   saveRecord,
-  searchRecords,
   updateRecord,
-} from '../records.ts';
+} from '../records/save.ts';
+import { markedDays, searchRecords } from '../records/search.ts';
 import { api, authed, keptAnswer, reads, baseOf, callerOf, listAnswer, listConfig, query, saveConfig } from './common.ts';
 
 const entry = (row: Classify) => ({ id: String(row.id), traClassify: row.name, traClassifyRemarks: row.remarks });
