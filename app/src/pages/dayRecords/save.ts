@@ -7,9 +7,6 @@ import { MONEY, type MoneyTab } from '../common/moneyKinds';
 import { sendMoneyRecord } from '../common/recordSave';
 import { online } from '../common/road';
 
-/** The server's refusal of a new record beyond the account's daily limit, and the editor's own notice for it. */
-export const DAY_LIMIT_TEXT: string = Text.dayLimit;
-
 /** Counts that a save answer may carry instead of a day count; neither is a count. */
 const NO_COUNT = new Set(['-2', '100', '50']);
 
@@ -23,7 +20,7 @@ function checks(tab: MoneyTab): Check[] {
   const limit: Check = () => {
     const max = Number.parseInt(c.maxCount, 10);
     if (c[k.id] !== '' || !(c.dayCount >= max)) return true;
-    showNotice('提示', DAY_LIMIT_TEXT, NoticeMs.brief);
+    showNotice('提示', Text.dayLimit, NoticeMs.brief);
     return false;
   };
   const text: Check = () => {
@@ -48,7 +45,7 @@ export async function saveDayRecord(tab: MoneyTab, editorDay: string, close: () 
   const answer = await sendMoneyRecord(tab, { createDay: editorDay, isNew: c[MONEY[tab].id] === '' });
   if (!answer) return;
   if (answer.success !== true) {
-    showNotice('提示', answer.message === Text.dayLimit ? DAY_LIMIT_TEXT : '数据未保存，请稍后再试', NoticeMs.brief);
+    showNotice('提示', answer.message === Text.dayLimit ? Text.dayLimit : '数据未保存，请稍后再试', NoticeMs.brief);
     return;
   }
   const count = String(answer.data?.count ?? '');

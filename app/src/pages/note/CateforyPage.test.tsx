@@ -9,7 +9,7 @@ import { Global } from '../../global/global';
 import { notices } from '../../test/notices';
 import { held, resetClassifyState, settle } from '../classify/testKit';
 import { names, openShell } from '../home/testKit';
-import { DAY_LIMIT } from './save';
+import { Text } from '@mengzhou/server/contract';
 
 vi.mock('../../controller/dio/transaction');
 vi.mock('../../controller/dio/expenditure');
@@ -152,8 +152,8 @@ describe('a save', () => {
   });
 
   it.each([
-    { what: 'the day count has reached the limit', dayCount: 5, text: '买菜', notice: DAY_LIMIT },
-    { what: 'the day count is past the limit', dayCount: 6, text: '买菜', notice: DAY_LIMIT },
+    { what: 'the day count has reached the limit', dayCount: 5, text: '买菜', notice: Text.dayLimit },
+    { what: 'the day count is past the limit', dayCount: 6, text: '买菜', notice: Text.dayLimit },
     { what: 'the pad is empty', dayCount: 0, text: '', notice: '文字说明要填写' },
   ])('sends nothing when $what', async ({ dayCount, text, notice }) => {
     controller.dayCount = dayCount;
@@ -207,8 +207,8 @@ describe('a save', () => {
   });
 
   it.each([
-    { kind: 'tra', answer: refused(DAY_LIMIT, '50'), notice: DAY_LIMIT },
-    { kind: 'exp', answer: refused(DAY_LIMIT, '100'), notice: DAY_LIMIT },
+    { kind: 'tra', answer: refused(Text.dayLimit, '50'), notice: Text.dayLimit },
+    { kind: 'exp', answer: refused(Text.dayLimit, '100'), notice: Text.dayLimit },
     { kind: 'inc', answer: refused('文字说明要填写，且不能过长', '100'), notice: '数据未保存，请稍后再试' },
     { kind: 'exp', answer: { success: false, message: '服务器繁忙', code: 20003 }, notice: '数据未保存，请稍后再试' },
     { kind: 'tra', answer: { success: 'yes', message: '', code: 20000, data: { count: '2' } }, notice: '数据未保存，请稍后再试' },

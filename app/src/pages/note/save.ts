@@ -14,9 +14,6 @@ import { offerOfflineDialog } from '../dialog/OfflineDialog';
 
 export type NoteKind = 'exp' | 'tra' | 'inc';
 
-/** The server's message when the day's record limit is reached, shown as it stands. */
-export const DAY_LIMIT: string = Text.dayLimit;
-
 /** A quick note's search keywords are its first ten characters (code points: see `keywordsOf`). */
 const KEYWORD_CHARS = 10;
 
@@ -54,7 +51,7 @@ export async function saveQuickNote(kind: NoteKind, noteText: string, stillShown
   if (!(await online())) return;
   const limit = dayLimit();
   if (limit !== null && c.dayCount >= limit) {
-    showNotice('提示', DAY_LIMIT, NoticeMs.brief);
+    showNotice('提示', Text.dayLimit, NoticeMs.brief);
     return;
   }
   if (noteText === '') {
@@ -64,7 +61,7 @@ export async function saveQuickNote(kind: NoteKind, noteText: string, stillShown
   const answer = await answerOf(send(kind, noteText, new Date()));
   if (!answer || !stillShown()) return;
   if (answer.success !== true) {
-    showNotice('提示', answer.message === Text.dayLimit ? DAY_LIMIT : '数据未保存，请稍后再试', NoticeMs.brief);
+    showNotice('提示', answer.message === Text.dayLimit ? Text.dayLimit : '数据未保存，请稍后再试', NoticeMs.brief);
     return;
   }
   const count = String(answer.data?.count ?? '');

@@ -4,13 +4,14 @@ import { insertNewTransactionRecord, insertTransactionRecord } from '../../contr
 import { Global } from '../../global/global';
 import { mountNotices, notices } from '../../test/notices';
 import { showEncryptedRefusal } from './dialogs';
-import { DAY_LIMIT_TEXT, saveEntryNote, saveViewNote } from './save';
+import { Text } from '@mengzhou/server/contract';
+import { saveEntryNote, saveViewNote } from './save';
 import { goOffline, note, resetNoteState } from './testKit';
 
 vi.mock('../../controller/dio/transaction');
 vi.mock('./dialogs');
 
-const LIMIT = DAY_LIMIT_TEXT;
+const LIMIT = Text.dayLimit;
 const NOT_SAVED = '数据未保存，请稍后再试';
 const DAYS = { originalDay: '2025-07-05', selectedDay: '2025-07-05' };
 const OTHER_DAY = { originalDay: '2025-07-05', selectedDay: '2025-07-09' };

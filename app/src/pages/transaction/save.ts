@@ -16,8 +16,6 @@ import { encryptionRule } from '../common/recordSave';
 import { answerOf, online } from '../common/road';
 import { showEncryptedRefusal } from './dialogs';
 
-/** The server's refusal of a new note beyond the daily limit, and the screens' own notice for it. */
-export const DAY_LIMIT_TEXT: string = Text.dayLimit;
 const EMPTY_TEXT = '保存失败，文字说明要填写';
 const NOT_SAVED = '数据未保存，请稍后再试';
 
@@ -89,7 +87,7 @@ function refused(answer: NoteAnswer, host: SaveHost): void {
     void showEncryptedRefusal();
     return;
   }
-  showNotice('提示', answer.message === Text.dayLimit ? DAY_LIMIT_TEXT : NOT_SAVED, NoticeMs.brief);
+  showNotice('提示', answer.message === Text.dayLimit ? Text.dayLimit : NOT_SAVED, NoticeMs.brief);
 }
 
 /** A day count of an answer ("50" and "-2" are markers, not counts), or null. */
@@ -113,7 +111,7 @@ export async function saveEntryNote(days: NoteDays, host: SaveHost): Promise<voi
   const moving = c.transaction !== null && days.selectedDay !== days.originalDay;
   const max = Number.parseInt(c.maxCount, 10);
   if ((isNew && c.dayCount >= max) || (moving && c.dayCount > max)) {
-    showNotice('提示', DAY_LIMIT_TEXT, NoticeMs.brief);
+    showNotice('提示', Text.dayLimit, NoticeMs.brief);
     return;
   }
   if (c.showMsgTransaction === '') {
@@ -142,7 +140,7 @@ async function saveNote(originalDay: string, dayOfMonth: string, isNew: boolean,
   if (open) Global.navigatorKey.clearAndPushNamed('/');
   const count = text(answer.data?.count);
   if (count === '50') {
-    if (open) showNotice('提示', DAY_LIMIT_TEXT, NoticeMs.brief);
+    if (open) showNotice('提示', Text.dayLimit, NoticeMs.brief);
     return;
   }
   if (count === '-2') return;
@@ -170,7 +168,7 @@ async function moveNote(selectedDay: string, isNew: boolean, host: SaveHost): Pr
   if (count === '50') {
     if (!host.isOpen()) return;
     host.close();
-    showNotice('提示', DAY_LIMIT_TEXT, NoticeMs.brief);
+    showNotice('提示', Text.dayLimit, NoticeMs.brief);
     return;
   }
   if (count !== '-2') {
