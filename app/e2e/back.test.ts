@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
-import { createAccount, expect, freshPhone, installAppHandle, openRoute, test } from './fixtures';
+import { createAccount, expect, freshPhone, openRoute, test } from './fixtures';
 
 /** The browser's history as the app left it: the guard entry on top, and how many entries. */
 const history = (page: Page) => page.evaluate(() => ({ state: window.history.state as unknown, length: window.history.length }));
 
 test('one back press closes one thing, documents included, and the guard entry stays on top', async ({ page, server }) => {
-  await installAppHandle(page);
   await page.goto(server.url);
   const consent = page.getByRole('button', { name: '同意并继续' });
   await expect(consent).toBeVisible();

@@ -246,43 +246,28 @@ export function testWithSettings(settings: Record<string, string>) {
   });
 }
 
+type RouteHolder = { navigatorKey?: { pushNamed(name: string, args?: Record<string, string | number>): boolean } };
+
 /**
- * Lets `openRoute(page, name, args)` push a route on the app's navigator, for the few pages no
- * screen opens. The built app exposes nothing for tests, so this goes through React's commit
- * hook: the navigator is a prop of the navigator view. Call before the page is loaded.
+ * Pushes a route on the app's navigator by name, for the few pages no screen opens. The modules the
+ * page loaded first are imported again by their addresses, which hands back the very modules the
+ * app runs (a module is evaluated once per address), and the holder of the navigator is the export
+ * that has one.
  */
-export async function installAppHandle(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    type Fiber = { memoizedProps?: Record<string, unknown> | null; child?: Fiber | null; sibling?: Fiber | null };
-    const roots = new Set<{ current: unknown }>();
-    const w = window as unknown as Record<string, unknown>;
-    w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-      supportsFiber: true,
-      renderers: new Map(),
-      inject: () => 1,
-      onCommitFiberRoot: (_id: number, root: { current: unknown }) => void roots.add(root),
-      onCommitFiberUnmount: () => {},
-      onPostCommitFiberRoot: () => {},
-      checkDCE: () => {},
-    };
-    w.__navigator = () => {
-      const stack = [...roots].map((r) => r.current as Fiber);
-      while (stack.length) {
-        const fiber = stack.pop()!;
-        const navigator = fiber.memoizedProps?.navigator as { pushNamed?: unknown } | undefined;
-        if (navigator && typeof navigator.pushNamed === 'function') return navigator;
-        if (fiber.child) stack.push(fiber.child);
-        if (fiber.sibling) stack.push(fiber.sibling);
-      }
-      return null;
-    };
-  });
-}
-
-type Handle = { __navigator(): { pushNamed(name: string, args?: Record<string, string | number>): boolean } | null };
-
 export function openRoute(page: Page, name: string, args?: Record<string, string | number>): Promise<boolean> {
-  return page.evaluate(([n, a]) => (window as unknown as Handle).__navigator()?.pushNamed(n, a) ?? false, [name, args] as const);
+  return page.evaluate(
+    async ([n, a]) => {
+      const scripts = [...document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')].map((s) => s.src);
+      const preloaded = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href);
+      for (const address of [...scripts, ...preloaded]) {
+        const exports: unknown[] = Object.values(await import(address));
+        const holder = exports.find((e): e is RouteHolder => typeof e === 'object' && e !== null && 'navigatorKey' in e);
+        if (holder?.navigatorKey) return holder.navigatorKey.pushNamed(n, a);
+      }
+      return false;
+    },
+    [name, args] as const,
+  );
 }
 
 export interface Session {

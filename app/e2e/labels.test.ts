@@ -4,7 +4,6 @@ import {
   createAccount,
   expect,
   freshPhone,
-  installAppHandle,
   openDay,
   openKeyPage,
   openRoute,
@@ -182,7 +181,6 @@ test('every label whose blanks the design counts shows them', async ({ page, ser
   test.setTimeout(120_000);
   const phone = freshPhone();
   await createAccount(server, phone, 'secret123');
-  await installAppHandle(page);
   await page.goto(server.url);
   await page.getByRole('button', { name: '同意并继续' }).tap();
   await expect(top(page)).toHaveAttribute('data-route', '/loginPage');

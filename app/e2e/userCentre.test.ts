@@ -4,7 +4,6 @@ import {
   createAccount,
   expect,
   freshPhone,
-  installAppHandle,
   openDay,
   openRoute,
   safetyDecrypt,
@@ -26,7 +25,6 @@ const button = (page: Page, name: string) => top(page).getByRole('button', { nam
 
 /** A first start of the app: the consent, then the sign-in with the password. */
 async function startAndSignIn(page: Page, server: TestServer, phone: string, password: string) {
-  await installAppHandle(page);
   await page.goto(server.url);
   await button(page, '同意并继续').tap();
   await signIn(page, phone, password);
