@@ -14,19 +14,55 @@ const START_SCREENS = /[\\/]src[\\/]pages[\\/](?:shell[\\/](?:WelcomePage|SignAg
  * request. It holds only the frame and the toolkit's styles, a few KB; the screens bring their own.
  */
 function inlineFirstStyles(): Plugin {
+  const inlined: string[] = [];
   return {
     name: 'inline-first-styles',
     apply: 'build',
+    buildStart() {
+      inlined.length = 0;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
         return html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (link, file: string) => {
           const asset = bundle?.[file];
-          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : link;
+          if (asset?.type !== 'asset') return link;
+          inlined.push(path.basename(file));
+          return `<style>${String(asset.source)}</style>`;
         });
       },
     },
+    // A chunk's loader fetches the sheets it lists before the chunk runs; these are in the page
+    // already, and fetching them again would hold every screen chunk back by a request.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk') for (const sheet of inlined) chunk.code = withoutDependency(chunk.code, `./${sheet}`);
+        }
+      },
+    },
   };
+}
+
+/**
+ * A chunk's code without one file in the list of files its dynamic imports load first: the list
+ * (`__vite__mapDeps`) is shared, and each import names its files by their places in it.
+ */
+function withoutDependency(code: string, file: string): string {
+  const list = /(__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=\[)([^\]]*)\]/.exec(code);
+  if (!list) return code;
+  const files = list[2]!.split(',');
+  const gone = files.indexOf(JSON.stringify(file));
+  if (gone < 0) return code;
+  files.splice(gone, 1);
+  return code.replace(list[0], `${list[1]}${files.join(',')}]`).replace(/__vite__mapDeps\(\[([\d,]*)\]/g, (_call, places: string) => {
+    const kept = places
+      .split(',')
+      .filter((place) => place !== '' && Number(place) !== gone)
+      .map((place) => (Number(place) > gone ? Number(place) - 1 : Number(place)));
+    return `__vite__mapDeps([${kept.join(',')}]`;
+  });
 }
 
 /**

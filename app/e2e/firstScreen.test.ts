@@ -120,3 +120,36 @@ test('a later start shows the splash, not the consent page, before the script ru
   expect(violations).toEqual([]);
   await page.context().close();
 });
+
+test('a start fetches each file once: its preloads are the scripts it runs, and no style sheet that index.html carries', async ({
+  browser,
+  server,
+}) => {
+  const page = await phonePage(browser, { width: 412, height: 915 });
+  await page.goto(server.url);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.hasUse', 'true'));
+  await page.waitForLoadState('networkidle');
+  const html = await (await fetch(server.url)).text();
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)].map((m) => new URL(m[1]!, server.url).href);
+  const fetched: string[] = [];
+  const sheets: Promise<string>[] = [];
+  page.on('response', (res) => {
+    fetched.push(res.url());
+    if (res.request().resourceType() === 'stylesheet') sheets.push(res.text());
+  });
+  await page.reload();
+  await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  expect(preloads.length).toBeGreaterThan(1);
+  for (const url of preloads)
+    expect(
+      fetched.filter((u) => u === url),
+      url,
+    ).toHaveLength(1);
+  expect(fetched.filter((u, i) => fetched.indexOf(u) !== i)).toEqual([]);
+  // The start screens' style sheet is written into index.html: loading a screen's chunk must not
+  // fetch it again.
+  for (const text of await Promise.all(sheets)) expect(html.includes(text.trim()), 'a sheet index.html carries is fetched').toBe(false);
+  await page.context().close();
+});

@@ -28,7 +28,7 @@ test('every picture the screens name, and its WebP copy, is served by the built 
   app,
 }) => {
   expect(catalogue).toHaveLength(53);
-  expect(files).toHaveLength(58);
+  expect(files).toHaveLength(72);
   const results = await page.evaluate(async (pictures) => {
     const check = async ({ name }: { name: string }) => {
       const url = `images/${name}`;

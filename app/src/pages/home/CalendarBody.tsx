@@ -57,7 +57,7 @@ function StatusRow({ onTap }: { onTap: () => void }) {
       onClick={onTap}
       style={{ left: w(30), bottom: w(16), gap: w(10), fontSize: f(44) }}
     >
-      <img src="images/safety.png" alt="" style={{ width: f(56), height: f(56) }} />
+      <Picture src="images/safety.png" alt="" style={{ width: f(56), height: f(56) }} />
       <span>:</span>
       <Icon name="lens" size={f(40)} color={safety ? '#4caf50' : '#9e9e9e'} />
       <img src="images/note.png" alt="" style={{ width: f(56), height: f(56), marginLeft: w(30) }} />
