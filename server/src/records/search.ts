@@ -8,12 +8,15 @@ import type { Database, RecordKind } from '../db/schema.ts';
 import { foldCase } from '../db/searchFold.ts';
 import { dayKeyOf, ID_MASK, monthsOf, pgKeywordKeys, pgOwnerKeys, sqlitePhrase } from '../db/searchIndex.ts';
 import { answersOf } from './answers.ts';
+import { dayCountQuery } from './save.ts';
 
 export const PAGE_SIZE = 15;
 
 /**
  * The days from..to (inclusive) on which the account has records of the kind (of the category,
- * when one is given), in order: from the counts per day, at most a row a day.
+ * when one is given), in order: from the counts per day, at most a row a day; and the day count
+ * of `today` (dayCount), read in the same query, which the calendar's answer carries: a query
+ * less is a round trip less to PostgreSQL on every month shown.
  */
 export async function markedDays(
   db: Db,
@@ -21,37 +24,45 @@ export async function markedDays(
   kind: RecordKind,
   range: { from: string; to: string },
   classify: string | null,
-): Promise<string[]> {
+  today: string,
+): Promise<{ days: string[]; count: number }> {
   const rows =
     classify === null
-      ? await daysWithRecords(db.kysely, userId, kind, range.from, range.to)
-      : await daysWithRecordsOf(db.kysely, userId, kind, classify, range.from, range.to);
-  return rows.map((row) => row.create_day);
+      ? await daysWithRecords(db.kysely, userId, kind, range.from, range.to, today)
+      : await daysWithRecordsOf(db.kysely, userId, kind, classify, range.from, range.to, today);
+  // One row with no day when none is marked, for the count.
+  return { days: rows.flatMap((row) => (row.create_day === null ? [] : [row.create_day])), count: Number(rows[0]?.n ?? 0) };
 }
 
-const daysWithRecords = preparedQuery((db, userId: number, kind: RecordKind, from: string, to: string) =>
+const daysWithRecords = preparedQuery((db, userId: number, kind: RecordKind, from: string, to: string, today: string) =>
   db
-    .selectFrom('record_days')
-    .select('create_day')
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .where('create_day', '>=', from)
-    .where('create_day', '<=', to)
-    .where('n', '>', 0)
-    .orderBy('create_day'),
+    .selectFrom(dayCountQuery(db, userId, today).as('today'))
+    .leftJoin('record_days as d', (join) =>
+      join
+        .on('d.user_id', '=', userId)
+        .on('d.kind', '=', kind)
+        .on('d.create_day', '>=', from)
+        .on('d.create_day', '<=', to)
+        .on('d.n', '>', 0),
+    )
+    .select(['today.n', 'd.create_day'])
+    .orderBy('d.create_day'),
 );
 
-const daysWithRecordsOf = preparedQuery((db, userId: number, kind: RecordKind, classify: string, from: string, to: string) =>
+const daysWithRecordsOf = preparedQuery((db, userId: number, kind: RecordKind, classify: string, from: string, to: string, today: string) =>
   db
-    .selectFrom('record_category_days')
-    .select('create_day')
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .where('classify', '=', classify)
-    .where('create_day', '>=', from)
-    .where('create_day', '<=', to)
-    .where('n', '>', 0)
-    .orderBy('create_day'),
+    .selectFrom(dayCountQuery(db, userId, today).as('today'))
+    .leftJoin('record_category_days as d', (join) =>
+      join
+        .on('d.user_id', '=', userId)
+        .on('d.kind', '=', kind)
+        .on('d.classify', '=', classify)
+        .on('d.create_day', '>=', from)
+        .on('d.create_day', '<=', to)
+        .on('d.n', '>', 0),
+    )
+    .select(['today.n', 'd.create_day'])
+    .orderBy('d.create_day'),
 );
 
 export interface Search {
