@@ -15,8 +15,9 @@ export const PAGE_SIZE = 15;
 /**
  * The days from..to (inclusive) on which the account has records of the kind (of the category,
  * when one is given), in order: from the counts per day, at most a row a day; and the day count
- * of `today` (dayCount), read in the same query, which the calendar's answer carries: a query
- * less is a round trip less to PostgreSQL on every month shown.
+ * of `today` (dayCount), which the calendar's answer carries. Both come in one row of one query:
+ * a query less is a round trip less to PostgreSQL on every month shown, and one row of the days
+ * in one text costs the drivers less than a row a day.
  */
 export async function markedDays(
   db: Db,
@@ -26,13 +27,16 @@ export async function markedDays(
   classify: string | null,
   today: string,
 ): Promise<{ days: string[]; count: number }> {
-  const rows =
+  const [row] =
     classify === null
       ? await daysWithRecords(db.kysely, userId, kind, range.from, range.to, today)
       : await daysWithRecordsOf(db.kysely, userId, kind, classify, range.from, range.to, today);
-  // One row with no day when none is marked, for the count.
-  return { days: rows.flatMap((row) => (row.create_day === null ? [] : [row.create_day])), count: Number(rows[0]?.n ?? 0) };
+  return { days: row?.days ? row.days.split(',') : [], count: Number(row?.n ?? 0) };
 }
+
+/** The marked days in one text, in order, separated by commas (no day holds one); null for none. */
+const day = sql.ref('d.create_day');
+const daysText = sql<string | null>`string_agg(${day}, ',' order by ${day})`.as('days');
 
 const daysWithRecords = preparedQuery((db, userId: number, kind: RecordKind, from: string, to: string, today: string) =>
   db
@@ -45,8 +49,8 @@ const daysWithRecords = preparedQuery((db, userId: number, kind: RecordKind, fro
         .on('d.create_day', '<=', to)
         .on('d.n', '>', 0),
     )
-    .select(['today.n', 'd.create_day'])
-    .orderBy('d.create_day'),
+    .select(['today.n', daysText])
+    .groupBy('today.n'),
 );
 
 const daysWithRecordsOf = preparedQuery((db, userId: number, kind: RecordKind, classify: string, from: string, to: string, today: string) =>
@@ -61,8 +65,8 @@ const daysWithRecordsOf = preparedQuery((db, userId: number, kind: RecordKind, c
         .on('d.create_day', '<=', to)
         .on('d.n', '>', 0),
     )
-    .select(['today.n', 'd.create_day'])
-    .orderBy('d.create_day'),
+    .select(['today.n', daysText])
+    .groupBy('today.n'),
 );
 
 export interface Search {
