@@ -530,8 +530,10 @@ describe('affair notes', () => {
     }
     await user.form('/expenditure/insertPayRecord', forms.pay({ createDay: '2024-05-09' }));
     expect(await marks(user)).toEqual({ success: true, message: '成功', code: 20000, data: { transactionDay: ['03', '17'], count: 6 } });
-    expect((await marks(user, '工作')).data.transactionDay).toEqual(['17']);
-    expect((await marks(user, '旅行')).data.transactionDay).toEqual([]);
+    // Today's count comes with every answer, a month or a category without marks too.
+    expect((await marks(user, '工作')).data).toEqual({ transactionDay: ['17'], count: 6 });
+    expect((await marks(user, '旅行')).data).toEqual({ transactionDay: [], count: 6 });
+    expect((await marks(user, '所有类型', '2023-01-01', '2023-01-31')).data).toEqual({ transactionDay: [], count: 6 });
     // Both ends of the range count, with or without a category; a range beyond one month is read as its day numbers.
     const cases: [category: string, from: string, to: string, days: string[]][] = [
       ['', '2024-05-01', '2024-05-31', ['03']],

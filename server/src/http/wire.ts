@@ -1,5 +1,5 @@
 import type { FastifySchemaCompiler } from 'fastify';
-import { Type, type TProperties, type TSchema } from 'typebox';
+import { IsObject, IsString, Type, type TProperties, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import Format from 'typebox/format';
 import { Value } from 'typebox/value';
@@ -129,14 +129,55 @@ const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 const hasControl = (value: unknown) => typeof value === 'string' && CONTROL.test(value);
 
 /**
+ * The defaults of a schema that is an object of texts, each with a text default, and of nothing
+ * else (the form of every operation's parameters); null for any other schema.
+ */
+function textDefaults(schema: TSchema): [string, string][] | null {
+  const { properties, additionalProperties } = schema as { properties?: Record<string, TSchema>; additionalProperties?: unknown };
+  if (!IsObject(schema) || !properties || (additionalProperties !== undefined && typeof additionalProperties !== 'boolean')) return null;
+  const defaults: [string, string][] = [];
+  for (const name of Object.getOwnPropertyNames(properties)) {
+    const property = properties[name] as TSchema;
+    const fallback: unknown = Reflect.get(property, 'default');
+    if (!IsString(property) || typeof fallback !== 'string') return null;
+    defaults.push([name, fallback]);
+  }
+  return defaults;
+}
+
+/** Names TypeBox's clone leaves out of a copy: they could reach the prototype. */
+const UNCOPIED = new Set(['__proto__', 'constructor', 'prototype']);
+
+/**
+ * What Value.Default(schema, Value.Clone(input)) answers for a schema of texts with text
+ * defaults, worked out in one pass for the parameters as they come (a plain object of texts);
+ * null for anything else, which takes the general way. The general way walks the schema and
+ * the value afresh on every request, about as long as a signed-in request's queries.
+ */
+function withTextDefaults(defaults: [string, string][], input: unknown): Record<string, unknown> | null {
+  if (typeof input !== 'object' || input === null) return null;
+  const prototype = Object.getPrototypeOf(input);
+  if ((prototype !== null && prototype !== Object.prototype) || Object.getOwnPropertySymbols(input).length > 0) return null;
+  const value: Record<string, unknown> = {};
+  for (const name of Object.getOwnPropertyNames(input)) {
+    const given: unknown = Reflect.get(input, name);
+    if (typeof given !== 'string') return null;
+    if (!UNCOPIED.has(name)) value[name] = given;
+  }
+  for (const [name, fallback] of defaults) if (value[name] === undefined) value[name] = fallback;
+  return value;
+}
+
+/**
  * Validates with TypeBox after filling in the defaults; the first failing parameter's message
  * becomes the refusal, so a bad parameter never reaches a handler.
  */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
   const check = Compile(schema);
   const names = Object.keys((schema as { properties?: object }).properties ?? {});
+  const defaults = textDefaults(schema);
   return (input) => {
-    const value = Value.Default(schema, Value.Clone(input ?? {}));
+    const value = (defaults && withTextDefaults(defaults, input)) ?? Value.Default(schema, Value.Clone(input ?? {}));
     if (typeof value === 'object' && value !== null && names.some((name) => hasControl(Reflect.get(value, name)))) {
       return { error: new Refusal(Text.badCharacters) };
     }

@@ -102,7 +102,10 @@ function answerObject(engine: Engine, kind: RecordKind, base: string): RawBuilde
 /**
  * The answers of the account's records of a kind on one day, oldest first, as the JSON of their
  * list, built by the database in one text: reading the rows' fields one by one into the server
- * and writing them out again cost several times as much. One query per engine and kind.
+ * and writing them out again cost several times as much. The text comes as its UTF-8 bytes (a
+ * blob on SQLite, bytea on PostgreSQL), which are what is sent: decoding it into a string only
+ * to encode it again cost the server as much as a fifth of the query. One query per engine and
+ * kind.
  */
 const answersOfDay = new Map<string, ReturnType<typeof dayAnswersQuery>>();
 const dayAnswersQuery = (engine: Engine, kind: RecordKind) =>
@@ -111,8 +114,8 @@ const dayAnswersQuery = (engine: Engine, kind: RecordKind) =>
       .selectFrom('records')
       .select(
         (engine === 'postgres'
-          ? sql<string | null>`json_agg(${answerObject(engine, kind, base)} order by id)::text`
-          : sql<string | null>`json_group_array(${answerObject(engine, kind, base)} order by id)`
+          ? sql<Buffer | null>`convert_to(json_agg(${answerObject(engine, kind, base)} order by id)::text, 'UTF8')`
+          : sql<Buffer | null>`cast(json_group_array(${answerObject(engine, kind, base)} order by id) as blob)`
         ).as('answers'),
       )
       .where('user_id', '=', userId)
@@ -120,8 +123,10 @@ const dayAnswersQuery = (engine: Engine, kind: RecordKind) =>
       .where('create_day', '=', day),
   );
 
-/** The JSON list of the answers of one day's records of a kind; none is refused as "no data". */
-export async function dayRecords(db: Db, userId: number, kind: RecordKind, day: string, base: () => string): Promise<string> {
+const EMPTY_LIST = Buffer.from('[]');
+
+/** The JSON list (its UTF-8 bytes) of the answers of one day's records of a kind; none is refused as "no data". */
+export async function dayRecords(db: Db, userId: number, kind: RecordKind, day: string, base: () => string): Promise<Buffer> {
   // The mode flag never filters: encrypted records show in ordinary mode as cipher text.
   const name = `${db.engine} ${kind}`;
   let query = answersOfDay.get(name);
@@ -134,7 +139,7 @@ export async function dayRecords(db: Db, userId: number, kind: RecordKind, day: 
     photoBase = err as Error;
   }
   const [row] = await query(db.kysely, userId, day, typeof photoBase === 'string' ? photoBase : '');
-  if (!row?.answers || row.answers === '[]') throw new Refusal(Text.noData);
+  if (!row?.answers || EMPTY_LIST.equals(row.answers)) throw new Refusal(Text.noData);
   if (typeof photoBase !== 'string') throw photoBase;
   return row.answers;
 }

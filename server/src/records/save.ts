@@ -65,13 +65,15 @@ export async function dayCount(db: Kysely<Database>, userId: number, today: stri
   return Number(row?.n ?? 0);
 }
 
-const countOfDay = preparedQuery((db, userId: number, today: string) =>
+/** The query of the day count, as one row whose `n` it is. */
+export const dayCountQuery = (db: Kysely<Database>, userId: number, today: string) =>
   db
     .selectFrom('records')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
-    .where('created_on', '=', today),
-);
+    .where('created_on', '=', today);
+
+const countOfDay = preparedQuery(dayCountQuery);
 
 /** The account's record of that kind, or undefined for an unknown id or another account's. */
 export function ownRecord(db: Kysely<Database>, userId: number, kind: RecordKind, id: number) {

@@ -8,12 +8,16 @@ import type { Database, RecordKind } from '../db/schema.ts';
 import { foldCase } from '../db/searchFold.ts';
 import { dayKeyOf, ID_MASK, monthsOf, pgKeywordKeys, pgOwnerKeys, sqlitePhrase } from '../db/searchIndex.ts';
 import { answersOf } from './answers.ts';
+import { dayCountQuery } from './save.ts';
 
 export const PAGE_SIZE = 15;
 
 /**
  * The days from..to (inclusive) on which the account has records of the kind (of the category,
- * when one is given), in order: from the counts per day, at most a row a day.
+ * when one is given), in order: from the counts per day, at most a row a day; and the day count
+ * of `today` (dayCount), which the calendar's answer carries. Both come in one row of one query:
+ * a query less is a round trip less to PostgreSQL on every month shown, and one row of the days
+ * in one text costs the drivers less than a row a day.
  */
 export async function markedDays(
   db: Db,
@@ -21,37 +25,48 @@ export async function markedDays(
   kind: RecordKind,
   range: { from: string; to: string },
   classify: string | null,
-): Promise<string[]> {
-  const rows =
+  today: string,
+): Promise<{ days: string[]; count: number }> {
+  const [row] =
     classify === null
-      ? await daysWithRecords(db.kysely, userId, kind, range.from, range.to)
-      : await daysWithRecordsOf(db.kysely, userId, kind, classify, range.from, range.to);
-  return rows.map((row) => row.create_day);
+      ? await daysWithRecords(db.kysely, userId, kind, range.from, range.to, today)
+      : await daysWithRecordsOf(db.kysely, userId, kind, classify, range.from, range.to, today);
+  return { days: row?.days ? row.days.split(',') : [], count: Number(row?.n ?? 0) };
 }
 
-const daysWithRecords = preparedQuery((db, userId: number, kind: RecordKind, from: string, to: string) =>
+/** The marked days in one text, in order, separated by commas (no day holds one); null for none. */
+const day = sql.ref('d.create_day');
+const daysText = sql<string | null>`string_agg(${day}, ',' order by ${day})`.as('days');
+
+const daysWithRecords = preparedQuery((db, userId: number, kind: RecordKind, from: string, to: string, today: string) =>
   db
-    .selectFrom('record_days')
-    .select('create_day')
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .where('create_day', '>=', from)
-    .where('create_day', '<=', to)
-    .where('n', '>', 0)
-    .orderBy('create_day'),
+    .selectFrom(dayCountQuery(db, userId, today).as('today'))
+    .leftJoin('record_days as d', (join) =>
+      join
+        .on('d.user_id', '=', userId)
+        .on('d.kind', '=', kind)
+        .on('d.create_day', '>=', from)
+        .on('d.create_day', '<=', to)
+        .on('d.n', '>', 0),
+    )
+    .select(['today.n', daysText])
+    .groupBy('today.n'),
 );
 
-const daysWithRecordsOf = preparedQuery((db, userId: number, kind: RecordKind, classify: string, from: string, to: string) =>
+const daysWithRecordsOf = preparedQuery((db, userId: number, kind: RecordKind, classify: string, from: string, to: string, today: string) =>
   db
-    .selectFrom('record_category_days')
-    .select('create_day')
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .where('classify', '=', classify)
-    .where('create_day', '>=', from)
-    .where('create_day', '<=', to)
-    .where('n', '>', 0)
-    .orderBy('create_day'),
+    .selectFrom(dayCountQuery(db, userId, today).as('today'))
+    .leftJoin('record_category_days as d', (join) =>
+      join
+        .on('d.user_id', '=', userId)
+        .on('d.kind', '=', kind)
+        .on('d.classify', '=', classify)
+        .on('d.create_day', '>=', from)
+        .on('d.create_day', '<=', to)
+        .on('d.n', '>', 0),
+    )
+    .select(['today.n', daysText])
+    .groupBy('today.n'),
 );
 
 export interface Search {

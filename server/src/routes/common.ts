@@ -63,14 +63,16 @@ export function changedAccount(request: FastifyRequest, userId: number): void {
 export const baseOf = (request: FastifyRequest) => photoBase(request, request.server.settings.publicUrl);
 
 /**
- * The JSON text of a successful answer whose data is a list, given as JSON text, and the `extra`
- * members: the list is put in as it is, not read and written again.
+ * The JSON of a successful answer whose data is a list, given as JSON (a text, or its UTF-8
+ * bytes, which give the answer's bytes), and the `extra` members: the list is put in as it is,
+ * not read and written again.
  */
-export function listAnswer(listKey: string, listJson: string, extra: AnswerData = {}): string {
+export function listAnswer<J extends string | Buffer>(listKey: string, listJson: J, extra: AnswerData = {}): J {
   const marker = `${JSON.stringify(listKey)}:null`;
   const empty = JSON.stringify(ok({ [listKey]: null, ...extra }));
   const at = empty.indexOf(marker) + marker.length - 'null'.length;
-  return empty.slice(0, at) + listJson + empty.slice(at + 'null'.length);
+  const [head, tail] = [empty.slice(0, at), empty.slice(at + 'null'.length)];
+  return (typeof listJson === 'string' ? head + listJson + tail : Buffer.concat([Buffer.from(head), listJson, Buffer.from(tail)])) as J;
 }
 
 /**
@@ -113,7 +115,7 @@ const encodings = new Negotiator({ supportedValues: ['gzip'], cache: new Map() }
 const COMPRESS_FROM = 1024;
 
 /**
- * Sends the answer of a signed-in read (or its JSON text), worked out by `answer` only when the same request of the
+ * Sends the answer of a signed-in read (or its JSON, as text or bytes), worked out by `answer` only when the same request of the
  * account (address, host and scheme, and what else the answer depends on, in `depends`) has not
  * been answered twice since the account last changed. A refusal is never kept. A long answer goes
  * compressed to a client that takes it: a day's list shrinks to a fraction on a phone's network.
@@ -121,7 +123,7 @@ const COMPRESS_FROM = 1024;
 export async function keptAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
-  answer: () => Promise<ServerAnswer | string>,
+  answer: () => Promise<ServerAnswer | string | Buffer>,
   depends = '',
 ): Promise<FastifyReply> {
   const userId = callerOf(request).id;
@@ -130,7 +132,7 @@ export async function keptAnswer(
     // Kept as the bytes sent, so that sending it again encodes nothing. Counted at twice its
     // length, room for the compressed copy, which is smaller than it.
     const answered = await answer();
-    const json = Buffer.from(typeof answered === 'string' ? answered : JSON.stringify(answered));
+    const json = Buffer.isBuffer(answered) ? answered : Buffer.from(typeof answered === 'string' ? answered : JSON.stringify(answered));
     return { userId, value: { json }, size: 2 * json.length };
   });
   // Added to what the cross-origin rules already vary by.

@@ -106,9 +106,10 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
             'tra',
             { from: minTime, to: maxTime },
             filterClassify === ALL_CATEGORIES ? null : filterClassify,
+            day,
           );
-          const days = new Set(marked.map((d) => d.slice(8, 10)));
-          return ok({ transactionDay: [...days].sort(), count: await dayCount(db.kysely, userId, day) });
+          const days = new Set(marked.days.map((d) => d.slice(8, 10)));
+          return ok({ transactionDay: [...days].sort(), count: marked.count });
         },
         day,
       );
