@@ -164,15 +164,18 @@ async function countHits(db: Db, userId: number, kind: RecordKind, q: Search): P
   return { hits: Number(row.hits), all: Number(row.all ?? 0) };
 }
 
+/** A page of hits as the answers' query reads it: a query of their ids. */
+type Page = SelectQueryBuilder<Database, 'records', { id: number }> | RawBuilder<number>;
+
 /**
  * One page of the hits: `limit` of them after skipping `offset`, in the given order of day, then
- * id, as their ids or a query of them. SQLite reads them from its keyword index (or, without a
+ * id, as a query of their ids. SQLite reads them from its keyword index (or, without a
  * keyword, from the index of the days). PostgreSQL walks the records of the range in that order
  * checking each one's text where the hits are dense enough that the walk reads fewer records than
  * there are hits, and otherwise reads every hit from the keys of its pieces and sorts them: either
  * way it reads about as many records as the smaller of the two.
  */
-async function pageOfHits(
+function pageOfHits(
   db: Db,
   userId: number,
   kind: RecordKind,
@@ -181,14 +184,14 @@ async function pageOfHits(
   order: 'asc' | 'desc',
   limit: number,
   offset: number,
-): Promise<number[] | SelectQueryBuilder<Database, 'records', { id: number }>> {
+): Page {
   const inOrder = <T extends SelectQueryBuilder<Database, 'records', { id: number }>>(query: T) =>
     query.orderBy('create_day', order).orderBy('id', order).limit(limit).offset(offset);
   if (!q.keyWords) return inOrder(inRange(db, userId, kind, q).select('id'));
   if (db.engine === 'sqlite') {
     const rest = sql`order by c.rowid ${sql.raw(order)} limit ${limit} offset ${offset}`;
-    const { rows } = await sqliteKeywordHits(userId, kind, q, sql`c.rowid & ${ID_MASK} as id`, rest).execute(db.kysely);
-    return (rows as { id: number }[]).map((row) => row.id);
+    // A subquery of the answers' query: the page and its answers in one statement.
+    return sql<number>`(${sqliteKeywordHits(userId, kind, q, sql`c.rowid & ${ID_MASK}`, rest)})`;
   }
   const walked = ((offset + limit) * (totals.all ?? 0)) / totals.hits;
   if (walked < totals.hits) return inOrder(inRange(db, userId, kind, q).where(textHolds(q)).select('id'));
@@ -222,7 +225,7 @@ export async function searchRecords(
   if (offset >= total) return { list: '[]', total };
   // A page in the older half is counted from the oldest end, so no page walks past more than half the hits.
   const fromOldest = offset + PAGE_SIZE / 2 > total / 2;
-  const page = await pageOfHits(
+  const page = pageOfHits(
     db,
     userId,
     kind,
@@ -232,6 +235,5 @@ export async function searchRecords(
     fromOldest ? Math.min(PAGE_SIZE, total - offset) : PAGE_SIZE,
     fromOldest ? Math.max(0, total - offset - PAGE_SIZE) : offset,
   );
-  if (Array.isArray(page) && page.length === 0) return { list: '[]', total };
   return { list: await answersOf(db, kind, page, base), total };
 }
