@@ -4,8 +4,8 @@ import type { Engine } from './migrations.ts';
 import { FOLD_FROM, FOLD_TO, foldCase } from './searchFold.ts';
 
 /*
- * The keyword search's first index, as its migration built it (the search by day, at the end of
- * this file, has replaced it). What a record is found by is its searchable text: the plain text of
+ * The keyword search's first index, as its migration built it (the search by day and then the
+ * search by pieces, at the end of this file, have replaced it). What a record is found by is its
  * a plain record, the plain keywords of an encrypted one. Chinese keywords are often one or two
  * characters, so the index keeps every single character of that text (case-folded as the engine's
  * own LIKE or ILIKE folds it):
@@ -199,18 +199,11 @@ export const dayKeyOf = (day: string) => Number(day.slice(0, 4)) * 10000 + Numbe
 /** The owner of the SQLite index's tokens: letters and digits only, so that each token is one for the ascii tokenizer. */
 export const ownerOf = (userId: number, kind: string) => `u${userId}${kind}`;
 
-/** The FTS5 query of a keyword: the phrase of its folded characters' tokens, which matches where the keyword is a substring. */
-export const sqlitePhrase = (userId: number, kind: string, keyword: string) => `"${ownerTokens(ownerOf(userId, kind), keyword)}"`;
-
 /**
- * PostgreSQL's indexed expression: for each folded character, the owner ahead of it, and the same
- * with the record's month behind it ("12exp饭@2024-05"), so that a date range narrows the
- * candidates to its months. The search's condition repeats it exactly, or the index is not used.
+ * PostgreSQL's indexed expression of the search by day: for each folded character, the owner
+ * ahead of it, and the same with the record's month behind it ("12exp饭@2024-05").
  */
-export const pgOwnerKeys = sql`search_keys(user_id::text || kind, substr(create_day, 1, 7), search_text)`;
-
-/** The keys of a keyword's folded characters for the PostgreSQL index, without months. */
-export const pgKeywordKeys = (userId: number, kind: string, keyword: string) => [...foldCase(keyword)].map((ch) => `${userId}${kind}${ch}`);
+const pgOwnerKeys = sql`search_keys(user_id::text || kind, substr(create_day, 1, 7), search_text)`;
 
 /** The most months a range is looked up by month in; a longer one is looked up by its characters alone. */
 const MONTHS_AT_MOST = 24;
