@@ -144,24 +144,27 @@ function sqliteKeywordHits(userId: number, kind: RecordKind, q: Search, select: 
 }
 
 /**
- * How many records the search finds and, for PostgreSQL's keyword search, how many its range
- * holds, which decides how its pages are read.
+ * Below this many hits, PostgreSQL reads a page of a keyword's hits from the keys of its pieces
+ * whatever the range holds: reading them all costs less than counting the range to weigh a walk.
+ */
+const FEW_HITS = 1000;
+
+/**
+ * How many records the search finds and, for PostgreSQL's keyword search with many hits, how
+ * many its range holds, which decides how its pages are read.
  */
 async function countHits(db: Db, userId: number, kind: RecordKind, q: Search): Promise<Totals> {
-  if (!q.keyWords) return { hits: Number((await countInRange(db, userId, kind, q).executeTakeFirst())?.n ?? 0) };
+  const inRangeCount = async () => Number((await countInRange(db, userId, kind, q).executeTakeFirst())?.n ?? 0);
+  if (!q.keyWords) return { hits: await inRangeCount() };
   if (db.engine === 'sqlite') {
     const { rows } = await sqliteKeywordHits(userId, kind, q, sql`count(*) as n`, sql``).execute(db.kysely);
     return { hits: Number((rows[0] as { n: number } | undefined)?.n ?? 0) };
   }
-  const row = await db.kysely
-    .selectNoFrom([
-      pgKeywordHits(db, userId, kind, q)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .as('hits'),
-      countInRange(db, userId, kind, q).as('all'),
-    ])
+  const row = await pgKeywordHits(db, userId, kind, q)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
-  return { hits: Number(row.hits), all: Number(row.all ?? 0) };
+  const hits = Number(row.n);
+  return hits < FEW_HITS ? { hits } : { hits, all: await inRangeCount() };
 }
 
 /** A page of hits as the answers' query reads it: a query of their ids. */
@@ -193,7 +196,7 @@ function pageOfHits(
     // A subquery of the answers' query: the page and its answers in one statement.
     return sql<number>`(${sqliteKeywordHits(userId, kind, q, sql`c.rowid & ${ID_MASK}`, rest)})`;
   }
-  const walked = ((offset + limit) * (totals.all ?? 0)) / totals.hits;
+  const walked = totals.all === undefined ? Number.POSITIVE_INFINITY : ((offset + limit) * totals.all) / totals.hits;
   if (walked < totals.hits) return inOrder(inRange(db, userId, kind, q).where(textHolds(q)).select('id'));
   // The candidates are a subquery the planner keeps apart: it sorts them rather than walking
   // every record in their order checking each one for the sake of the limit.
