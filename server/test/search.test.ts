@@ -118,6 +118,9 @@ describe('a keyword', () => {
       row(id, 'exp', '晚饭，米饭'),
       row(id, 'exp', 'OR NOT "AND" NEAR(x*)'),
       row(id, 'exp', '第一行\n第二行\t完'),
+      // Every piece of three of "甲乙丙丁" is here, but not in a row; and one piece twice in a row.
+      row(id, 'exp', '甲乙丙、乙丙丁'),
+      row(id, 'exp', '哈哈哈哈'),
       encrypted(id, 'TWFjaGluZQ==', '机场大巴'),
       encrypted(id, '5py65Zy6', ''),
       encrypted(id, 'QUJD', 'Taxi'),
@@ -174,6 +177,11 @@ describe('a keyword', () => {
     ['*', ['OR NOT "AND" NEAR(x*)']],
     ['\n', ['第一行\n第二行\t完']],
     ['行\t完', ['第一行\n第二行\t完']],
+    ['甲乙丙丁', []],
+    ['甲乙丙', ['甲乙丙、乙丙丁']],
+    ['丙、乙丙', ['甲乙丙、乙丙丁']],
+    ['哈哈哈哈', ['哈哈哈哈']],
+    ['哈哈哈哈哈', []],
     ['鑫', []],
     ['十个字的关键字啊啊啊', []],
   ];
@@ -264,6 +272,41 @@ describe('paging', () => {
     const deep = await page(user, 'tra', '饭', 3);
     expect(deep).toEqual({ ids: (await scan(id, 'tra', '饭')).slice(30), total: '40' });
     expect(await page(user, 'tra', '饭', 999999)).toEqual({ ids: [], total: '40' });
+  });
+
+  it('pages a keyword that most records hold, as a plain scan orders them, to the last page', async () => {
+    const user = await signUp(app);
+    const id = await userIdOf(user);
+    // 2,200 hits of 2,400 over 40 days, in a category and none: more than a page's look-up reads whole.
+    const rows = Array.from({ length: 2400 }, (_, i) =>
+      row(id, 'exp', i % 12 === 0 ? '开会' : `第${i}顿饭`, {
+        create_day: new Date(Date.UTC(2024, 0, 1 + ((i * 7) % 40))).toISOString().slice(0, 10),
+        classify: i % 2 ? '餐饮' : '',
+      }),
+    );
+    for (let i = 0; i < rows.length; i += 500)
+      await app.db.kysely
+        .insertInto('records')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    const get = async (keyWords: string, pageNum: number, q = { startTime: '', endTime: '', classify: '' }) => {
+      const res = await user.get(paths.exp, { ...q, expClassify: q.classify, keyWords, privateKey: '0', pageNum: String(pageNum) });
+      return { ids: (res.data.expenditures as { id: string }[]).map((r) => r.id), total: res.data.total as string };
+    };
+    for (const [keyword, q] of [
+      ['饭', { startTime: '', endTime: '', classify: '' }],
+      ['顿饭', { startTime: '2024-01-05', endTime: '2024-02-01', classify: '' }],
+      ['饭', { startTime: '', endTime: '', classify: '餐饮' }],
+    ] as const) {
+      const scanned = await scan(id, 'exp', keyword, q);
+      const pages = Math.ceil(scanned.length / 15);
+      for (const n of [1, 2, Math.ceil(pages / 2), pages - 1, pages, pages + 1]) {
+        expect(await get(keyword, n, q), JSON.stringify({ keyword, n, ...q })).toEqual({
+          ids: scanned.slice((n - 1) * 15, n * 15),
+          total: String(scanned.length),
+        });
+      }
+    }
   });
 
   it('finds within a date range and a category what a plain scan finds, in its order, on every page', async () => {
@@ -493,6 +536,12 @@ describe('the index', () => {
           .total;
       // Folded alike on both engines, and counted by day and category.
       expect(await search({ keyWords: 'äR' })).toBe('1');
+      // Found by their pieces of one, two and three characters, and longer.
+      expect([await search({ keyWords: '的' }), await search({ keyWords: '的晚饭' }), await search({ keyWords: '旧的晚饭' })]).toEqual([
+        '3',
+        '1',
+        '1',
+      ]);
       expect(await search({ startTime: '2024-05-01', endTime: '2024-05-01' })).toBe('2');
       expect(await search({ startTime: '2024-05-01', endTime: DAY, expClassify: '餐饮' })).toBe('1');
       expect(await search({ keyWords: '饭', startTime: DAY, endTime: DAY })).toBe('2');

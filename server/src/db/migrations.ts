@@ -1,5 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
-import { dropRecordStamps, searchByDayMigration, searchIndexMigration } from './searchIndex.ts';
+import { dropRecordStamps, searchByDayMigration, searchByPiecesMigration, searchIndexMigration } from './searchIndex.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -272,5 +272,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     },
 
     '0009-search-by-day': searchByDayMigration(engine),
+
+    '0010-search-by-pieces': searchByPiecesMigration(engine),
   };
 }

@@ -4,8 +4,8 @@ import type { Engine } from './migrations.ts';
 import { FOLD_FROM, FOLD_TO, foldCase } from './searchFold.ts';
 
 /*
- * The keyword search's first index, as its migration built it (the search by day, at the end of
- * this file, has replaced it). What a record is found by is its searchable text: the plain text of
+ * The keyword search's first index, as its migration built it (the search by day and then the
+ * search by pieces, at the end of this file, have replaced it). What a record is found by is its
  * a plain record, the plain keywords of an encrypted one. Chinese keywords are often one or two
  * characters, so the index keeps every single character of that text (case-folded as the engine's
  * own LIKE or ILIKE folds it):
@@ -38,6 +38,7 @@ export function searchTokens(text: unknown): string {
 export function registerSearchFunctions(file: SQLite.Database): void {
   file.function(TOKENS_FUNCTION, { deterministic: true }, searchTokens);
   file.function(OWNER_TOKENS_FUNCTION, { deterministic: true }, ownerTokens);
+  file.function(OWNER_GRAMS_FUNCTION, { deterministic: true }, ownerGrams);
 }
 
 /** The searchable text of a row of records: of a trigger's new row, or of the row a query reads. */
@@ -198,18 +199,11 @@ export const dayKeyOf = (day: string) => Number(day.slice(0, 4)) * 10000 + Numbe
 /** The owner of the SQLite index's tokens: letters and digits only, so that each token is one for the ascii tokenizer. */
 export const ownerOf = (userId: number, kind: string) => `u${userId}${kind}`;
 
-/** The FTS5 query of a keyword: the phrase of its folded characters' tokens, which matches where the keyword is a substring. */
-export const sqlitePhrase = (userId: number, kind: string, keyword: string) => `"${ownerTokens(ownerOf(userId, kind), keyword)}"`;
-
 /**
- * PostgreSQL's indexed expression: for each folded character, the owner ahead of it, and the same
- * with the record's month behind it ("12exp饭@2024-05"), so that a date range narrows the
- * candidates to its months. The search's condition repeats it exactly, or the index is not used.
+ * PostgreSQL's indexed expression of the search by day: for each folded character, the owner
+ * ahead of it, and the same with the record's month behind it ("12exp饭@2024-05").
  */
-export const pgOwnerKeys = sql`search_keys(user_id::text || kind, substr(create_day, 1, 7), search_text)`;
-
-/** The keys of a keyword's folded characters for the PostgreSQL index, without months. */
-export const pgKeywordKeys = (userId: number, kind: string, keyword: string) => [...foldCase(keyword)].map((ch) => `${userId}${kind}${ch}`);
+const pgOwnerKeys = sql`search_keys(user_id::text || kind, substr(create_day, 1, 7), search_text)`;
 
 /** The most months a range is looked up by month in; a longer one is looked up by its characters alone. */
 const MONTHS_AT_MOST = 24;
@@ -318,5 +312,130 @@ async function postgresByDay(db: Kysely<unknown>): Promise<void> {
     end $$`.execute(db);
   await sql`create trigger records_truncate_days after truncate on records
     for each statement execute function truncate_record_days()`.execute(db);
+  await sql`analyze records`.execute(db);
+}
+
+/*
+ * The search by pieces. A keyword's look-up read the list of every one of its characters and
+ * checked, for each record on all of them, that they stand in a row: a keyword of common
+ * characters (most of them) cost a walk over tens of thousands of entries, even when it found
+ * nothing. Now the index keeps, besides each character, each two and each three characters in a
+ * row: a keyword of up to three characters is one entry's list, whose records all hold it, and a
+ * longer one the phrase of its three-character pieces, which are rarer.
+ *
+ * - SQLite: the FTS5 table keeps the row ids of the search by day (day key << 31 | id) in three
+ *   columns, of one, two and three characters; a phrase in one column matches where its pieces
+ *   follow each other, so a longer keyword's phrase of overlapping pieces is exactly its substring.
+ * - PostgreSQL: the GIN keys are the pieces (with the owner ahead, and with and without the month);
+ *   a keyword of up to three characters is found by its key alone, without reading the record's
+ *   text, and a longer one by its pieces' keys, checked against the stored folded text.
+ */
+
+/** The longest piece the index keeps, in characters. */
+export const GRAM_CHARS = 3;
+
+/** The SQL function that turns an owner, a searchable text and a length into the FTS5 tokens of its pieces. */
+const OWNER_GRAMS_FUNCTION = 'search_owner_grams';
+
+/** The pieces of `n` characters in a row of a folded text, in order. */
+export function gramsOf(folded: string, n: number): string[] {
+  const chars = [...folded];
+  const grams: string[] = [];
+  for (let i = 0; i + n <= chars.length; i++) grams.push(chars.slice(i, i + n).join(''));
+  return grams;
+}
+
+/**
+ * The SQLite index's tokens of the pieces of `n` characters of a text, folded: the owner, then
+ * each character's code point in hex, joined by "x" (not a hex digit), so that each is one token
+ * of the ascii tokenizer.
+ */
+export function ownerGrams(owner: unknown, text: unknown, n: unknown): string {
+  if (typeof owner !== 'string' || typeof text !== 'string' || typeof n !== 'number') return '';
+  const token = (gram: string) => `${owner}${[...gram].map((ch) => (ch.codePointAt(0) ?? 0).toString(16)).join('x')}`;
+  return gramsOf(foldCase(text), n).map(token).join(' ');
+}
+
+/** The pieces a keyword is looked up by: the whole keyword up to three characters, else its pieces of three. */
+export const keywordGrams = (keyword: string) => {
+  const folded = foldCase(keyword);
+  return gramsOf(folded, Math.min(GRAM_CHARS, [...folded].length));
+};
+
+/** Whether a keyword's pieces alone decide that a record holds it (no check of the text needed). */
+export const gramsAreExact = (keyword: string) => [...keyword].length <= GRAM_CHARS;
+
+/** The SQLite index's columns, by the length of their pieces. */
+const GRAM_COLUMNS = ['chars', 'pairs', 'triples'] as const;
+
+/** The FTS5 query of a keyword: the phrase of its pieces in the column of their length. */
+export function sqliteGramQuery(userId: number, kind: string, keyword: string): string {
+  const n = Math.min(GRAM_CHARS, [...keyword].length);
+  return `${GRAM_COLUMNS[n - 1]} : "${ownerGrams(ownerOf(userId, kind), keyword, n)}"`;
+}
+
+/**
+ * PostgreSQL's indexed expression of the pieces: for each piece, the owner ahead of it, and the
+ * same with the record's month behind it ("12exp饭局@2024-05"). The search's condition repeats it
+ * exactly, or the index is not used.
+ */
+export const pgGramKeys = sql`search_gram_keys(user_id::text || kind, substr(create_day, 1, 7), search_text)`;
+
+/** The keys of a keyword's pieces for the PostgreSQL index, without months. */
+export const pgKeywordGramKeys = (userId: number, kind: string, keyword: string) =>
+  keywordGrams(keyword).map((g) => `${userId}${kind}${g}`);
+
+export function searchByPiecesMigration(engine: Engine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      // A range's count read from the index alone, without a look-up of each day's row.
+      for (const { table, columns } of DAY_COUNTS) {
+        await db.schema
+          .createIndex(`${table}_n`)
+          .on(table)
+          .columns([...columns, 'n'])
+          .execute();
+      }
+      if (engine === 'sqlite') await sqliteByPieces(db);
+      else await postgresByPieces(db);
+    },
+  };
+}
+
+async function sqliteByPieces(db: Kysely<unknown>): Promise<void> {
+  for (const name of ['records_by_day_insert', 'records_by_day_update', 'records_by_day_delete']) {
+    await sql`drop trigger ${sql.raw(name)}`.execute(db);
+  }
+  await sql`drop table records_by_day`.execute(db);
+  await sql`create virtual table records_grams using fts5(${sql.raw(GRAM_COLUMNS.join(', '))}, content='', contentless_delete=1, tokenize='ascii')`.execute(
+    db,
+  );
+  const values = (row: 'new' | null) =>
+    sql.join(
+      GRAM_COLUMNS.map(
+        (_, i) => sql`${sql.raw(OWNER_GRAMS_FUNCTION)}(${owner(row ?? undefined)}, ${searchableText(row ?? undefined)}, ${sql.lit(i + 1)})`,
+      ),
+    );
+  const columns = sql.raw(GRAM_COLUMNS.join(', '));
+  await sql`insert into records_grams (rowid, ${columns}) select ${dayRowid(null)}, ${values(null)} from records`.execute(db);
+  const insertRow = sql`insert into records_grams (rowid, ${columns}) values (${dayRowid('new')}, ${values('new')})`;
+  const deleteRow = sql`delete from records_grams where rowid = ${dayRowid('old')}`;
+  await sql`create trigger records_grams_insert after insert on records begin
+    ${insertRow}; ${sql.raw(sqliteDayCounts('new'))} end`.execute(db);
+  await sql`create trigger records_grams_update after update of ${sql.raw(SEARCHED_COLUMNS)} on records begin
+    ${deleteRow}; ${insertRow}; ${sql.raw(sqliteDayCounts('old'))} ${sql.raw(sqliteDayCounts('new'))} end`.execute(db);
+  await sql`create trigger records_grams_delete after delete on records begin
+    ${deleteRow}; ${sql.raw(sqliteDayCounts('old'))} end`.execute(db);
+}
+
+async function postgresByPieces(db: Kysely<unknown>): Promise<void> {
+  await sql`drop index records_search_keys`.execute(db);
+  await sql`drop function search_keys(text, text, text)`.execute(db);
+  await sql`create function search_gram_keys(owner text, month text, folded text) returns text[] language sql immutable parallel safe
+    as $$ with grams as (
+        select substr(folded, i, n) as g from generate_series(1, length(folded)) as i, generate_series(1, ${sql.raw(String(GRAM_CHARS))}) as n
+        where i + n - 1 <= length(folded))
+      select array(select owner || g from grams union all select owner || g || '@' || month from grams) $$`.execute(db);
+  await sql`create index records_search_grams on records using gin (${pgGramKeys})`.execute(db);
   await sql`analyze records`.execute(db);
 }

@@ -144,11 +144,11 @@ export async function dayRecords(db: Db, userId: number, kind: RecordKind, day: 
   return row.answers;
 }
 
-/** The JSON list of the answers of a page's records, newest day first, then newest id. */
+/** The JSON list of the answers of a page's records (a query of their ids), newest day first, then newest id. */
 export async function answersOf(
   db: Db,
   kind: RecordKind,
-  page: number[] | SelectQueryBuilder<Database, 'records', { id: number }>,
+  page: SelectQueryBuilder<Database, 'records', { id: number }> | RawBuilder<number>,
   base: () => string,
 ): Promise<string> {
   const object = answerObject(db.engine, kind, base());

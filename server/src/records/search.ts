@@ -6,7 +6,7 @@ import type { Db } from '../db/open.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import type { Database, RecordKind } from '../db/schema.ts';
 import { foldCase } from '../db/searchFold.ts';
-import { dayKeyOf, ID_MASK, monthsOf, pgKeywordKeys, pgOwnerKeys, sqlitePhrase } from '../db/searchIndex.ts';
+import { dayKeyOf, gramsAreExact, ID_MASK, monthsOf, pgGramKeys, pgKeywordGramKeys, sqliteGramQuery } from '../db/searchIndex.ts';
 import { answersOf } from './answers.ts';
 import { dayCountQuery } from './save.ts';
 
@@ -81,23 +81,32 @@ export interface Search {
 /** Escapes LIKE's wildcards so a keyword matches as plain text. */
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/**
- * The number of hits of a search, by account and query, one list per open database, kept while
- * the account has not changed, so that paging through the hits counts them once.
- */
-const keptTotals = keptPerDatabase<number>(5000);
-
-/** The account's records of a kind, within the search's range and category. */
-function inRange(db: Db, userId: number, kind: RecordKind, q: Search) {
-  let hits = db.kysely.selectFrom('records').where('user_id', '=', userId).where('kind', '=', kind);
-  if (q.startTime) hits = hits.where('create_day', '>=', q.startTime);
-  if (q.endTime) hits = hits.where('create_day', '<=', q.endTime);
-  if (q.classify) hits = hits.where('classify', '=', q.classify);
-  return hits;
+/** The number of hits of a search, and of the records of its range and category whatever their text (when counted). */
+interface Totals {
+  hits: number;
+  all?: number;
 }
 
-/** How many records of the kind the range (and category) holds, from the counts per day: at most a row a day. */
-async function countInRange(db: Db, userId: number, kind: RecordKind, q: Search): Promise<number> {
+/**
+ * The totals of a search, by account and query, one list per open database, kept while the
+ * account has not changed, so that paging through the hits counts them once.
+ */
+const keptTotals = keptPerDatabase<Totals>(5000);
+
+/** That a record is the account's, of the kind, within the search's range and category. */
+function inSearch(userId: number, kind: RecordKind, q: Search): RawBuilder<SqlBool> {
+  const conditions = [sql`user_id = ${userId}`, sql`kind = ${kind}`];
+  if (q.startTime) conditions.push(sql`create_day >= ${q.startTime}`);
+  if (q.endTime) conditions.push(sql`create_day <= ${q.endTime}`);
+  if (q.classify) conditions.push(sql`classify = ${q.classify}`);
+  return sql<SqlBool>`${sql.join(conditions, sql` and `)}`;
+}
+
+/** The account's records of a kind, within the search's range and category. */
+const inRange = (db: Db, userId: number, kind: RecordKind, q: Search) => db.kysely.selectFrom('records').where(inSearch(userId, kind, q));
+
+/** The number of records of the kind the range (and category) holds, from the counts per day: at most a row a day. */
+function countInRange(db: Db, userId: number, kind: RecordKind, q: Search) {
   // The two tables share the columns read here.
   let days = (
     q.classify ? db.kysely.selectFrom('record_category_days').where('classify', '=', q.classify) : db.kysely.selectFrom('record_days')
@@ -105,25 +114,36 @@ async function countInRange(db: Db, userId: number, kind: RecordKind, q: Search)
   days = days.where('user_id', '=', userId).where('kind', '=', kind);
   if (q.startTime) days = days.where('create_day', '>=', q.startTime);
   if (q.endTime) days = days.where('create_day', '<=', q.endTime);
-  const row = await days.select(sql<number | string | null>`sum(n)`.as('n')).executeTakeFirst();
-  return Number(row?.n ?? 0);
+  return days.select(sql<number | string | null>`sum(n)`.as('n'));
 }
+
+/** PostgreSQL's check of a record's stored folded text: it holds the keyword, folded. */
+const textHolds = (q: Search) => sql<SqlBool>`search_text like ${likePattern(foldCase(q.keyWords))} escape '\\'`;
 
 /**
  * PostgreSQL's records of the kind whose searchable text (plain text, or an encrypted record's
  * keywords), case folded, holds the keyword, case folded, within the range and category: the
- * index's candidates, each checked by its stored folded text.
+ * records that carry the keys of the keyword's pieces (in one of the range's months, when it has
+ * few) and, for a keyword longer than a piece, whose stored folded text holds it.
  */
-const pgKeywordHits = (db: Db, userId: number, kind: RecordKind, q: Search) =>
-  inRange(db, userId, kind, q)
-    .where((eb) => {
-      const keys = pgKeywordKeys(userId, kind, q.keyWords);
-      const months = q.startTime && q.endTime ? monthsOf(q.startTime, q.endTime) : null;
-      if (!months) return sql<SqlBool>`${pgOwnerKeys} @> ${keys}::text[]`;
-      // Each character in one of the range's months.
-      return eb.and(keys.map((key) => sql<SqlBool>`${pgOwnerKeys} && ${months.map((month) => `${key}@${month}`)}::text[]`));
-    })
-    .where(sql<SqlBool>`search_text like ${likePattern(foldCase(q.keyWords))} escape '\\'`);
+const pgKeywordHits = (db: Db, userId: number, kind: RecordKind, q: Search) => {
+  const keys = pgKeywordGramKeys(userId, kind, q.keyWords);
+  const months = q.startTime && q.endTime ? monthsOf(q.startTime, q.endTime) : null;
+  let candidates = db.kysely
+    .selectFrom('records')
+    .select(['id', 'user_id', 'kind', 'create_day', 'classify'])
+    .where((eb) =>
+      months
+        ? // Each piece in one of the range's months.
+          eb.and(keys.map((key) => sql<SqlBool>`${pgGramKeys} && ${months.map((month) => `${key}@${month}`)}::text[]`))
+        : sql<SqlBool>`${pgGramKeys} @> ${keys}::text[]`,
+    );
+  if (!gramsAreExact(q.keyWords)) candidates = candidates.where(textHolds(q));
+  // The pieces' keys already hold the owner and the months: the rest is checked on the candidates
+  // alone (the offset keeps the planner from pushing it down), for the planner would otherwise
+  // also read the index of the account's days to narrow a look-up that needs no narrowing.
+  return db.kysely.selectFrom(candidates.offset(0).as('candidates')).where(inSearch(userId, kind, q));
+};
 
 /**
  * SQLite's hits of a keyword, from its index alone: the range is a range of the index's row ids,
@@ -134,54 +154,75 @@ function sqliteKeywordHits(userId: number, kind: RecordKind, q: Search, select: 
   const from = q.startTime ? sql`and c.rowid >= (${dayKeyOf(q.startTime)} << 31)` : sql``;
   const to = q.endTime ? sql`and c.rowid <= ((${dayKeyOf(q.endTime)} << 31) | ${ID_MASK})` : sql``;
   const category = q.classify ? sql`cross join records r on r.id = (c.rowid & ${ID_MASK}) and r.classify = ${q.classify}` : sql``;
-  return sql`select ${select} from records_by_day c ${category}
-    where records_by_day match ${sqlitePhrase(userId, kind, q.keyWords)} ${from} ${to} ${rest}`;
+  return sql`select ${select} from records_grams c ${category}
+    where records_grams match ${sqliteGramQuery(userId, kind, q.keyWords)} ${from} ${to} ${rest}`;
 }
 
-/** How many records the search finds. */
-async function countHits(db: Db, userId: number, kind: RecordKind, q: Search): Promise<number> {
-  if (!q.keyWords) return countInRange(db, userId, kind, q);
+/**
+ * Below this many hits, PostgreSQL reads a page of a keyword's hits from the keys of its pieces
+ * whatever the range holds: reading them all costs less than counting the range to weigh a walk.
+ */
+const FEW_HITS = 1000;
+
+/**
+ * How many records the search finds and, for PostgreSQL's keyword search with many hits, how
+ * many its range holds, which decides how its pages are read.
+ */
+async function countHits(db: Db, userId: number, kind: RecordKind, q: Search): Promise<Totals> {
+  const inRangeCount = async () => Number((await countInRange(db, userId, kind, q).executeTakeFirst())?.n ?? 0);
+  if (!q.keyWords) return { hits: await inRangeCount() };
   if (db.engine === 'sqlite') {
     const { rows } = await sqliteKeywordHits(userId, kind, q, sql`count(*) as n`, sql``).execute(db.kysely);
-    return Number((rows[0] as { n: number } | undefined)?.n ?? 0);
+    return { hits: Number((rows[0] as { n: number } | undefined)?.n ?? 0) };
   }
   const row = await pgKeywordHits(db, userId, kind, q)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const hits = Number(row.n);
+  return hits < FEW_HITS ? { hits } : { hits, all: await inRangeCount() };
 }
 
+/** A page of hits as the answers' query reads it: a query of their ids. */
+type Page = SelectQueryBuilder<Database, 'records', { id: number }> | RawBuilder<number>;
+
 /**
- * The ids of one page of the hits of SQLite's keyword index or, without a keyword, of the index of
- * the days: `limit` of them after skipping `offset`, in the given order of day, then id.
+ * One page of the hits: `limit` of them after skipping `offset`, in the given order of day, then
+ * id, as a query of their ids. SQLite reads them from its keyword index (or, without a
+ * keyword, from the index of the days). PostgreSQL walks the records of the range in that order
+ * checking each one's text where the hits are dense enough that the walk reads fewer records than
+ * there are hits, and otherwise reads every hit from the keys of its pieces and sorts them: either
+ * way it reads about as many records as the smaller of the two.
  */
-async function pageOfHits(db: Db, userId: number, kind: RecordKind, q: Search, order: 'asc' | 'desc', limit: number, offset: number) {
-  if (q.keyWords) {
+function pageOfHits(
+  db: Db,
+  userId: number,
+  kind: RecordKind,
+  q: Search,
+  totals: Totals,
+  order: 'asc' | 'desc',
+  limit: number,
+  offset: number,
+): Page {
+  const inOrder = <T extends SelectQueryBuilder<Database, 'records', { id: number }>>(query: T) =>
+    query.orderBy('create_day', order).orderBy('id', order).limit(limit).offset(offset);
+  if (!q.keyWords) return inOrder(inRange(db, userId, kind, q).select('id'));
+  if (db.engine === 'sqlite') {
     const rest = sql`order by c.rowid ${sql.raw(order)} limit ${limit} offset ${offset}`;
-    const { rows } = await sqliteKeywordHits(userId, kind, q, sql`c.rowid & ${ID_MASK} as id`, rest).execute(db.kysely);
-    return (rows as { id: number }[]).map((row) => row.id);
+    // A subquery of the answers' query: the page and its answers in one statement.
+    return sql<number>`(${sqliteKeywordHits(userId, kind, q, sql`c.rowid & ${ID_MASK}`, rest)})`;
   }
-  return inRange(db, userId, kind, q).select('id').orderBy('create_day', order).orderBy('id', order).limit(limit).offset(offset);
+  const walked = totals.all === undefined ? Number.POSITIVE_INFINITY : ((offset + limit) * totals.all) / totals.hits;
+  if (walked < totals.hits) return inOrder(inRange(db, userId, kind, q).where(textHolds(q)).select('id'));
+  // The candidates are a subquery the planner keeps apart: it sorts them rather than walking
+  // every record in their order checking each one for the sake of the limit.
+  const sorted = pgKeywordHits(db, userId, kind, q)
+    .select('id')
+    .orderBy('create_day', order)
+    .orderBy('id', order)
+    .limit(limit)
+    .offset(offset);
+  return sorted as unknown as SelectQueryBuilder<Database, 'records', { id: number }>;
 }
-
-/**
- * One page of PostgreSQL's hits of a keyword, each with the number of all: its candidates are read
- * whole first and then sorted, so that the planner never walks the records in their order checking
- * each one for the sake of the limit.
- */
-const pgKeywordPage = (db: Db, userId: number, kind: RecordKind, q: Search, offset: number) =>
-  db.kysely
-    .with(
-      (cte) => cte('hits').materialized(),
-      () => pgKeywordHits(db, userId, kind, q).select(['id', 'create_day']),
-    )
-    .selectFrom('hits')
-    .select(['id', sql<number>`count(*) over ()`.as('n')])
-    .orderBy('create_day', 'desc')
-    .orderBy('id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset(offset)
-    .execute();
 
 /**
  * One page of the account's records of a kind that match, newest day first, then newest id, as
@@ -197,27 +238,20 @@ export async function searchRecords(
   const { db } = app;
   const offset = (Number(q.pageNum) - 1) * PAGE_SIZE;
   const key = JSON.stringify([userId, kind, q.startTime, q.endTime, q.classify, q.keyWords]);
-  const kept = () => keptTotals(db).through(key, async () => ({ userId, value: await countHits(db, userId, kind, q) }));
-  if (q.keyWords && db.engine === 'postgres') {
-    // Every candidate's text is checked in the table whatever the page: the page and the count in one pass.
-    const hits = await pgKeywordPage(db, userId, kind, q, offset);
-    if (!hits[0]) return { list: '[]', total: await kept() };
-    const page = hits.map((hit) => hit.id);
-    return { list: await answersOf(db, kind, page, base), total: Number(hits[0].n) };
-  }
-  const total = await kept();
+  const totals = await keptTotals(db).through(key, async () => ({ userId, value: await countHits(db, userId, kind, q) }));
+  const total = totals.hits;
   if (offset >= total) return { list: '[]', total };
   // A page in the older half is counted from the oldest end, so no page walks past more than half the hits.
   const fromOldest = offset + PAGE_SIZE / 2 > total / 2;
-  const page = await pageOfHits(
+  const page = pageOfHits(
     db,
     userId,
     kind,
     q,
+    totals,
     fromOldest ? 'asc' : 'desc',
     fromOldest ? Math.min(PAGE_SIZE, total - offset) : PAGE_SIZE,
     fromOldest ? Math.max(0, total - offset - PAGE_SIZE) : offset,
   );
-  if (Array.isArray(page) && page.length === 0) return { list: '[]', total };
   return { list: await answersOf(db, kind, page, base), total };
 }
