@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,48 +24,41 @@ export interface TestServer {
   lastCode(phone: string, purpose?: string): string;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url: string, child: ChildProcess, log: () => string): Promise<void> {
+/**
+ * Waits until the server says where it listens (it binds PORT=0, so the system picks the port as
+ * it binds, and no other process can take it in between) and answers there; answers its address.
+ */
+async function waitForServer(child: ChildProcess, log: () => string): Promise<string> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${log()}`);
+    const at = /"Server listening at (http:\/\/[^"]+)"/.exec(log())?.[1];
     try {
-      const res = await fetch(url);
-      if (res.ok) return;
+      if (at && (await fetch(at)).ok) return `${at}/`;
     } catch {
-      // not listening yet
+      // not answering yet
     }
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`server did not start:\n${log()}`);
 }
 
-/** Starts the real server on a free port with a temporary data folder and a file SMS sink. */
+/** Starts the real server on a port of its own with a temporary data folder and a file SMS sink. */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer & { stop(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mengzhou-e2e-'));
   const smsFile = path.join(dataDir, 'sms.jsonl');
-  const port = await freePort();
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repo,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       SMS_SINK: `file:${smsFile}`,
       APP_DIR: path.join(repo, 'app', 'dist'),
-      LOG_LEVEL: 'warn',
+      // Its address is read off the line that says where it listens.
+      LOG_LEVEL: 'info',
       DATABASE_URL: '',
       ...extraEnv,
     },
@@ -74,8 +66,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   });
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
-  const url = `http://127.0.0.1:${port}/`;
-  await waitForServer(url, child, () => output);
+  const url = await waitForServer(child, () => output);
 
   const smsCodes = (): SmsLine[] =>
     fs.existsSync(smsFile)

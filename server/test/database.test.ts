@@ -1,7 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -18,6 +17,7 @@ import {
   eventually,
   forms,
   freshPostgres,
+  listeningAt,
   login,
   newDevId,
   newPhone,
@@ -147,26 +147,15 @@ describe.runIf(shared)('two processes on PostgreSQL', () => {
   );
 });
 
-/** A free port on loopback, as the system hands one out. */
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.once('error', reject);
-  });
-
 /** A server process as it runs in production, on the given database. */
 async function startServer(databaseUrl: string, secret: string, folder: string) {
-  const port = await freePort();
   fs.mkdirSync(folder);
   const sms = path.join(folder, 'sms.jsonl');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '..'),
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: folder,
       APP_DIR: path.join(folder, 'no-app'),
@@ -174,7 +163,7 @@ async function startServer(databaseUrl: string, secret: string, folder: string) 
       TOKEN_SECRET: secret,
       RATE_LIMITS: 'off',
       SMS_SINK: `file:${sms}`,
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'info',
       MAX_COUNT: '49',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -182,7 +171,7 @@ async function startServer(databaseUrl: string, secret: string, folder: string) 
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
-  const base = `http://127.0.0.1:${port}`;
+  let base = '';
   const send = async (method: 'GET' | 'POST', url: string, query: Query, token?: string): Promise<{ status: number; answer: Answer }> => {
     const res = await fetch(`${base}${url}?${queryString(query)}`, { method, headers: token === undefined ? {} : { token } });
     const text = await res.text();
@@ -190,8 +179,9 @@ async function startServer(databaseUrl: string, secret: string, folder: string) 
   };
   for (const end = Date.now() + 30_000; ; ) {
     if (child.exitCode !== null) throw new Error(`the server did not start:\n${output}`);
+    base ||= listeningAt(output) ?? '';
     try {
-      if ((await send('GET', '/user/getVersionInfo', { devId: '' })).status === 200) break;
+      if (base && (await send('GET', '/user/getVersionInfo', { devId: '' })).status === 200) break;
     } catch {}
     if (Date.now() > end) throw new Error(`the server did not answer:\n${output}`);
     await new Promise((r) => setTimeout(r, 100));

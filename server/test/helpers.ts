@@ -313,3 +313,10 @@ export async function eventually<T>(read: () => Promise<T>, expected: T, ms = 20
   }
   expect(seen).toEqual(expected);
 }
+
+/**
+ * The address a server process started with PORT=0 listens on, once its log says so (the log is
+ * at level info or lower): the system picks the port as the server binds it, so no other process
+ * can take it in between, as it could take one found free beforehand and released.
+ */
+export const listeningAt = (output: string): string | null => /"Server listening at (http:\/\/[^"]+)"/.exec(output)?.[1] ?? null;

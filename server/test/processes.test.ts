@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +9,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Code, Text } from '../src/http/answer.ts';
 import { migrationsFor } from '../src/db/migrations.ts';
-import { type Answer, type Query, forms, freshPostgres, newDevId, newPhone, queryString } from './helpers.ts';
+import { type Answer, type Query, forms, freshPostgres, listeningAt, newDevId, newPhone, queryString } from './helpers.ts';
 
 /*
  * Several server processes on one database, each a real `node` process as an operator runs it:
@@ -33,24 +32,6 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-/** Ports free now, all different: each is held until all are found. */
-async function freePorts(n: number): Promise<number[]> {
-  const held = await Promise.all(
-    Array.from(
-      { length: n },
-      () =>
-        new Promise<net.Server>((resolve, reject) => {
-          const srv = net.createServer();
-          srv.once('error', reject);
-          srv.listen(0, '127.0.0.1', () => resolve(srv));
-        }),
-    ),
-  );
-  const ports = held.map((srv) => (srv.address() as net.AddressInfo).port);
-  await Promise.all(held.map((srv) => new Promise((r) => srv.close(r))));
-  return ports;
-}
-
 function stop(server: Server): Promise<void> {
   const { child } = server;
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
@@ -69,17 +50,16 @@ async function startServers(
   env: { DATA_DIR: string } & Record<string, string>,
   gate?: (servers: Server[]) => Promise<void>,
 ): Promise<Server[]> {
-  const ports = await freePorts(n);
-  const servers = ports.map((port): Server => {
+  const servers = Array.from({ length: n }, (): Server => {
     let output = '';
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
       env: {
         ...process.env,
-        PORT: String(port),
+        PORT: '0',
         HOST: '127.0.0.1',
         APP_DIR: path.join(env.DATA_DIR, 'no-app'),
-        LOG_LEVEL: 'warn',
+        LOG_LEVEL: 'info',
         RATE_LIMITS: 'off',
         DATABASE_URL: '',
         ...env,
@@ -88,7 +68,7 @@ async function startServers(
     });
     child.stdout?.on('data', (d) => (output += d));
     child.stderr?.on('data', (d) => (output += d));
-    return { url: `http://127.0.0.1:${port}`, child, output: () => output };
+    return { url: '', child, output: () => output };
   });
   running.push(...servers);
   await gate?.(servers);
@@ -96,13 +76,15 @@ async function startServers(
   return servers;
 }
 
+/** Waits until the server says where it listens and answers there, or has exited. */
 async function answering(server: Server): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline && server.child.exitCode === null) {
+    server.url ||= listeningAt(server.output()) ?? '';
     try {
-      if ((await fetch(`${server.url}/user/getVersionInfo?devId=x`)).ok) return;
+      if (server.url && (await fetch(`${server.url}/user/getVersionInfo?devId=x`)).ok) return;
     } catch {
-      // not listening yet
+      // not answering yet
     }
     await new Promise((r) => setTimeout(r, 100));
   }
