@@ -3,6 +3,7 @@ import { monthStart } from '../method/method';
 import { getDayList } from './calendar';
 import { Controller } from './controller';
 import { getTransactionDay } from './dio/transaction';
+import { announcedBy } from '../test/announced';
 
 vi.mock('./dio/transaction', () => ({ getTransactionDay: vi.fn() }));
 const request = vi.mocked(getTransactionDay);
@@ -14,12 +15,7 @@ function make(online = true) {
   c.checkNet = vi.fn(async () => {
     c.hasNet = online ? 1 : 0;
   });
-  const announced: string[] = [];
-  const update = c.update.bind(c);
-  c.update = (ids) => {
-    announced.push(...ids);
-    update(ids);
-  };
+  const announced = announcedBy(c);
   return { c, announced };
 }
 

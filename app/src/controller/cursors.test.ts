@@ -3,6 +3,7 @@ import type { PickedImage } from '../platform/imagePicker';
 import { aesEncode } from './cipher';
 import { Controller } from './controller';
 import { IMAGE_SLOTS, imageSlot } from './cursors';
+import { announcedBy } from '../test/announced';
 
 const KEY = 'my key';
 const picked: PickedImage = { blob: new Blob(), url: 'blob:x', name: 'x.jpg' };
@@ -107,12 +108,7 @@ function setup(kind: keyof typeof KINDS, n: number, encrypted?: (i: number) => b
   const c = new Controller();
   c.privateKey = key;
   k.load(c, records(n, encrypted));
-  const announced: string[] = [];
-  const update = c.update.bind(c);
-  c.update = (ids) => {
-    announced.push(...ids);
-    update(ids);
-  };
+  const announced = announcedBy(c);
   return { c, k, announced };
 }
 

@@ -5,6 +5,7 @@ import { Controller } from './controller';
 import { logout } from './dio/account';
 import { clearTokenHeader } from './dio/install';
 import { isChinaPhoneLegal, readSecret } from './session';
+import { announcedBy } from '../test/announced';
 
 const plain = new Map<string, string>();
 const secret = new Map<string, string>();
@@ -42,12 +43,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function make() {
   const c = new Controller();
-  const announced: string[] = [];
-  const update = c.update.bind(c);
-  c.update = (ids) => {
-    announced.push(...ids);
-    update(ids);
-  };
+  const announced = announcedBy(c);
   return { c, announced };
 }
 

@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely, type Migration, type RawBuilder } from 'kysely';
 import type { Engine } from './migrations.ts';
 import { FOLD_FROM, FOLD_TO, foldCase } from './searchFold.ts';
 
@@ -272,11 +272,19 @@ async function sqliteByDay(db: Kysely<unknown>): Promise<void> {
   await sql`insert into records_by_day (rowid, chars) select ${dayRowid(null)}, ${tokensOf(null)} from records`.execute(db);
   const insertRow = sql`insert into records_by_day (rowid, chars) values (${dayRowid('new')}, ${tokensOf('new')})`;
   const deleteRow = sql`delete from records_by_day where rowid = ${dayRowid('old')}`;
-  await sql`create trigger records_by_day_insert after insert on records begin
+  await sqliteIndexTriggers(db, 'records_by_day', insertRow, deleteRow);
+}
+
+/**
+ * The triggers that keep a full-text table over the records, and the counts per day, in step
+ * with every write: `insertRow` indexes the new row, `deleteRow` drops the old one.
+ */
+async function sqliteIndexTriggers(db: Kysely<unknown>, table: string, insertRow: RawBuilder<unknown>, deleteRow: RawBuilder<unknown>) {
+  await sql`create trigger ${sql.raw(`${table}_insert`)} after insert on records begin
     ${insertRow}; ${sql.raw(sqliteDayCounts('new'))} end`.execute(db);
-  await sql`create trigger records_by_day_update after update of ${sql.raw(SEARCHED_COLUMNS)} on records begin
+  await sql`create trigger ${sql.raw(`${table}_update`)} after update of ${sql.raw(SEARCHED_COLUMNS)} on records begin
     ${deleteRow}; ${insertRow}; ${sql.raw(sqliteDayCounts('old'))} ${sql.raw(sqliteDayCounts('new'))} end`.execute(db);
-  await sql`create trigger records_by_day_delete after delete on records begin
+  await sql`create trigger ${sql.raw(`${table}_delete`)} after delete on records begin
     ${deleteRow}; ${sql.raw(sqliteDayCounts('old'))} end`.execute(db);
 }
 
@@ -420,12 +428,7 @@ async function sqliteByPieces(db: Kysely<unknown>): Promise<void> {
   await sql`insert into records_grams (rowid, ${columns}) select ${dayRowid(null)}, ${values(null)} from records`.execute(db);
   const insertRow = sql`insert into records_grams (rowid, ${columns}) values (${dayRowid('new')}, ${values('new')})`;
   const deleteRow = sql`delete from records_grams where rowid = ${dayRowid('old')}`;
-  await sql`create trigger records_grams_insert after insert on records begin
-    ${insertRow}; ${sql.raw(sqliteDayCounts('new'))} end`.execute(db);
-  await sql`create trigger records_grams_update after update of ${sql.raw(SEARCHED_COLUMNS)} on records begin
-    ${deleteRow}; ${insertRow}; ${sql.raw(sqliteDayCounts('old'))} ${sql.raw(sqliteDayCounts('new'))} end`.execute(db);
-  await sql`create trigger records_grams_delete after delete on records begin
-    ${deleteRow}; ${sql.raw(sqliteDayCounts('old'))} end`.execute(db);
+  await sqliteIndexTriggers(db, 'records_grams', insertRow, deleteRow);
 }
 
 async function postgresByPieces(db: Kysely<unknown>): Promise<void> {
