@@ -157,6 +157,45 @@ export async function appKeptOffline(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+// Set for a page started without the network; its init script reads it before any of the app's.
+const OFFLINE_START = 'e2e-offline-start';
+const offlineScripted = new WeakSet<Page>();
+
+/**
+ * Starts the page again without the network. `setOffline` stops the browser's requests, but whether
+ * a page loaded after it is told so (`navigator.onLine`, which the connectivity check reads in a
+ * browser) differs from one Chromium version to another; an init script therefore makes the page
+ * itself offline from its first script on. Asserts that it is, so that a harness that failed to go
+ * offline says so rather than pointing at the app.
+ */
+export async function startOffline(page: Page): Promise<void> {
+  if (!offlineScripted.has(page)) {
+    offlineScripted.add(page);
+    await page.addInitScript((flag) => {
+      if (sessionStorage.getItem(flag) !== '1') return;
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    }, OFFLINE_START);
+  }
+  await page.evaluate((flag) => sessionStorage.setItem(flag, '1'), OFFLINE_START);
+  await page.context().setOffline(true);
+  await page.reload();
+  const state = await page.evaluate(async () => ({
+    onLine: navigator.onLine,
+    // Nothing the service worker keeps: this one can only come from the network.
+    reached: await fetch(`/offline-probe-${Date.now()}`, { cache: 'no-store' }).then(
+      () => true,
+      () => false,
+    ),
+  }));
+  expect(state, 'the browser did not go offline').toEqual({ onLine: false, reached: false });
+}
+
+/** Gives the network back to a page started by `startOffline`: from its next load on it is online. */
+export async function endOffline(page: Page): Promise<void> {
+  await page.context().setOffline(false);
+  await page.evaluate((flag) => sessionStorage.removeItem(flag), OFFLINE_START);
+}
+
 /** The navigator's stack, bottom first: route names, and "dialog" or "sheet" for the overlays. */
 export const stackOf = (page: Page): Promise<(string | null)[]> =>
   page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));

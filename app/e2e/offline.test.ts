@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { appKeptOffline, createAccount, expect, freshPhone, signInToken, startServer, stillScreen, test } from './fixtures';
+import { appKeptOffline, createAccount, expect, freshPhone, signInToken, startOffline, startServer, stillScreen, test } from './fixtures';
 
 // Every picture the screens name, and the WebP copies beside some.
 const pictures: string[] = JSON.parse(
@@ -38,14 +38,13 @@ const brokenOnScreen = (page: Page) =>
     return broken;
   });
 
-test('a page that loaded once starts offline with its screens, documents and every picture', async ({ page, context, app }) => {
+test('a page that loaded once starts offline with its screens, documents and every picture', async ({ page, app }) => {
   void app;
   await page.getByRole('button', { name: '同意并继续' }).tap();
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   await appKeptOffline(page);
 
-  await context.setOffline(true);
-  await page.reload();
+  await startOffline(page);
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   await expect(page.getByText('无可用网络，请检查设置')).toBeVisible();
   // One no-network message: the shell built beneath the sign-in page is not shown, so its

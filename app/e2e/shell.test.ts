@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { appKeptOffline, createAccount, expect, freshPhone, signInToken, stackOf, stillScreen, test, type TestServer } from './fixtures';
+import {
+  appKeptOffline,
+  createAccount,
+  endOffline,
+  expect,
+  freshPhone,
+  signInToken,
+  stackOf,
+  startOffline,
+  stillScreen,
+  test,
+  type TestServer,
+} from './fixtures';
 
 test.describe('first start', () => {
   test('a fresh browser shows the consent page; declining ends the app and the next start asks again', async ({ page, app }) => {
@@ -102,12 +114,11 @@ test.describe('later starts', () => {
     });
   });
 
-  test('offline at start, a stored session leads to the sign-in page, which forgets it', async ({ page, context, app }) => {
+  test('offline at start, a stored session leads to the sign-in page, which forgets it', async ({ page, app }) => {
     // Started without the network: the app and its chunks come from the service worker.
     await appKeptOffline(page);
     await storeSession(page, app, { start: false });
-    await context.setOffline(true);
-    await page.reload();
+    await startOffline(page);
     await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
     await expect(page.getByText('无可用网络，请检查设置')).toBeVisible();
     // The sign-in page's line is the one no-network message: the calendar of the shell beneath it
@@ -118,7 +129,7 @@ test.describe('later starts', () => {
     // Back leaves the app rather than showing the shell beneath to the signed-out user.
     await page.goBack();
     await expect(page.getByTestId('app-exited')).toBeAttached();
-    await context.setOffline(false);
+    await endOffline(page);
     await page.reload();
     await expect(page.locator('[data-route="/loginPage"]')).toBeVisible();
   });
