@@ -5,6 +5,7 @@ import {
   createAccount,
   expect,
   freshPhone,
+  openTab,
   phoneSize,
   signInToken,
   stillScreen,
@@ -35,7 +36,7 @@ async function openCentre(page: Page) {
   // Only the tab shell is open: the welcome page, which opens it after its timer, would otherwise replace the centre.
   const routes = () => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
   await expect.poll(async () => (await routes()).join() || 'none').toMatch(/^\/(,\/)*$/);
-  await top(page).getByRole('navigation').getByText('资讯中心').tap();
+  await openTab(page, '资讯中心');
   await top(page).getByRole('button', { name: '分类管理' }).tap();
   await expect(page.getByRole('heading', { name: '分类中心' })).toBeVisible();
 }

@@ -416,7 +416,21 @@ export async function backToShell(page: Page): Promise<void> {
 
 /** A tab of the tab shell, which must be on top. */
 export async function openTab(page: Page, label: '首页' | '便签' | '统计' | '资讯中心'): Promise<void> {
-  await topEntry(page).getByRole('navigation').getByText(label, { exact: true }).tap();
+  const tab = topEntry(page).getByRole('navigation').getByRole('button', { name: label, exact: true });
+  const current = () => expect(tab).toHaveAttribute('aria-current', 'page', { timeout: 1000 });
+  if ((await tab.getAttribute('aria-current')) !== 'page') await pressUntil(tab, current);
+}
+
+/**
+ * Taps `control` until `done` holds. The tab bar and the home screen's day buttons ignore a press
+ * while a request is out (the month a tab change or a start loads), and a user presses again; on
+ * a busy machine such an answer can take a while. A control gone from the screen is not pressed again.
+ */
+async function pressUntil(control: Locator, done: () => Promise<unknown>): Promise<void> {
+  await expect(async () => {
+    if (await control.isVisible()) await control.tap({ timeout: 2000 });
+    await done();
+  }).toPass({ timeout: 15_000 });
 }
 
 /**
@@ -425,8 +439,10 @@ export async function openTab(page: Page, label: '首页' | '便签' | '统计' 
  */
 export async function openDay(page: Page, label: '收     支' | '事   务'): Promise<void> {
   await openTab(page, '首页');
-  await topEntry(page).locator('[data-page="HomePage"]').getByText(label, { exact: true }).tap();
-  await expect(topEntry(page)).toHaveAttribute('data-route', label === '收     支' ? '/expAndRevPage' : '/transaction');
+  const route = label === '收     支' ? '/expAndRevPage' : '/transaction';
+  await pressUntil(topEntry(page).locator('[data-page="HomePage"]').getByText(label, { exact: true }), () =>
+    expect(topEntry(page)).toHaveAttribute('data-route', route, { timeout: 1000 }),
+  );
 }
 
 /** The user centre's way to the mode page: the fourth tab, 账号管理, 账号安全, 安全模式. */

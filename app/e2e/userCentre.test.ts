@@ -5,6 +5,7 @@ import {
   expect,
   freshPhone,
   openDay,
+  openTab,
   openRoute,
   safetyDecrypt,
   safetyEncrypt,
@@ -40,7 +41,7 @@ async function signIn(page: Page, phone: string, password: string) {
 
 /** The way a user reaches a menu page: the fourth tab, then tile after tile. */
 async function openFromCentre(page: Page, ...tiles: string[]) {
-  await tabBar(page).getByText('资讯中心').tap();
+  await openTab(page, '资讯中心');
   for (const tile of tiles) {
     await button(page, tile).tap();
     await expect(heading(page, tile === '安全模式' ? '安全模式' : tile)).toBeVisible();
@@ -65,7 +66,7 @@ test('the user centre: its menus, the nickname, the password, the career, the sm
   await startAndSignIn(page, server, phone, 'secret123');
 
   // The fourth tab, reached by the tab bar.
-  await tabBar(page).getByText('资讯中心').tap();
+  await openTab(page, '资讯中心');
   for (const tile of ['账号管理', '软件信息', '分类管理']) await expect(button(page, tile)).toBeVisible();
   await settled(page);
   await page.screenshot({ path: 'test-results/user-centre-tab.png' });
