@@ -100,6 +100,9 @@ describe.runIf(shared)('two processes on PostgreSQL', () => {
     const ended = await backends("backend_type = 'client backend'");
     expect(ended.length).toBeGreaterThanOrEqual(4);
     await admin.query('select pg_terminate_backend(pid) from unnest($1::int[]) pid', [ended]);
+    // An idle connection hears of its end by itself, unless a request takes it first (whose query
+    // then fails instead): on a loaded machine the sign-in below could, so it waits for that.
+    await eventually(async () => log.messages().includes('a database connection was lost'), true, 10_000);
 
     const again = await untilServed(() =>
       call(app, 'POST', '/user/login', { phoneNum: user.phone, loginPwd: user.password, devId: user.devId }),
