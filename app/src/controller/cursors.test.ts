@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PickedImage } from '../platform/imagePicker';
 import { aesEncode } from './cipher';
 import { Controller } from './controller';
-import { IMAGE_SLOTS, imageSlot } from './cursors';
+import { IMAGE_SLOTS } from './cursors';
 import { announcedBy } from '../test/announced';
 
 const KEY = 'my key';
@@ -281,15 +281,13 @@ describe('clearers', () => {
 });
 
 describe('image slots', () => {
-  it('name their fields, ids and upload parts; the avatar answers to 7 and 8', () => {
+  it('name their fields, each slot with its announcing method', () => {
     const c = new Controller();
-    for (const slot of Object.values(IMAGE_SLOTS)) {
+    for (const [n, slot] of Object.entries(IMAGE_SLOTS)) {
       expect(c[slot.address]).toBe('');
       expect(c[slot.file]).toBeNull();
-      expect(typeof (c as unknown as Record<string, unknown>)[`updateImage${slot.updateId.slice(5)}`]).toBe('function');
+      expect(typeof (c as unknown as Record<string, unknown>)[`updateImage${n}`]).toBe('function');
     }
-    expect(IMAGE_SLOTS[4]).toEqual({ address: 'remoteImage4', file: 'forthImage', updateId: 'image4', part: 'imageNotesForthFile' });
-    expect(imageSlot(8)).toBe(IMAGE_SLOTS[7]);
-    expect([imageSlot(0), imageSlot(9)]).toEqual([null, null]);
+    expect(IMAGE_SLOTS[4]).toEqual({ address: 'remoteImage4', file: 'forthImage' });
   });
 });

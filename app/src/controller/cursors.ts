@@ -140,31 +140,21 @@ export function outTransactionH(c: Controller): void {
   c.transactionKeyWord = '';
 }
 
-/** The photo slots of the shown records and the avatar: address field, file field, update id, upload part. */
+/** The photo slots of the shown records and the avatar: address field and file field. */
 export const IMAGE_SLOTS = {
-  1: { address: 'remoteImage1', file: 'firstImage', updateId: 'image1', part: 'imageNotesFirstFile' },
-  2: { address: 'remoteImage2', file: 'secondImage', updateId: 'image2', part: 'imageNotesSecondFile' },
-  3: { address: 'remoteImage3', file: 'thirdImage', updateId: 'image3', part: 'imageNotesThirdFile' },
-  4: { address: 'remoteImage4', file: 'forthImage', updateId: 'image4', part: 'imageNotesForthFile' },
-  5: { address: 'remoteImage5', file: 'fifthImage', updateId: 'image5', part: 'imageNotesFifthFile' },
-  6: { address: 'remoteImage6', file: 'sixthImage', updateId: 'image6', part: 'imageNotesSixthFile' },
-  7: { address: 'remoteImage7', file: 'seventhImage', updateId: 'image7', part: 'uploadImg' },
+  1: { address: 'remoteImage1', file: 'firstImage' },
+  2: { address: 'remoteImage2', file: 'secondImage' },
+  3: { address: 'remoteImage3', file: 'thirdImage' },
+  4: { address: 'remoteImage4', file: 'forthImage' },
+  5: { address: 'remoteImage5', file: 'fifthImage' },
+  6: { address: 'remoteImage6', file: 'sixthImage' },
+  7: { address: 'remoteImage7', file: 'seventhImage' },
 } as const satisfies Record<number, ImageSlotSpec>;
-
-export type ImageSlotNumber = keyof typeof IMAGE_SLOTS;
 
 type AddressField = 'remoteImage1' | 'remoteImage2' | 'remoteImage3' | 'remoteImage4' | 'remoteImage5' | 'remoteImage6' | 'remoteImage7';
 type FileField = 'firstImage' | 'secondImage' | 'thirdImage' | 'forthImage' | 'fifthImage' | 'sixthImage' | 'seventhImage';
 
-export interface ImageSlotSpec {
+interface ImageSlotSpec {
   readonly address: AddressField;
   readonly file: FileField;
-  readonly updateId: string;
-  readonly part: string;
-}
-
-/** The slot a route's "index" names: 1 to 7, and 8 for the avatar as well; null for any other. */
-export function imageSlot(index: number): ImageSlotSpec | null {
-  const n = index === 8 ? 7 : index;
-  return Object.hasOwn(IMAGE_SLOTS, n) ? IMAGE_SLOTS[n as ImageSlotNumber] : null;
 }
