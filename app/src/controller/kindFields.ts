@@ -5,6 +5,7 @@
  * lists (`FOUND`) and the category screens all read the kinds' names from here, so that one
  * implementation serves the three kinds.
  */
+import { MONEY_WIRE } from '@mengzhou/server/moneyWire';
 import type { UpdateMethod } from './updates';
 
 export type RecordKind = 'exp' | 'rev' | 'tra';
@@ -75,11 +76,11 @@ export const KIND_FIELDS = {
     flag: 'expIsEncryption',
     decryptFailed: 'expDecryptFailed',
     classify: 'expenditureClassify',
-    classifyMember: 'expClassify',
+    classifyMember: MONEY_WIRE.exp.classify,
     keyword: 'expenditureKeyWord',
     up: 'expUpCount',
     down: 'expDownCount',
-    amount: { field: 'showMoneyExpenditure', member: 'amountExpenditure' },
+    amount: { field: 'showMoneyExpenditure', member: MONEY_WIRE.exp.amount },
     copied: [],
     cleared: ['showExpCreateDay'],
     typedClassify: 'addExpClassifyTemp',
@@ -96,11 +97,11 @@ export const KIND_FIELDS = {
     flag: 'revIsEncryption',
     decryptFailed: 'revDecryptFailed',
     classify: 'incomeClassify',
-    classifyMember: 'incClassify',
+    classifyMember: MONEY_WIRE.inc.classify,
     keyword: 'revenueKeyWord',
     up: 'revUpCount',
     down: 'revDownCount',
-    amount: { field: 'showMoneyRevenue', member: 'amountIncome' },
+    amount: { field: 'showMoneyRevenue', member: MONEY_WIRE.inc.amount },
     copied: [],
     cleared: ['showRevCreateDay', 'showRevCreateTime'],
     typedClassify: 'addIncClassifyTemp',

@@ -4,6 +4,7 @@
  * the list's parts and in which order each action announces them, and the requests of the kind.
  * The two kinds differ in a few announcement orders and sum rules; those stand here too.
  */
+import { MONEY_WIRE, type MoneyWire } from '@mengzhou/server/moneyWire';
 import type { Controller } from '../../controller/controller';
 import type { IncomeRecord, PayRecord, PlainAnswer, ServerAnswer } from '../../controller/dio/answers';
 import { changeExpToUnEncryption, deleteExp, deletePayRecord, getExp } from '../../controller/dio/expenditure';
@@ -37,11 +38,11 @@ export interface FoundKind {
   readonly hits: 'expenditureCountTotal' | 'revenueCountTotal';
   readonly total: 'expenditureTotal' | 'revenueTotal';
   readonly index: 'expIndex' | 'revIndex';
-  readonly amountKey: 'amountExpenditure' | 'amountIncome';
+  readonly amountKey: MoneyWire['amount'];
   readonly timeOrder: 'orderByExpTime' | 'orderByRevTime';
   readonly amountOrder: 'orderByExpAmount' | 'orderByRevExpAmount';
   /** The key of a saved record in a save answer's "data". */
-  readonly savedKey: 'expenditure' | 'income';
+  readonly savedKey: MoneyWire['saved'];
   readonly ids: { readonly checkBox: UpdateId; readonly content: UpdateId; readonly count: UpdateId; readonly total: UpdateId };
   /** What each action announces, in order. */
   readonly announce: {
@@ -90,7 +91,7 @@ export const FOUND: Readonly<Record<MoneyTab, FoundKind>> = {
     amountKey: KIND_FIELDS.exp.amount.member,
     timeOrder: 'orderByExpTime',
     amountOrder: 'orderByExpAmount',
-    savedKey: 'expenditure',
+    savedKey: MONEY_WIRE.exp.saved,
     ids: { checkBox: 'expCheckBox', content: 'expContent', count: 'expenditureCount', total: 'expenditureTotal' },
     announce: {
       toggle: ['updateExpCheckBox', 'updateExpenditureTotal', 'updateExpenditureCount'],
@@ -107,7 +108,8 @@ export const FOUND: Readonly<Record<MoneyTab, FoundKind>> = {
     viewRoute: '/expenditureView',
     listTitle: '支出查询结果',
     viewTitle: '支出信息',
-    search: async (q, pageNum, devId) => page(await getExp({ ...searchArgs(q, pageNum, devId), expClassify: q.classify }), 'expenditures'),
+    search: async (q, pageNum, devId) =>
+      page(await getExp({ ...searchArgs(q, pageNum, devId), [MONEY_WIRE.exp.classify]: q.classify }), MONEY_WIRE.exp.list),
     batchDelete: deleteExp,
     deleteOne: deletePayRecord,
     makePlain: changeExpToUnEncryption,
@@ -123,7 +125,7 @@ export const FOUND: Readonly<Record<MoneyTab, FoundKind>> = {
     amountKey: KIND_FIELDS.rev.amount.member,
     timeOrder: 'orderByRevTime',
     amountOrder: 'orderByRevExpAmount',
-    savedKey: 'income',
+    savedKey: MONEY_WIRE.inc.saved,
     ids: { checkBox: 'revCheckBox', content: 'revContent', count: 'revenueCount', total: 'revenueTotal' },
     announce: {
       toggle: ['updateRevCheckBox', 'updateRevenueTotal', 'updateRevenueCount'],
@@ -140,7 +142,8 @@ export const FOUND: Readonly<Record<MoneyTab, FoundKind>> = {
     viewRoute: '/revenueView',
     listTitle: '收入查询结果',
     viewTitle: '收入信息',
-    search: async (q, pageNum, devId) => page(await getRev({ ...searchArgs(q, pageNum, devId), incClassify: q.classify }), 'incomes'),
+    search: async (q, pageNum, devId) =>
+      page(await getRev({ ...searchArgs(q, pageNum, devId), [MONEY_WIRE.inc.classify]: q.classify }), MONEY_WIRE.inc.list),
     batchDelete: deleteRev,
     deleteOne: deleteIncomeRecord,
     makePlain: changeRevToUnEncryption,

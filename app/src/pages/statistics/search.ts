@@ -1,4 +1,5 @@
 /** The "查   询" button of each search form: the first page of the kind's hits, its counts and sum, then the kind's result list. */
+import { MONEY_WIRE } from '@mengzhou/server/moneyWire';
 import { controller, type Controller } from '../../controller/controller';
 import type { IncomeRecord, PayRecord, ServerAnswer, TransactionRecord } from '../../controller/dio/answers';
 import { getExp } from '../../controller/dio/expenditure';
@@ -45,9 +46,9 @@ const args = (c: Controller, kind: SearchKind) => {
 const QUERIES: Record<SearchKind, Query> = {
   exp: {
     clear: (c) => c.outExpAndRev(),
-    request: (c, expClassify) => getExp({ ...args(c, 'exp'), expClassify }),
-    listKey: 'expenditures',
-    amountKey: 'amountExpenditure',
+    request: (c, classify) => getExp({ ...args(c, 'exp'), [MONEY_WIRE.exp.classify]: classify }),
+    listKey: MONEY_WIRE.exp.list,
+    amountKey: MONEY_WIRE.exp.amount,
     store(c, p) {
       c.expenditures = p.records as PayRecord[] | null;
       c.expendituresNum = p.marks;
@@ -72,9 +73,9 @@ const QUERIES: Record<SearchKind, Query> = {
   },
   inc: {
     clear: (c) => c.outExpAndRev(),
-    request: (c, incClassify) => getRev({ ...args(c, 'inc'), incClassify }),
-    listKey: 'incomes',
-    amountKey: 'amountIncome',
+    request: (c, classify) => getRev({ ...args(c, 'inc'), [MONEY_WIRE.inc.classify]: classify }),
+    listKey: MONEY_WIRE.inc.list,
+    amountKey: MONEY_WIRE.inc.amount,
     store(c, p) {
       c.revenue = p.records as IncomeRecord[] | null;
       c.revenueNum = p.marks;
