@@ -23,7 +23,7 @@ function records(n: number, encrypted: (i: number) => boolean = () => false) {
     };
     return {
       exp: { ...common, amountExpenditure: i + 0.5, expClassify: `exp${i}` },
-      rev: { ...common, amountIncome: i === 1 ? null : `${i}.25`, incClassify: `inc${i}`, createTime: `t${i}` },
+      inc: { ...common, amountIncome: i === 1 ? null : `${i}.25`, incClassify: `inc${i}`, createTime: `t${i}` },
       tra: { ...common, traClassify: `tra${i}`, completionTime: `1${i}:00`, completionState: String(i % 2), owner: 'me' },
     };
   });
@@ -58,8 +58,8 @@ const KINDS = {
     },
     files: (c: Controller) => [c.firstImage, c.secondImage],
   },
-  rev: {
-    load: (c: Controller, rs: ReturnType<typeof records>) => (c.revenue = rs.map((r) => r.rev)),
+  inc: {
+    load: (c: Controller, rs: ReturnType<typeof records>) => (c.revenue = rs.map((r) => r.inc)),
     forward: (c: Controller) => c.revForwardPage(),
     back: (c: Controller) => c.revBackPage(),
     show: (c: Controller, i: number) => c.showRevRecord(i),

@@ -86,7 +86,7 @@ export function showExpRecord(c: Controller, index: number): boolean {
 
 /** As `showExpRecord`, for the income at `index` of `revenue`; announces "revContext". */
 export function showRevRecord(c: Controller, index: number): boolean {
-  return showRecord(c, KIND_FIELDS.rev, index);
+  return showRecord(c, KIND_FIELDS.inc, index);
 }
 
 /** As `showExpRecord`, for the affair note at `index` of `transaction`; announces "traContext". */
@@ -112,7 +112,7 @@ function clearRecords(c: Controller, k: KindFields): void {
 export function outExpAndRev(c: Controller): void {
   clearRecords(c, KIND_FIELDS.exp);
   c.expenditureTotal = 0.0;
-  clearRecords(c, KIND_FIELDS.rev);
+  clearRecords(c, KIND_FIELDS.inc);
   c.revenueTotal = 0.0;
   c.pageNum = '1';
 }
@@ -120,9 +120,9 @@ export function outExpAndRev(c: Controller): void {
 /** The tab shell's clearing: as `outExpAndRev` but keeping the totals, and emptying both kinds' search category and keyword. */
 export function outExpAndRevH(c: Controller): void {
   clearRecords(c, KIND_FIELDS.exp);
-  clearRecords(c, KIND_FIELDS.rev);
+  clearRecords(c, KIND_FIELDS.inc);
   c.pageNum = '1';
-  for (const k of [KIND_FIELDS.exp, KIND_FIELDS.rev]) {
+  for (const k of [KIND_FIELDS.exp, KIND_FIELDS.inc]) {
     c[k.classify] = '';
     c[k.keyword] = '';
   }

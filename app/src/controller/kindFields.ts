@@ -6,9 +6,10 @@
  * implementation serves the three kinds.
  */
 import { MONEY_WIRE } from '@mengzhou/server/moneyWire';
+import type { ClassifyStem } from './dio/answers';
 import type { UpdateMethod } from './updates';
 
-export type RecordKind = 'exp' | 'rev' | 'tra';
+export type RecordKind = ClassifyStem;
 
 /** Writable text fields of the Controller that the table names. */
 type TextField =
@@ -88,7 +89,7 @@ export const KIND_FIELDS = {
     announceTypedClassify: 'updateAddExpClassify',
     announceClassifyTip: 'updateExpClassifyTip',
   },
-  rev: {
+  inc: {
     records: 'revenue',
     slots: [3, 4],
     id: 'revId',

@@ -111,8 +111,11 @@ export interface MonthDaysAnswer {
   count: number;
 }
 
-/** The three kinds of category, by the stem of their names: expenditure, income, affair. */
-export type ClassifyStem = 'exp' | 'inc' | 'tra';
+/**
+ * The three kinds of record and of category, by the stem of their names: expenditure, income,
+ * affair. The app keys every table of the kinds by these, as the wire and the server do.
+ */
+export type ClassifyStem = MoneyKind | 'tra';
 
 /** One category: "id", the name under "<stem>Classify", the remarks under "<stem>ClassifyRemarks". */
 export type ClassifyEntry<S extends ClassifyStem = ClassifyStem> = S extends ClassifyStem

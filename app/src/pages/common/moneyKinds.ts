@@ -4,11 +4,11 @@
  * day editor's two tabs and the record views of found records take everything from here, so a
  * shared part is given only the kind.
  */
-import { KIND_FIELDS } from '../../controller/kindFields';
+import { KIND_FIELDS, type RecordKind } from '../../controller/kindFields';
 import type { UpdateId, UpdateMethod } from '../../controller/updates';
 import type { PhotoSlot } from './slots';
 
-export type MoneyTab = 'exp' | 'rev';
+export type MoneyTab = Exclude<RecordKind, 'tra'>;
 
 export interface MoneyKind {
   readonly tab: MoneyTab;
@@ -54,21 +54,21 @@ export const MONEY: Readonly<Record<MoneyTab, MoneyKind>> = {
     announceClassify: 'updateExpenditureClassify',
     labels: { classify: '支出说明：', noClassify: '支出类型', amount: '支出金额:', description: '支出描述：' },
   },
-  rev: {
-    tab: 'rev',
-    id: KIND_FIELDS.rev.id,
-    money: KIND_FIELDS.rev.amount.field,
-    msg: KIND_FIELDS.rev.msg,
-    flag: KIND_FIELDS.rev.flag,
-    decryptFailed: KIND_FIELDS.rev.decryptFailed,
-    classify: KIND_FIELDS.rev.classify,
-    keyword: KIND_FIELDS.rev.keyword,
-    slots: KIND_FIELDS.rev.slots,
+  inc: {
+    tab: 'inc',
+    id: KIND_FIELDS.inc.id,
+    money: KIND_FIELDS.inc.amount.field,
+    msg: KIND_FIELDS.inc.msg,
+    flag: KIND_FIELDS.inc.flag,
+    decryptFailed: KIND_FIELDS.inc.decryptFailed,
+    classify: KIND_FIELDS.inc.classify,
+    keyword: KIND_FIELDS.inc.keyword,
+    slots: KIND_FIELDS.inc.slots,
     contextId: 'revContext',
     moneyId: 'revenueMoney',
     msgId: 'revenueMsg',
     classifyId: 'incomeClassify',
-    announceContext: KIND_FIELDS.rev.announceContext,
+    announceContext: KIND_FIELDS.inc.announceContext,
     announceMoney: 'changeRevMoney',
     announceMsg: 'changeRevMsg',
     announceClassify: 'updateIncomeClassify',
