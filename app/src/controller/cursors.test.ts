@@ -3,6 +3,7 @@ import type { PickedImage } from '../platform/imagePicker';
 import { aesEncode } from './cipher';
 import { Controller } from './controller';
 import { IMAGE_SLOTS } from './cursors';
+import { updateMethods } from './updates';
 import { announcedBy } from '../test/announced';
 
 const KEY = 'my key';
@@ -281,13 +282,14 @@ describe('clearers', () => {
 });
 
 describe('image slots', () => {
-  it('name their fields, each slot with its announcing method', () => {
+  it('name their fields, and the id and method that redraw them', () => {
     const c = new Controller();
-    for (const [n, slot] of Object.entries(IMAGE_SLOTS)) {
+    for (const slot of Object.values(IMAGE_SLOTS)) {
       expect(c[slot.address]).toBe('');
       expect(c[slot.file]).toBeNull();
-      expect(typeof (c as unknown as Record<string, unknown>)[`updateImage${n}`]).toBe('function');
+      expect(typeof c[slot.announce]).toBe('function');
+      expect(updateMethods[slot.announce]).toEqual([slot.updateId]);
     }
-    expect(IMAGE_SLOTS[4]).toEqual({ address: 'remoteImage4', file: 'forthImage' });
+    expect(IMAGE_SLOTS[4]).toEqual({ address: 'remoteImage4', file: 'forthImage', updateId: 'image4', announce: 'updateImage4' });
   });
 });

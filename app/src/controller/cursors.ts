@@ -1,6 +1,7 @@
 import { aesDecrypted } from './cipher';
 import type { Controller } from './controller';
 import { KIND_FIELDS, type KindFields } from './kindFields';
+import type { UpdateId, UpdateMethod } from './updates';
 
 /** A record member as text: texts as they are, numbers as their decimal text, absent as "". */
 function text(value: unknown): string {
@@ -140,15 +141,15 @@ export function outTransactionH(c: Controller): void {
   c.transactionKeyWord = '';
 }
 
-/** The photo slots of the shown records and the avatar: address field and file field. */
+/** The photo slots of the shown records and the avatar: address field, file field, the id that redraws the slot's tile and its method. */
 export const IMAGE_SLOTS = {
-  1: { address: 'remoteImage1', file: 'firstImage' },
-  2: { address: 'remoteImage2', file: 'secondImage' },
-  3: { address: 'remoteImage3', file: 'thirdImage' },
-  4: { address: 'remoteImage4', file: 'forthImage' },
-  5: { address: 'remoteImage5', file: 'fifthImage' },
-  6: { address: 'remoteImage6', file: 'sixthImage' },
-  7: { address: 'remoteImage7', file: 'seventhImage' },
+  1: { address: 'remoteImage1', file: 'firstImage', updateId: 'image1', announce: 'updateImage1' },
+  2: { address: 'remoteImage2', file: 'secondImage', updateId: 'image2', announce: 'updateImage2' },
+  3: { address: 'remoteImage3', file: 'thirdImage', updateId: 'image3', announce: 'updateImage3' },
+  4: { address: 'remoteImage4', file: 'forthImage', updateId: 'image4', announce: 'updateImage4' },
+  5: { address: 'remoteImage5', file: 'fifthImage', updateId: 'image5', announce: 'updateImage5' },
+  6: { address: 'remoteImage6', file: 'sixthImage', updateId: 'image6', announce: 'updateImage6' },
+  7: { address: 'remoteImage7', file: 'seventhImage', updateId: 'image7', announce: 'updateImage7' },
 } as const satisfies Record<number, ImageSlotSpec>;
 
 type AddressField = 'remoteImage1' | 'remoteImage2' | 'remoteImage3' | 'remoteImage4' | 'remoteImage5' | 'remoteImage6' | 'remoteImage7';
@@ -157,4 +158,6 @@ type FileField = 'firstImage' | 'secondImage' | 'thirdImage' | 'forthImage' | 'f
 interface ImageSlotSpec {
   readonly address: AddressField;
   readonly file: FileField;
+  readonly updateId: UpdateId;
+  readonly announce: UpdateMethod;
 }
