@@ -57,6 +57,12 @@ export async function storePhoto(trx: Tx, userId: number, upload: Upload, now: n
   return name;
 }
 
+/** A stored photo's type and size, or undefined for a name that is no photo's. */
+export function storedPhoto(db: Db, name: string): Promise<{ content_type: string; size: number } | undefined> {
+  if (!PHOTO_NAME.test(name)) return Promise.resolve(undefined);
+  return db.kysely.selectFrom('photos').select(['content_type', 'size']).where('name', '=', name).executeTakeFirst();
+}
+
 /**
  * The bytes of a stored photo of the given size, read one piece at a time as the reader takes
  * them. A photo deleted meanwhile ends the stream with an error rather than short.

@@ -3,14 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { type Insertable, Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSecret } from '../src/auth/passwords.ts';
 import { migrationsFor } from '../src/db/migrations.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { foldCase } from '../src/db/searchFold.ts';
-import type { Database, NewRecord, RecordKind } from '../src/db/schema.ts';
+import type { Database, RecordKind } from '../src/db/schema.ts';
 import { DAY, buildTestApp, eventually, forms, freshPostgres, login, newDevId, newPhone, signUp, type TestUser } from './helpers.ts';
 
 /*
@@ -73,6 +73,8 @@ async function scan(
 
 const userIdOf = async (user: TestUser) =>
   (await app.db.kysely.selectFrom('users').select('id').where('phone', '=', user.phone).executeTakeFirstOrThrow()).id;
+
+type NewRecord = Insertable<Database['records']>;
 
 /** A record written straight through the database layer, as a seeding script would. */
 const row = (userId: number, kind: RecordKind, explanation: string, change: Partial<NewRecord> = {}): NewRecord => ({

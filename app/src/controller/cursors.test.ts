@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { PickedImage } from '../platform/imagePicker';
 import { aesEncode } from './cipher';
 import { Controller } from './controller';
-import { IMAGE_SLOTS, imageSlot } from './cursors';
+import { IMAGE_SLOTS } from './cursors';
+import { updateMethods } from './updates';
 import { announcedBy } from '../test/announced';
 
 const KEY = 'my key';
@@ -23,7 +24,7 @@ function records(n: number, encrypted: (i: number) => boolean = () => false) {
     };
     return {
       exp: { ...common, amountExpenditure: i + 0.5, expClassify: `exp${i}` },
-      rev: { ...common, amountIncome: i === 1 ? null : `${i}.25`, incClassify: `inc${i}`, createTime: `t${i}` },
+      inc: { ...common, amountIncome: i === 1 ? null : `${i}.25`, incClassify: `inc${i}`, createTime: `t${i}` },
       tra: { ...common, traClassify: `tra${i}`, completionTime: `1${i}:00`, completionState: String(i % 2), owner: 'me' },
     };
   });
@@ -58,8 +59,8 @@ const KINDS = {
     },
     files: (c: Controller) => [c.firstImage, c.secondImage],
   },
-  rev: {
-    load: (c: Controller, rs: ReturnType<typeof records>) => (c.revenue = rs.map((r) => r.rev)),
+  inc: {
+    load: (c: Controller, rs: ReturnType<typeof records>) => (c.revenue = rs.map((r) => r.inc)),
     forward: (c: Controller) => c.revForwardPage(),
     back: (c: Controller) => c.revBackPage(),
     show: (c: Controller, i: number) => c.showRevRecord(i),
@@ -281,15 +282,14 @@ describe('clearers', () => {
 });
 
 describe('image slots', () => {
-  it('name their fields, ids and upload parts; the avatar answers to 7 and 8', () => {
+  it('name their fields, and the id and method that redraw them', () => {
     const c = new Controller();
     for (const slot of Object.values(IMAGE_SLOTS)) {
       expect(c[slot.address]).toBe('');
       expect(c[slot.file]).toBeNull();
-      expect(typeof (c as unknown as Record<string, unknown>)[`updateImage${slot.updateId.slice(5)}`]).toBe('function');
+      expect(typeof c[slot.announce]).toBe('function');
+      expect(updateMethods[slot.announce]).toEqual([slot.updateId]);
     }
-    expect(IMAGE_SLOTS[4]).toEqual({ address: 'remoteImage4', file: 'forthImage', updateId: 'image4', part: 'imageNotesForthFile' });
-    expect(imageSlot(8)).toBe(IMAGE_SLOTS[7]);
-    expect([imageSlot(0), imageSlot(9)]).toEqual([null, null]);
+    expect(IMAGE_SLOTS[4]).toEqual({ address: 'remoteImage4', file: 'forthImage', updateId: 'image4', announce: 'updateImage4' });
   });
 });

@@ -1,6 +1,7 @@
 import { aesDecrypted } from './cipher';
 import type { Controller } from './controller';
 import { KIND_FIELDS, type KindFields } from './kindFields';
+import type { UpdateId, UpdateMethod } from './updates';
 
 /** A record member as text: texts as they are, numbers as their decimal text, absent as "". */
 function text(value: unknown): string {
@@ -86,7 +87,7 @@ export function showExpRecord(c: Controller, index: number): boolean {
 
 /** As `showExpRecord`, for the income at `index` of `revenue`; announces "revContext". */
 export function showRevRecord(c: Controller, index: number): boolean {
-  return showRecord(c, KIND_FIELDS.rev, index);
+  return showRecord(c, KIND_FIELDS.inc, index);
 }
 
 /** As `showExpRecord`, for the affair note at `index` of `transaction`; announces "traContext". */
@@ -112,7 +113,7 @@ function clearRecords(c: Controller, k: KindFields): void {
 export function outExpAndRev(c: Controller): void {
   clearRecords(c, KIND_FIELDS.exp);
   c.expenditureTotal = 0.0;
-  clearRecords(c, KIND_FIELDS.rev);
+  clearRecords(c, KIND_FIELDS.inc);
   c.revenueTotal = 0.0;
   c.pageNum = '1';
 }
@@ -120,9 +121,9 @@ export function outExpAndRev(c: Controller): void {
 /** The tab shell's clearing: as `outExpAndRev` but keeping the totals, and emptying both kinds' search category and keyword. */
 export function outExpAndRevH(c: Controller): void {
   clearRecords(c, KIND_FIELDS.exp);
-  clearRecords(c, KIND_FIELDS.rev);
+  clearRecords(c, KIND_FIELDS.inc);
   c.pageNum = '1';
-  for (const k of [KIND_FIELDS.exp, KIND_FIELDS.rev]) {
+  for (const k of [KIND_FIELDS.exp, KIND_FIELDS.inc]) {
     c[k.classify] = '';
     c[k.keyword] = '';
   }
@@ -140,31 +141,23 @@ export function outTransactionH(c: Controller): void {
   c.transactionKeyWord = '';
 }
 
-/** The photo slots of the shown records and the avatar: address field, file field, update id, upload part. */
+/** The photo slots of the shown records and the avatar: address field, file field, the id that redraws the slot's tile and its method. */
 export const IMAGE_SLOTS = {
-  1: { address: 'remoteImage1', file: 'firstImage', updateId: 'image1', part: 'imageNotesFirstFile' },
-  2: { address: 'remoteImage2', file: 'secondImage', updateId: 'image2', part: 'imageNotesSecondFile' },
-  3: { address: 'remoteImage3', file: 'thirdImage', updateId: 'image3', part: 'imageNotesThirdFile' },
-  4: { address: 'remoteImage4', file: 'forthImage', updateId: 'image4', part: 'imageNotesForthFile' },
-  5: { address: 'remoteImage5', file: 'fifthImage', updateId: 'image5', part: 'imageNotesFifthFile' },
-  6: { address: 'remoteImage6', file: 'sixthImage', updateId: 'image6', part: 'imageNotesSixthFile' },
-  7: { address: 'remoteImage7', file: 'seventhImage', updateId: 'image7', part: 'uploadImg' },
+  1: { address: 'remoteImage1', file: 'firstImage', updateId: 'image1', announce: 'updateImage1' },
+  2: { address: 'remoteImage2', file: 'secondImage', updateId: 'image2', announce: 'updateImage2' },
+  3: { address: 'remoteImage3', file: 'thirdImage', updateId: 'image3', announce: 'updateImage3' },
+  4: { address: 'remoteImage4', file: 'forthImage', updateId: 'image4', announce: 'updateImage4' },
+  5: { address: 'remoteImage5', file: 'fifthImage', updateId: 'image5', announce: 'updateImage5' },
+  6: { address: 'remoteImage6', file: 'sixthImage', updateId: 'image6', announce: 'updateImage6' },
+  7: { address: 'remoteImage7', file: 'seventhImage', updateId: 'image7', announce: 'updateImage7' },
 } as const satisfies Record<number, ImageSlotSpec>;
-
-export type ImageSlotNumber = keyof typeof IMAGE_SLOTS;
 
 type AddressField = 'remoteImage1' | 'remoteImage2' | 'remoteImage3' | 'remoteImage4' | 'remoteImage5' | 'remoteImage6' | 'remoteImage7';
 type FileField = 'firstImage' | 'secondImage' | 'thirdImage' | 'forthImage' | 'fifthImage' | 'sixthImage' | 'seventhImage';
 
-export interface ImageSlotSpec {
+interface ImageSlotSpec {
   readonly address: AddressField;
   readonly file: FileField;
-  readonly updateId: string;
-  readonly part: string;
-}
-
-/** The slot a route's "index" names: 1 to 7, and 8 for the avatar as well; null for any other. */
-export function imageSlot(index: number): ImageSlotSpec | null {
-  const n = index === 8 ? 7 : index;
-  return Object.hasOwn(IMAGE_SLOTS, n) ? IMAGE_SLOTS[n as ImageSlotNumber] : null;
+  readonly updateId: UpdateId;
+  readonly announce: UpdateMethod;
 }

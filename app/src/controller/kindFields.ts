@@ -5,9 +5,11 @@
  * lists (`FOUND`) and the category screens all read the kinds' names from here, so that one
  * implementation serves the three kinds.
  */
+import { MONEY_WIRE } from '@mengzhou/server/moneyWire';
+import type { ClassifyStem } from './dio/answers';
 import type { UpdateMethod } from './updates';
 
-export type RecordKind = 'exp' | 'rev' | 'tra';
+export type RecordKind = ClassifyStem;
 
 /** Writable text fields of the Controller that the table names. */
 type TextField =
@@ -75,11 +77,11 @@ export const KIND_FIELDS = {
     flag: 'expIsEncryption',
     decryptFailed: 'expDecryptFailed',
     classify: 'expenditureClassify',
-    classifyMember: 'expClassify',
+    classifyMember: MONEY_WIRE.exp.classify,
     keyword: 'expenditureKeyWord',
     up: 'expUpCount',
     down: 'expDownCount',
-    amount: { field: 'showMoneyExpenditure', member: 'amountExpenditure' },
+    amount: { field: 'showMoneyExpenditure', member: MONEY_WIRE.exp.amount },
     copied: [],
     cleared: ['showExpCreateDay'],
     typedClassify: 'addExpClassifyTemp',
@@ -87,7 +89,7 @@ export const KIND_FIELDS = {
     announceTypedClassify: 'updateAddExpClassify',
     announceClassifyTip: 'updateExpClassifyTip',
   },
-  rev: {
+  inc: {
     records: 'revenue',
     slots: [3, 4],
     id: 'revId',
@@ -96,11 +98,11 @@ export const KIND_FIELDS = {
     flag: 'revIsEncryption',
     decryptFailed: 'revDecryptFailed',
     classify: 'incomeClassify',
-    classifyMember: 'incClassify',
+    classifyMember: MONEY_WIRE.inc.classify,
     keyword: 'revenueKeyWord',
     up: 'revUpCount',
     down: 'revDownCount',
-    amount: { field: 'showMoneyRevenue', member: 'amountIncome' },
+    amount: { field: 'showMoneyRevenue', member: MONEY_WIRE.inc.amount },
     copied: [],
     cleared: ['showRevCreateDay', 'showRevCreateTime'],
     typedClassify: 'addIncClassifyTemp',

@@ -237,6 +237,8 @@ async function listenForChanges(url: string, changes: ChangeLog, log: DbLog): Pr
         log.warn({ why }, 'not hearing the other processes: keeping nothing read');
       }
       changes.changedAll();
+      // The connection is dropped either way and a fresh one takes its place; the loss is logged
+      // above, and a failure to close it says nothing more.
       client.end().catch(() => {});
       if (!stopped) retry = setTimeout(connect, RELISTEN_MS);
     };
@@ -265,6 +267,7 @@ async function listenForChanges(url: string, changes: ChangeLog, log: DbLog): Pr
     }
     if (lost) return;
     if (stopped) {
+      // Stopped while connecting: the connection is never used, so a failure to close it leaves nothing to do.
       await client.end().catch(() => {});
       return;
     }
@@ -277,6 +280,7 @@ async function listenForChanges(url: string, changes: ChangeLog, log: DbLog): Pr
       if (now - heardAt >= HEARD_WITHIN_MS) return lose('its own notices stopped coming back');
       if (beat) return;
       beat = { payload: String(++sent), at: now };
+      // A beat that fails to go out never comes back: the check above then counts the connection lost.
       client.query('select pg_notify($1, $2)', [beatChannel, beat.payload]).catch(() => {});
     }, BEAT_MS);
     beats.unref();
@@ -399,7 +403,8 @@ async function exclusively(kysely: Kysely<Database>, run: () => Promise<Migratio
   }
   const failed = result.error !== undefined || result.results?.some((r) => r.status === 'Error');
   if (!failed) await sql`commit`.execute(kysely);
-  // A failure may have ended the transaction already.
+  // A failure may have ended the transaction already, and then the rollback fails too; the
+  // migration's own error is the one answered.
   else await sql`rollback`.execute(kysely).catch(() => {});
   return result;
 }

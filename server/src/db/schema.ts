@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /**
  * The database's tables as Kysely sees them. Times are epoch milliseconds; texts that the app
@@ -174,9 +174,7 @@ export interface RateLimitsTable {
 }
 
 export type User = Selectable<UsersTable>;
-export type Session = Selectable<SessionsTable>;
 export type RecordRow = Selectable<RecordsTable>;
-export type NewRecord = Insertable<RecordsTable>;
 export type Classify = Selectable<ClassifiesTable>;
 
 /** How many records an account holds of a kind on a day, kept by triggers on records. */

@@ -4,6 +4,7 @@ import type { Db, Engine } from '../db/open.ts';
 import { preparedQuery } from '../db/prepared.ts';
 import type { Database, RecordKind, RecordRow } from '../db/schema.ts';
 import { Refusal, Text } from '../http/answer.ts';
+import { MONEY_WIRE } from '../http/moneyWire.ts';
 import { photoUrl } from '../photos.ts';
 
 /** The columns an answer shows of a record. */
@@ -40,12 +41,9 @@ export function recordAnswer(row: AnsweredRow, base: string): Record<string, unk
   };
   switch (row.kind) {
     case 'exp':
-      answer.amountExpenditure = row.amount_cents / 100;
-      answer.expClassify = row.classify;
-      break;
     case 'inc':
-      answer.amountIncome = row.amount_cents / 100;
-      answer.incClassify = row.classify;
+      answer[MONEY_WIRE[row.kind].amount] = row.amount_cents / 100;
+      answer[MONEY_WIRE[row.kind].classify] = row.classify;
       break;
     case 'tra':
       answer.traClassify = row.classify;
@@ -58,6 +56,8 @@ export function recordAnswer(row: AnsweredRow, base: string): Record<string, unk
   return answer;
 }
 
+type Member = [name: string, value: RawBuilder<unknown>];
+
 /**
  * One record's answer as SQL builds it (json_object on SQLite, json_build_object on PostgreSQL):
  * the members recordAnswer() gives, the photo addresses from the base given as a parameter.
@@ -67,7 +67,7 @@ function answerObject(engine: Engine, kind: RecordKind, base: string): RawBuilde
     sql`case when ${sql.ref(column)} = '' then '' else cast(${base} as text) || '/upload/' || ${sql.ref(column)} end`;
   const amount = engine === 'postgres' ? sql`(amount_cents / 100.0)::float8` : sql`amount_cents / 100.0`;
   const id = sql`cast(id as text)`;
-  const members: [string, RawBuilder<unknown>][] = [
+  const members: Member[] = [
     ['id', id],
     ['explanation', sql.ref('explanation')],
     ['isEncryption', sql.ref('is_encryption')],
@@ -76,24 +76,17 @@ function answerObject(engine: Engine, kind: RecordKind, base: string): RawBuilde
     ['createDay', sql.ref('create_day')],
     ['editTime', sql.ref('edit_time')],
     ['createTime', sql.ref('create_time')],
-    ...(
-      {
-        exp: [
-          ['amountExpenditure', amount],
-          ['expClassify', sql.ref('classify')],
-        ],
-        inc: [
-          ['amountIncome', amount],
-          ['incClassify', sql.ref('classify')],
-        ],
-        tra: [
+    ...(kind === 'tra'
+      ? ([
           ['traClassify', sql.ref('classify')],
           ['completionTime', sql.ref('completion_time')],
           ['completionState', sql.ref('completion_state')],
           ['owner', id],
-        ],
-      } as Record<RecordKind, [string, RawBuilder<unknown>][]>
-    )[kind],
+        ] satisfies Member[])
+      : ([
+          [MONEY_WIRE[kind].amount, amount],
+          [MONEY_WIRE[kind].classify, sql.ref('classify')],
+        ] satisfies Member[])),
   ];
   const list = sql.join(members.flatMap(([name, value]) => [sql.lit(name), value]));
   return engine === 'postgres' ? sql`json_build_object(${list})` : sql`json_object(${list})`;

@@ -232,3 +232,16 @@ export async function changeToPlain(app: FastifyInstance, userId: number, kind: 
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw new Refusal(Text.notFound);
 }
+
+/** Marks the account's affair notes of `ids` processed ("0") or not ("1"); returns how many it marked. */
+export async function setCompletionState(app: FastifyInstance, userId: number, ids: number[], state: string): Promise<number> {
+  if (ids.length === 0) return 0;
+  const result = await app.db.kysely
+    .updateTable('records')
+    .set({ completion_state: state, edit_time: app.clock.dateTime() })
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'tra')
+    .where('id', 'in', ids)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

@@ -2,96 +2,41 @@ import type { FastifyInstance } from 'fastify';
 import { deleteClassify, insertClassify, listClassifies, updateClassifyRemarks } from '../classifies.ts';
 import type { Classify } from '../db/schema.ts';
 import { ok } from '../http/answer.ts';
+import { MONEY_WIRE, type MoneyKind, type MoneyWire } from '../http/moneyWire.ts';
 import { P, idOf, params, parseIdList } from '../http/wire.ts';
 import { dayRecords, recordAnswer } from '../records/answers.ts';
 import { changeToPlain, createRecord, moneyFields, removeRecord, removeRecords, saveRecord } from '../records/save.ts';
 import { searchRecords } from '../records/search.ts';
 import { api, authed, baseOf, callerOf, keptAnswer, listAnswer, listConfig, query, reads, saveConfig } from './common.ts';
 
-/** Everything in which expenditures and incomes differ on the wire. */
-interface MoneyKind {
-  kind: 'exp' | 'inc';
-  /** The path prefix of the kind's operations. */
-  prefix: string;
-  /** The operations whose path names the kind. */
-  paths: { day: string; search: string; quickSave: string; save: string; deleteOne: string; batchDelete: string };
-  /** The category parameter of saves and searches, and the categories' answer key. */
-  classify: string;
-  /** The category remarks parameter and answer member. */
-  remarks: string;
-  /** The amount parameter of the saves. */
-  amount: string;
-  /** The answer key of a list of records, and of the one record an editor's save answers. */
-  list: string;
-  one: string;
-  /** The photo parts of the editor's form. */
-  files: readonly [string, string];
-  /** The counts a refused save answers with, as the quick note's editor and the day editor test them. */
-  quickMarker: string;
-  marker: string;
-}
-
-export const MONEY_KINDS: readonly MoneyKind[] = [
-  {
-    kind: 'exp',
-    prefix: 'expenditure',
-    paths: {
-      day: 'getExpenditure',
-      search: 'searchExpenditure',
-      quickSave: 'saveExpenditureNote',
-      save: 'insertPayRecord',
-      deleteOne: 'deletePayRecord',
-      batchDelete: 'batchDelPayRecord',
-    },
-    classify: 'expClassify',
-    remarks: 'expClassifyRemarks',
-    amount: 'amountExpenditure',
-    list: 'expenditures',
-    one: 'expenditure',
-    files: ['imageNotesFirstFile', 'imageNotesSecondFile'],
-    // Both expenditure editors test "100".
-    quickMarker: '100',
-    marker: '100',
-  },
-  {
-    kind: 'inc',
-    prefix: 'income',
-    paths: {
-      day: 'getIncome',
-      search: 'searchIncome',
-      quickSave: 'saveIncomeNote',
-      save: 'insertIncomeRecord',
-      deleteOne: 'deleteIncomeRecord',
-      batchDelete: 'batchDelIncomeRecord',
-    },
-    classify: 'incClassify',
-    remarks: 'incClassifyRemarks',
-    amount: 'amountIncome',
-    list: 'incomes',
-    one: 'income',
-    files: ['imageNotesThirdFile', 'imageNotesForthFile'],
-    // The quick note's editor tests "100", the day editor "50".
-    quickMarker: '100',
-    marker: '50',
-  },
-];
+/**
+ * The counts a refused save answers with, as the quick note's editor and the day editor test
+ * them: both expenditure editors test "100"; the quick note's editor of incomes "100", their day
+ * editor "50".
+ */
+const MARKERS: Readonly<Record<MoneyKind, { quick: string; editor: string }>> = {
+  exp: { quick: '100', editor: '100' },
+  inc: { quick: '100', editor: '50' },
+};
 
 /** A parameter whose name the kind decides; every schema fills its parameters in ("" at the least). */
 const named = (values: object, name: string): string => String(Reflect.get(values, name) ?? '');
 
 /** Expenditures and incomes with their categories: one set of operations, registered once per kind. */
 export function registerMoneyRoutes(app: FastifyInstance): void {
-  for (const k of MONEY_KINDS) registerMoneyKind(app, k);
+  for (const kind of ['exp', 'inc'] as const) registerMoneyKind(app, kind);
 }
 
-function registerMoneyKind(app: FastifyInstance, k: MoneyKind): void {
+function registerMoneyKind(app: FastifyInstance, kind: MoneyKind): void {
   const r = api(app);
   const { db } = app;
-  const path = (name: string) => `/${k.prefix}/${name}`;
+  const k: MoneyWire = MONEY_WIRE[kind];
+  const markers = MARKERS[kind];
+  const path = (name: string) => `/${k.area}/${name}`;
   const entry = (row: Classify) => ({ id: String(row.id), [k.classify]: row.name, [k.remarks]: row.remarks });
 
   r.get(path('getClassify'), { schema: query.devIdOnly, config: reads }, async (request, reply) =>
-    keptAnswer(request, reply, async () => ok({ [k.classify]: (await listClassifies(db, callerOf(request).id, k.kind)).map(entry) })),
+    keptAnswer(request, reply, async () => ok({ [k.classify]: (await listClassifies(db, callerOf(request).id, kind)).map(entry) })),
   );
 
   r.post(
@@ -99,7 +44,7 @@ function registerMoneyKind(app: FastifyInstance, k: MoneyKind): void {
     { schema: { querystring: params({ [k.classify]: P.classifyName, [k.remarks]: P.classifyRemarks, devId: P.devId }) }, config: authed },
     async (request) => {
       const q = request.query;
-      const row = await insertClassify(db, callerOf(request).id, k.kind, named(q, k.classify), named(q, k.remarks));
+      const row = await insertClassify(db, callerOf(request).id, kind, named(q, k.classify), named(q, k.remarks));
       return ok({ [k.classify]: entry(row) });
     },
   );
@@ -109,25 +54,25 @@ function registerMoneyKind(app: FastifyInstance, k: MoneyKind): void {
     { schema: { querystring: params({ id: P.id, [k.remarks]: P.classifyRemarks, devId: P.devId }) }, config: authed },
     async (request) => {
       const q = request.query;
-      const row = await updateClassifyRemarks(db, callerOf(request).id, k.kind, idOf(named(q, 'id')), named(q, k.remarks));
+      const row = await updateClassifyRemarks(db, callerOf(request).id, kind, idOf(named(q, 'id')), named(q, k.remarks));
       return ok({ [k.classify]: entry(row) });
     },
   );
 
   r.get(path('delClassify'), { schema: query.id, config: authed }, async (request) => {
-    await deleteClassify(db, callerOf(request).id, k.kind, idOf(request.query.id));
+    await deleteClassify(db, callerOf(request).id, kind, idOf(request.query.id));
     return ok();
   });
 
-  r.get(path(k.paths.day), { schema: query.day, config: listConfig(k.list) }, async (request, reply) =>
+  r.get(path(k.ops.day), { schema: query.day, config: listConfig(k.list) }, async (request, reply) =>
     keptAnswer(request, reply, async () => {
-      const list = await dayRecords(db, callerOf(request).id, k.kind, request.query.currentDay, () => baseOf(request));
+      const list = await dayRecords(db, callerOf(request).id, kind, request.query.currentDay, () => baseOf(request));
       return listAnswer(k.list, list);
     }),
   );
 
   r.get(
-    path(k.paths.search),
+    path(k.ops.search),
     {
       schema: {
         querystring: params({
@@ -153,13 +98,13 @@ function registerMoneyKind(app: FastifyInstance, k: MoneyKind): void {
           pageNum: named(q, 'pageNum'),
           classify: named(q, k.classify),
         };
-        const { list, total } = await searchRecords(app, callerOf(request).id, k.kind, search, () => baseOf(request));
+        const { list, total } = await searchRecords(app, callerOf(request).id, kind, search, () => baseOf(request));
         return listAnswer(k.list, list, { total: String(total) });
       }),
   );
 
   r.post(
-    path(k.paths.quickSave),
+    path(k.ops.note),
     {
       schema: {
         querystring: params({
@@ -172,18 +117,18 @@ function registerMoneyKind(app: FastifyInstance, k: MoneyKind): void {
           devId: P.devId,
         }),
       },
-      config: saveConfig(k.quickMarker),
+      config: saveConfig(markers.quick),
     },
     async (request) => {
       const q = request.query;
       const fields = moneyFields(savedTexts(q), named(q, k.amount), '');
-      const { count } = await createRecord(app, callerOf(request).id, k.kind, fields, [], k.quickMarker);
+      const { count } = await createRecord(app, callerOf(request).id, kind, fields, [], markers.quick);
       return ok({ count: String(count) });
     },
   );
 
   r.post(
-    path(k.paths.save),
+    path(k.ops.save),
     {
       schema: {
         body: params({
@@ -200,40 +145,40 @@ function registerMoneyKind(app: FastifyInstance, k: MoneyKind): void {
           devId: P.devId,
         }),
       },
-      config: saveConfig(k.marker, k.files),
+      config: saveConfig(markers.editor, k.photoParts),
     },
     async (request) => {
       const base = baseOf(request);
       const b = request.body;
-      const { count, row } = await saveRecord(app, callerOf(request).id, k.kind, {
+      const { count, row } = await saveRecord(app, callerOf(request).id, kind, {
         id: named(b, 'id'),
         imageNotesFirst: named(b, 'imageNotesFirst'),
         imageNotesSecond: named(b, 'imageNotesSecond'),
         fields: moneyFields(savedTexts(b), named(b, k.amount), named(b, k.classify)),
-        uploads: k.files.map((f) => request.uploads?.get(f)),
-        marker: k.marker,
+        uploads: k.photoParts.map((f) => request.uploads?.get(f)),
+        marker: markers.editor,
       });
-      return ok({ count, [k.one]: recordAnswer(row, base) });
+      return ok({ count, [k.saved]: recordAnswer(row, base) });
     },
   );
 
-  r.post(path(k.paths.deleteOne), { schema: query.deleteOne, config: authed }, async (request) => {
-    await removeRecord(app, callerOf(request).id, k.kind, idOf(request.query.id));
+  r.post(path(k.ops.deleteOne), { schema: query.deleteOne, config: authed }, async (request) => {
+    await removeRecord(app, callerOf(request).id, kind, idOf(request.query.id));
     return ok();
   });
 
-  r.get(path(k.paths.batchDelete), { schema: query.batchDelete, config: authed }, async (request) => {
-    await removeRecords(app, callerOf(request).id, k.kind, { ids: parseIdList(request.query.idArry) });
+  r.get(path(k.ops.batchDelete), { schema: query.batchDelete, config: authed }, async (request) => {
+    await removeRecords(app, callerOf(request).id, kind, { ids: parseIdList(request.query.idArry) });
     return ok();
   });
 
   r.post(path('changeToUnEncryption'), { schema: query.toPlain, config: authed }, async (request) => {
-    await changeToPlain(app, callerOf(request).id, k.kind, idOf(request.query.id), request.query.explanation);
+    await changeToPlain(app, callerOf(request).id, kind, idOf(request.query.id), request.query.explanation);
     return ok();
   });
 
   r.get(path('batchDelEncryption'), { schema: query.devIdOnly, config: authed }, async (request) => {
-    await removeRecords(app, callerOf(request).id, k.kind, { encrypted: true });
+    await removeRecords(app, callerOf(request).id, kind, { encrypted: true });
     return ok();
   });
 }

@@ -13,6 +13,7 @@ import {
   removeRecord,
   removeRecords,
   saveRecord,
+  setCompletionState,
   updateRecord,
 } from '../records/save.ts';
 import { markedDays, searchRecords } from '../records/search.ts';
@@ -226,7 +227,7 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
     { schema: { querystring: params({ completionState: P.flag, id: P.id, devId: P.devId }) }, config: authed },
     async (request) => {
       const { completionState, id } = request.query;
-      if ((await setState(callerOf(request).id, [idOf(id)], completionState)) === 0) throw new Refusal(Text.notFound);
+      if ((await setCompletionState(app, callerOf(request).id, [idOf(id)], completionState)) === 0) throw new Refusal(Text.notFound);
       return ok();
     },
   );
@@ -234,12 +235,12 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
   const stateList = { querystring: params({ idArry: P.idList, devId: P.devId }) };
 
   r.get('/transaction/changeCompletionState0', { schema: stateList, config: authed }, async (request) => {
-    await setState(callerOf(request).id, parseIdList(request.query.idArry), '0');
+    await setCompletionState(app, callerOf(request).id, parseIdList(request.query.idArry), '0');
     return ok();
   });
 
   r.get('/transaction/changeCompletionState1', { schema: stateList, config: authed }, async (request) => {
-    await setState(callerOf(request).id, parseIdList(request.query.idArry), '1');
+    await setCompletionState(app, callerOf(request).id, parseIdList(request.query.idArry), '1');
     return ok();
   });
 
@@ -252,16 +253,4 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
     await removeRecords(app, callerOf(request).id, 'tra', { encrypted: true });
     return ok();
   });
-
-  async function setState(userId: number, ids: number[], state: string): Promise<number> {
-    if (ids.length === 0) return 0;
-    const result = await db.kysely
-      .updateTable('records')
-      .set({ completion_state: state, edit_time: clock.dateTime() })
-      .where('user_id', '=', userId)
-      .where('kind', '=', 'tra')
-      .where('id', 'in', ids)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows);
-  }
 }

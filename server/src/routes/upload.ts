@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { PHOTO_NAME, photoStream } from '../photos.ts';
+import { photoStream, storedPhoto } from '../photos.ts';
 import { api } from './common.ts';
 
 /**
@@ -16,9 +16,7 @@ export function registerUploadRoutes(app: FastifyInstance): void {
     config: { readOnly: true },
     handler: async (request, reply) => {
       const { name } = request.params;
-      const photo = PHOTO_NAME.test(name)
-        ? await app.db.kysely.selectFrom('photos').select(['content_type', 'size']).where('name', '=', name).executeTakeFirst()
-        : undefined;
+      const photo = await storedPhoto(app.db, name);
       if (!photo) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
       reply
         .type(photo.content_type)

@@ -2,6 +2,7 @@
  * The answers of the server as the client receives them. Every member is typed as it is meant to
  * arrive, and marked optional where an answer may lack it, so a screen cannot forget to test.
  */
+import type { MoneyKind, MoneyWire } from '@mengzhou/server/moneyWire';
 
 /** The JSON object of every answer. Only `success === true` is a success. */
 export interface ServerAnswer<D = Record<string, unknown>> {
@@ -37,15 +38,12 @@ export interface VersionEntry {
 /** The safety-mode key encrypted with itself (standard Base64): what the key checks send instead of the key. */
 export type keyVerifier = string;
 
-/** One expenditure. All members but the amount are texts. */
-export interface PayRecord {
+/** The members every money record has under the same names. */
+interface MoneyRecord {
   id: string;
   /** Cipher text in standard Base64 when "isEncryption" is "1". */
   explanation: string;
   isEncryption: string;
-  amountExpenditure: number;
-  /** Category name; empty for none. */
-  expClassify: string;
   imageNotesFirst: string;
   imageNotesSecond: string;
   /** Begins with the day (yyyy-MM-dd). */
@@ -53,18 +51,17 @@ export interface PayRecord {
   editTime: string;
 }
 
-/** One income: the twin of `PayRecord`. */
-export interface IncomeRecord {
-  id: string;
-  explanation: string;
-  isEncryption: string;
-  /** May be missing, null or a numeric text; sums count those as 0. */
-  amountIncome?: number | string | null;
-  incClassify: string;
-  imageNotesFirst: string;
-  imageNotesSecond: string;
-  createDay: string;
-  editTime: string;
+/** The category name of a money record (empty for none), under the member its kind names. */
+type ClassifyMember<K extends MoneyKind> = Record<MoneyWire<K>['classify'], string>;
+
+/** One expenditure. All members but the amount are texts. */
+export interface PayRecord extends MoneyRecord, ClassifyMember<'exp'>, Record<MoneyWire<'exp'>['amount'], number> {}
+
+/** One income: the twin of `PayRecord`, whose amount may be missing, null or a numeric text (sums count those as 0). */
+export interface IncomeRecord
+  extends MoneyRecord,
+    ClassifyMember<'inc'>,
+    Partial<Record<MoneyWire<'inc'>['amount'], number | string | null>> {
   createTime: string;
 }
 
@@ -86,17 +83,13 @@ export interface TransactionRecord {
   owner: string;
 }
 
-export interface RecordLists {
-  expenditures: PayRecord;
-  incomes: IncomeRecord;
-  transactions: TransactionRecord;
-}
+/** The records of each kind under their answers' list key. */
+export type RecordLists = Record<MoneyWire<'exp'>['list'], PayRecord> &
+  Record<MoneyWire<'inc'>['list'], IncomeRecord> & { transactions: TransactionRecord };
 
-export interface SavedRecords {
-  expenditure: PayRecord;
-  income: IncomeRecord;
-  transaction: TransactionRecord;
-}
+/** A saved record of each kind under its answer's key. */
+export type SavedRecords = Record<MoneyWire<'exp'>['saved'], PayRecord> &
+  Record<MoneyWire<'inc'>['saved'], IncomeRecord> & { transaction: TransactionRecord };
 
 /** The "data" of a day query: all the day's records under the kind's list key. */
 export type DayRecordsAnswer<K extends keyof RecordLists> = { [P in K]: RecordLists[P][] };
@@ -118,8 +111,11 @@ export interface MonthDaysAnswer {
   count: number;
 }
 
-/** The three kinds of category, by the stem of their names: expenditure, income, affair. */
-export type ClassifyStem = 'exp' | 'inc' | 'tra';
+/**
+ * The three kinds of record and of category, by the stem of their names: expenditure, income,
+ * affair. The app keys every table of the kinds by these, as the wire and the server do.
+ */
+export type ClassifyStem = MoneyKind | 'tra';
 
 /** One category: "id", the name under "<stem>Classify", the remarks under "<stem>ClassifyRemarks". */
 export type ClassifyEntry<S extends ClassifyStem = ClassifyStem> = S extends ClassifyStem

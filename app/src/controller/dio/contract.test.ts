@@ -34,6 +34,8 @@ let dataDir: string;
 let expectedDialog: keyof StatusDialogOpeners | null = null;
 /** The paths the steps reached: one per request function. */
 const operationsCalled = new Set<string>();
+/** The operations' paths as the server registers them, beside the photos and the cross-origin preflight. */
+const operationsServed = new Set<string>();
 
 // Small limits, so the steps can reach them.
 const MAX_COUNT = 12;
@@ -58,7 +60,11 @@ beforeAll(async () => {
     MAX_REV_CLASSIFY_COUNT: '2',
     MAX_TRA_CLASSIFY_COUNT: '2',
   });
-  app = await buildApp(settings);
+  app = await buildApp(settings, {
+    onRoute: (route) => {
+      if (route.url !== '/upload/:name' && route.method !== 'OPTIONS') operationsServed.add(route.url);
+    },
+  });
   app.addHook('onRequest', async (request) => {
     const operation = request.url.replace(/\?.*/s, '');
     if (!operation.startsWith('/upload/')) operationsCalled.add(operation);
@@ -693,6 +699,7 @@ describe('the daily record limit', () => {
   });
 });
 
-it('reached all 58 operations and the sign-out', () => {
-  expect(operationsCalled.size).toBe(59);
+it('reached every operation the server serves', () => {
+  expect(operationsServed.size).toBeGreaterThan(0);
+  expect([...operationsCalled].sort()).toEqual([...operationsServed].sort());
 });

@@ -1,5 +1,5 @@
 /** Expenditures ("/expenditure/"): the money kinds' requests (money.ts) under the app's names for them. */
-import { MONEY_WIRE, moneyRequests } from './money';
+import { moneyRequests } from './money';
 
 export const {
   day: getExpenditure,
@@ -10,4 +10,4 @@ export const {
   batchDelete: deleteExp,
   makePlain: changeExpToUnEncryption,
   deleteEncrypted: batchDelExpEncryption,
-} = moneyRequests(MONEY_WIRE.exp);
+} = moneyRequests('exp');

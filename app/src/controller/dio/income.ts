@@ -1,5 +1,5 @@
 /** Incomes ("/income/"): the money kinds' requests (money.ts) under the app's names for them. */
-import { MONEY_WIRE, moneyRequests } from './money';
+import { moneyRequests } from './money';
 
 export const {
   day: getIncome,
@@ -10,4 +10,4 @@ export const {
   batchDelete: deleteRev,
   makePlain: changeRevToUnEncryption,
   deleteEncrypted: batchDelRevEncryption,
-} = moneyRequests(MONEY_WIRE.rev);
+} = moneyRequests('inc');

@@ -88,7 +88,7 @@ export const kinds: Record<ClassifyStem, Kind> = {
     insert: insertIncClassify,
     update: updateIncClassify,
     del: delIncClassify,
-    ...typedNameOf(KIND_FIELDS.rev),
+    ...typedNameOf(KIND_FIELDS.inc),
   },
   tra: {
     stem: 'tra',

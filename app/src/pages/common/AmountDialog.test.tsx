@@ -9,7 +9,7 @@ import { openScreen, resetEditorState } from './testKit';
 
 const field = () => screen.queryByLabelText('金额') as HTMLInputElement | null;
 
-async function open(kind: 'exp' | 'rev', pending: Pending<number>) {
+async function open(kind: 'exp' | 'inc', pending: Pending<number>) {
   await act(async () => void openAmountDialog(kind, pending));
 }
 
@@ -62,7 +62,7 @@ describe('AmountDialog: hosts and openings', () => {
   it('"确认" commits into the kind\'s amount and announces its id; a tap outside does not close it', async () => {
     const announced = vi.fn();
     controller.subscribe('revenueMoney', announced);
-    await open('rev', { current: NO_AMOUNT });
+    await open('inc', { current: NO_AMOUNT });
     await userEvent.click(screen.getByTestId('barrier'));
     expect(field()).not.toBeNull();
     await userEvent.type(field()!, '40');

@@ -26,7 +26,7 @@ export type AmountHost = MoneyTab | 'note';
 
 const TARGETS = {
   exp: { field: MONEY.exp.money, announce: MONEY.exp.announceMoney },
-  rev: { field: MONEY.rev.money, announce: MONEY.rev.announceMoney },
+  inc: { field: MONEY.inc.money, announce: MONEY.inc.announceMoney },
   note: { field: 'showMoneyNote', announce: 'updateShowMoneyNote' },
 } as const satisfies Record<AmountHost, { field: keyof Controller; announce: UpdateMethod }>;
 

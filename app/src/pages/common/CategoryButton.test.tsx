@@ -31,7 +31,7 @@ beforeEach(() => {
     <>
       <input aria-label="描述" />
       <CategoryButton kind="exp" />
-      <CategoryButton kind="rev" />
+      <CategoryButton kind="inc" />
     </>,
   );
 });

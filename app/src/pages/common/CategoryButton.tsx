@@ -1,4 +1,5 @@
 import type { ClassifyStem } from '../../controller/classify';
+import type { RecordKind } from '../../controller/kindFields';
 import type { UpdateId } from '../../controller/updates';
 import { useKeyed } from '../../controller/useKeyed';
 import type { RouteName } from '../../global/global';
@@ -8,7 +9,7 @@ import { PictureButton } from './editorParts';
 import { MONEY, type MoneyTab } from './moneyKinds';
 
 /** The kinds of record whose forms carry a category button: the two money kinds and the affair note. */
-export type CategoryKind = MoneyTab | 'tra';
+export type CategoryKind = RecordKind;
 
 interface ButtonSpec {
   field: 'expenditureClassify' | 'incomeClassify' | 'transactionClassify';
@@ -20,18 +21,18 @@ interface ButtonSpec {
   emptyOnFailure: boolean;
 }
 
-const moneySpec = (tab: MoneyTab, stem: ClassifyStem, route: RouteName): ButtonSpec => ({
+const moneySpec = (tab: MoneyTab, route: RouteName): ButtonSpec => ({
   field: MONEY[tab].classify,
   id: MONEY[tab].classifyId,
   none: MONEY[tab].labels.noClassify,
-  stem,
+  stem: tab,
   route,
   emptyOnFailure: true,
 });
 
 const SPECS: Readonly<Record<CategoryKind, ButtonSpec>> = {
-  exp: moneySpec('exp', 'exp', '/expenditureClassify'),
-  rev: moneySpec('rev', 'inc', '/revenueClassify'),
+  exp: moneySpec('exp', '/expenditureClassify'),
+  inc: moneySpec('inc', '/revenueClassify'),
   // The affair picker opens on a refused load as well, offering no category; the next tap asks again.
   tra: {
     field: 'transactionClassify',

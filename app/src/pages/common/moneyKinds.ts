@@ -4,28 +4,25 @@
  * day editor's two tabs and the record views of found records take everything from here, so a
  * shared part is given only the kind.
  */
-import { KIND_FIELDS } from '../../controller/kindFields';
+import { KIND_FIELDS, type RecordKind } from '../../controller/kindFields';
 import type { UpdateId, UpdateMethod } from '../../controller/updates';
-import type { PhotoSlot } from './slots';
 
-export type MoneyTab = 'exp' | 'rev';
+export type MoneyTab = Exclude<RecordKind, 'tra'>;
 
-export interface MoneyKind {
+/** The kind's fields as every kind of record names them (KIND_FIELDS). */
+type SharedFields = Pick<
+  (typeof KIND_FIELDS)[MoneyTab],
+  'id' | 'msg' | 'flag' | 'decryptFailed' | 'classify' | 'keyword' | 'slots' | 'announceContext'
+>;
+
+export interface MoneyKind extends SharedFields {
   readonly tab: MoneyTab;
-  readonly id: 'expId' | 'revId';
-  readonly money: 'showMoneyExpenditure' | 'showMoneyRevenue';
-  readonly msg: 'showMsgExpenditure' | 'showMsgRevenue';
-  readonly flag: 'expIsEncryption' | 'revIsEncryption';
-  readonly decryptFailed: 'expDecryptFailed' | 'revDecryptFailed';
-  readonly classify: 'expenditureClassify' | 'incomeClassify';
-  readonly keyword: 'expenditureKeyWord' | 'revenueKeyWord';
-  /** The kind's two photo slots, the first photo's on the left. */
-  readonly slots: readonly [PhotoSlot, PhotoSlot];
+  /** The shown amount. */
+  readonly money: NonNullable<(typeof KIND_FIELDS)[MoneyTab]['amount']>['field'];
   readonly contextId: UpdateId;
   readonly moneyId: UpdateId;
   readonly msgId: UpdateId;
   readonly classifyId: UpdateId;
-  readonly announceContext: UpdateMethod;
   readonly announceMoney: UpdateMethod;
   readonly announceMsg: UpdateMethod;
   readonly announceClassify: UpdateMethod;
@@ -33,45 +30,31 @@ export interface MoneyKind {
   readonly labels: { classify: string; noClassify: string; amount: string; description: string };
 }
 
+/** A money kind: its KIND_FIELDS entry with the editors' own ids, methods and labels. */
+function moneyKind(tab: MoneyTab, own: Omit<MoneyKind, keyof SharedFields | 'tab' | 'money'>): MoneyKind {
+  const fields = KIND_FIELDS[tab];
+  return { ...fields, tab, money: fields.amount.field, ...own };
+}
+
 export const MONEY: Readonly<Record<MoneyTab, MoneyKind>> = {
-  exp: {
-    tab: 'exp',
-    id: KIND_FIELDS.exp.id,
-    money: KIND_FIELDS.exp.amount.field,
-    msg: KIND_FIELDS.exp.msg,
-    flag: KIND_FIELDS.exp.flag,
-    decryptFailed: KIND_FIELDS.exp.decryptFailed,
-    classify: KIND_FIELDS.exp.classify,
-    keyword: KIND_FIELDS.exp.keyword,
-    slots: KIND_FIELDS.exp.slots,
+  exp: moneyKind('exp', {
     contextId: 'expContext',
     moneyId: 'expenditureMoney',
     msgId: 'expenditureMsg',
     classifyId: 'expenditureClassify',
-    announceContext: KIND_FIELDS.exp.announceContext,
     announceMoney: 'changeExpMoney',
     announceMsg: 'changeExpMsg',
     announceClassify: 'updateExpenditureClassify',
     labels: { classify: '支出说明：', noClassify: '支出类型', amount: '支出金额:', description: '支出描述：' },
-  },
-  rev: {
-    tab: 'rev',
-    id: KIND_FIELDS.rev.id,
-    money: KIND_FIELDS.rev.amount.field,
-    msg: KIND_FIELDS.rev.msg,
-    flag: KIND_FIELDS.rev.flag,
-    decryptFailed: KIND_FIELDS.rev.decryptFailed,
-    classify: KIND_FIELDS.rev.classify,
-    keyword: KIND_FIELDS.rev.keyword,
-    slots: KIND_FIELDS.rev.slots,
+  }),
+  inc: moneyKind('inc', {
     contextId: 'revContext',
     moneyId: 'revenueMoney',
     msgId: 'revenueMsg',
     classifyId: 'incomeClassify',
-    announceContext: KIND_FIELDS.rev.announceContext,
     announceMoney: 'changeRevMoney',
     announceMsg: 'changeRevMsg',
     announceClassify: 'updateIncomeClassify',
     labels: { classify: '收入说明：', noClassify: '收入类型', amount: '收入金额:', description: '收入描述：' },
-  },
+  }),
 };

@@ -94,7 +94,7 @@ describe('sending a money record', () => {
     Object.assign(controller, { revId: '9', revIsEncryption: '1', showMsgRevenue: '奖金', privateKey: null });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     onTestFinished(() => void vi.useRealTimers());
-    expect(await sendMoneyRecord('rev', { createDay: '2025-07-05', isNew: false })).toBeNull();
+    expect(await sendMoneyRecord('inc', { createDay: '2025-07-05', isNew: false })).toBeNull();
     expect(insertIncomeRecord).not.toHaveBeenCalled();
     expect(notices()).toEqual([['提示', '加密文件不能在普通模式下保存！']]);
     expectNoticesLast(2000);
@@ -110,7 +110,7 @@ describe('sending a money record', () => {
       incomeClassify: '',
       remoteImage3: 'a',
     });
-    await sendMoneyRecord('rev', { createDay: '2025-07-05', isNew: false });
+    await sendMoneyRecord('inc', { createDay: '2025-07-05', isNew: false });
     expect(vi.mocked(insertIncomeRecord).mock.calls[0]![0]).toMatchObject({
       isEncryption: '0',
       explanation: '工资',
@@ -122,6 +122,6 @@ describe('sending a money record', () => {
       incClassify: '',
     });
     vi.mocked(insertIncomeRecord).mockRejectedValue(new Error('timeout'));
-    expect(await sendMoneyRecord('rev', { createDay: '2025-07-05', isNew: false })).toBeNull();
+    expect(await sendMoneyRecord('inc', { createDay: '2025-07-05', isNew: false })).toBeNull();
   });
 });

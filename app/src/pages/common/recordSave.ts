@@ -3,6 +3,7 @@
  * the encryption rule and the request. The day editor and the record views differ only in their
  * checks before it and in what they make of the answer.
  */
+import { MONEY_WIRE, type MoneyKind, type MoneyWire } from '@mengzhou/server/moneyWire';
 import { format } from 'date-fns';
 import { controller } from '../../controller/controller';
 import type { SaveAnswer, ServerAnswer } from '../../controller/dio/answers';
@@ -72,7 +73,7 @@ export function encryptionRule({
   return { flag, encrypt: false };
 }
 
-export type MoneySaveAnswer = ServerAnswer<SaveAnswer<'expenditure'>> | ServerAnswer<SaveAnswer<'income'>>;
+export type MoneySaveAnswer = { [K in MoneyKind]: ServerAnswer<SaveAnswer<MoneyWire<K>['saved']>> }[MoneyKind];
 
 /**
  * Sends the shown record of the kind: the keywords go into the kind's search keyword first,
@@ -118,7 +119,7 @@ export async function sendMoneyRecord(
         secondPhoto: slotFile(c, second),
         imageNotesFirst,
         imageNotesSecond,
-        expClassify: c.expenditureClassify,
+        [MONEY_WIRE.exp.classify]: c.expenditureClassify,
       }),
     );
   }
@@ -129,7 +130,7 @@ export async function sendMoneyRecord(
       forthPhoto: slotFile(c, second),
       imageNotesFirst,
       imageNotesSecond,
-      incClassify: c.incomeClassify,
+      [MONEY_WIRE.inc.classify]: c.incomeClassify,
     }),
   );
 }

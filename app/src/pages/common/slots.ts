@@ -5,19 +5,10 @@
  */
 import type { Controller } from '../../controller/controller';
 import { IMAGE_SLOTS } from '../../controller/cursors';
-import type { UpdateId, UpdateMethod } from '../../controller/updates';
+import type { UpdateId } from '../../controller/updates';
 import type { PickedImage } from '../../platform/imagePicker';
 
 export type PhotoSlot = 1 | 2 | 3 | 4 | 5 | 6;
-
-const ANNOUNCE: Readonly<Record<PhotoSlot, { id: UpdateId; method: UpdateMethod }>> = {
-  1: { id: 'image1', method: 'updateImage1' },
-  2: { id: 'image2', method: 'updateImage2' },
-  3: { id: 'image3', method: 'updateImage3' },
-  4: { id: 'image4', method: 'updateImage4' },
-  5: { id: 'image5', method: 'updateImage5' },
-  6: { id: 'image6', method: 'updateImage6' },
-};
 
 /** The record slot a route's "index" names, or null for anything but the integers 1 to 6. */
 export function photoSlotOf(index: unknown): PhotoSlot | null {
@@ -26,11 +17,11 @@ export function photoSlotOf(index: unknown): PhotoSlot | null {
 
 /** The update id that redraws slot n's tile. */
 export function slotUpdateId(n: PhotoSlot): UpdateId {
-  return ANNOUNCE[n].id;
+  return IMAGE_SLOTS[n].updateId;
 }
 
 export function announceSlot(c: Controller, n: PhotoSlot): void {
-  c[ANNOUNCE[n].method]();
+  c[IMAGE_SLOTS[n].announce]();
 }
 
 export function slotAddress(c: Controller, n: PhotoSlot): string {

@@ -26,13 +26,13 @@ import { saveDayRecord } from './save';
 import { startNewRecord, step } from './step';
 import styles from './ExpAndRevPage.module.css';
 
-const TABS: readonly MoneyTab[] = ['exp', 'rev'];
+const TABS: readonly MoneyTab[] = ['exp', 'inc'];
 /** Where the description's text starts below the photo row, in width units: five rows and the frame's top. */
 const DESCRIPTION_TOP = 533;
-const TAB_LABELS: Readonly<Record<MoneyTab, string>> = { exp: '支出', rev: '收入' };
+const TAB_LABELS: Readonly<Record<MoneyTab, string>> = { exp: '支出', inc: '收入' };
 const SHEET_LOOKS: Readonly<Record<MoneyTab, SheetLook>> = {
   exp: { height: 800, fontSize: 45 },
-  rev: { height: 800, fontSize: 48, redFrame: true },
+  inc: { height: 800, fontSize: 48, redFrame: true },
 };
 
 /** A record time as shown: the record's own, or the moment of drawing when it has none. */
@@ -57,7 +57,7 @@ export function ExpAndRevPage() {
   const [editorDay] = useState(() => buildEditorDay(controller));
   const pendings = useRef<Record<MoneyTab, Pendings>>({
     exp: { amount: { current: NO_AMOUNT }, text: { current: '' } },
-    rev: { amount: { current: NO_AMOUNT }, text: { current: '' } },
+    inc: { amount: { current: NO_AMOUNT }, text: { current: '' } },
   }).current;
   const pointer = useRef({ downX: 0, upX: 0 }).current;
   const [shown, setShown] = useState(0);
@@ -102,11 +102,11 @@ export function ExpAndRevPage() {
     const t = swipeThreshold();
     if (tab === 'exp' && d < -t) {
       unfocus();
-      load('rev');
-    } else if (tab === 'rev' && d > t) {
+      load('inc');
+    } else if (tab === 'inc' && d > t) {
       unfocus();
       load('exp');
-    } else if (tab === 'rev' && d < -t) unfocus();
+    } else if (tab === 'inc' && d < -t) unfocus();
   };
 
   return (

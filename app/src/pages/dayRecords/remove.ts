@@ -44,6 +44,6 @@ export async function deleteDayRecord(tab: MoneyTab): Promise<void> {
   if (tab === 'exp' && c.expId === '') return;
   if (!c.isEnable) return;
   if (!(await online())) return;
-  if (tab === 'rev' && c.revId === '') return;
+  if (tab === 'inc' && c.revId === '') return;
   void confirmDelete((close) => confirmed(tab, close));
 }

@@ -13,7 +13,7 @@ const LIMIT = '保存失败!已达今日上限条数';
 const EMPTY = '保存失败，文字说明要填写';
 const OFFLINE = '无可用网络';
 
-function shownRecord(tab: 'exp' | 'rev', { stored, text }: { stored: boolean; text: string }) {
+function shownRecord(tab: 'exp' | 'inc', { stored, text }: { stored: boolean; text: string }) {
   if (tab === 'exp') Object.assign(controller, { expId: stored ? '5' : '', expIsEncryption: stored ? '0' : '', showMsgExpenditure: text });
   else Object.assign(controller, { revId: stored ? '5' : '', revIsEncryption: stored ? '0' : '', showMsgRevenue: text });
 }
@@ -41,11 +41,11 @@ describe("the day save: the checks before sending, in each tab's order", () => {
     { tab: 'exp', stored: false, dayCount: 1, text: 'a', online: false, first: OFFLINE },
     { tab: 'exp', stored: false, dayCount: 1, text: ' ', online: true, first: null },
     // income: idle flag, network, daily limit, empty text
-    { tab: 'rev', stored: false, dayCount: 2, text: '', online: false, first: OFFLINE },
-    { tab: 'rev', stored: false, dayCount: 2, text: '', online: true, first: LIMIT },
-    { tab: 'rev', stored: false, dayCount: 5, text: 'a', online: true, first: LIMIT },
-    { tab: 'rev', stored: true, dayCount: 2, text: '', online: true, first: EMPTY },
-    { tab: 'rev', stored: false, dayCount: 1, text: ' ', online: true, first: null },
+    { tab: 'inc', stored: false, dayCount: 2, text: '', online: false, first: OFFLINE },
+    { tab: 'inc', stored: false, dayCount: 2, text: '', online: true, first: LIMIT },
+    { tab: 'inc', stored: false, dayCount: 5, text: 'a', online: true, first: LIMIT },
+    { tab: 'inc', stored: true, dayCount: 2, text: '', online: true, first: EMPTY },
+    { tab: 'inc', stored: false, dayCount: 1, text: ' ', online: true, first: null },
   ] as const)(
     '$tab, stored $stored, count $dayCount of 2, text "$text", online $online: $first',
     async ({ tab, stored, dayCount, text, online, first }) => {
@@ -60,9 +60,9 @@ describe("the day save: the checks before sending, in each tab's order", () => {
 
   it('nothing at all while a request is out', async () => {
     controller.isEnable = false;
-    shownRecord('rev', { stored: false, text: '' });
+    shownRecord('inc', { stored: false, text: '' });
     goOffline();
-    await saveDayRecord('rev', '2025-07-05', () => {});
+    await saveDayRecord('inc', '2025-07-05', () => {});
     expect(notices()).toEqual([]);
     expect(controller.checkNet).not.toHaveBeenCalled();
   });

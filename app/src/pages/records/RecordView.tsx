@@ -29,7 +29,7 @@ export function ExpenditureView() {
 
 /** "/revenueView": a found income, likewise. */
 export function RevenueView() {
-  return <RecordView tab="rev" />;
+  return <RecordView tab="inc" />;
 }
 
 const SHEET_LOOK: SheetLook = { height: 600, fontSize: 45, pictureButtons: true, unfocusOnConfirm: true };

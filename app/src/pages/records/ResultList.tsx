@@ -23,7 +23,7 @@ export function ExpenditureList() {
 
 /** "/revenueList": the incomes a search found. */
 export function RevenueList() {
-  return <ResultList tab="rev" />;
+  return <ResultList tab="inc" />;
 }
 
 const CHECK_COLOR = '#e53935';

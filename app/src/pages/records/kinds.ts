@@ -4,6 +4,7 @@
  * the list's parts and in which order each action announces them, and the requests of the kind.
  * The two kinds differ in a few announcement orders and sum rules; those stand here too.
  */
+import { MONEY_WIRE, type MoneyWire } from '@mengzhou/server/moneyWire';
 import type { Controller } from '../../controller/controller';
 import type { IncomeRecord, PayRecord, PlainAnswer, ServerAnswer } from '../../controller/dio/answers';
 import { changeExpToUnEncryption, deleteExp, deletePayRecord, getExp } from '../../controller/dio/expenditure';
@@ -37,11 +38,11 @@ export interface FoundKind {
   readonly hits: 'expenditureCountTotal' | 'revenueCountTotal';
   readonly total: 'expenditureTotal' | 'revenueTotal';
   readonly index: 'expIndex' | 'revIndex';
-  readonly amountKey: 'amountExpenditure' | 'amountIncome';
+  readonly amountKey: MoneyWire['amount'];
   readonly timeOrder: 'orderByExpTime' | 'orderByRevTime';
   readonly amountOrder: 'orderByExpAmount' | 'orderByRevExpAmount';
   /** The key of a saved record in a save answer's "data". */
-  readonly savedKey: 'expenditure' | 'income';
+  readonly savedKey: MoneyWire['saved'];
   readonly ids: { readonly checkBox: UpdateId; readonly content: UpdateId; readonly count: UpdateId; readonly total: UpdateId };
   /** What each action announces, in order. */
   readonly announce: {
@@ -68,7 +69,10 @@ export interface FoundKind {
 }
 
 /** A search answer with its kind's record list under one name. */
-function page<K extends string>(answer: ServerAnswer<Partial<Record<K, unknown>> & { total?: unknown }>, listKey: K): PageAnswer {
+export function pageAnswer<K extends string>(
+  answer: ServerAnswer<Partial<Record<K, unknown>> & { total?: unknown }>,
+  listKey: K,
+): PageAnswer {
   const { data, ...rest } = answer;
   return data ? { ...rest, data: { records: data[listKey], total: data.total } } : rest;
 }
@@ -78,28 +82,73 @@ function searchArgs(q: SearchQuery, pageNum: string, devId: string) {
   return { startTime: q.startTime, endTime: q.endTime, keyWords: q.keyWords, key: q.key, pageNum, devId };
 }
 
+/**
+ * The kinds' search requests. They differ only in the name of the category member, which the
+ * wire table gives, so a found kind calls its own through one signature.
+ */
+const SEARCHES = { exp: getExp, inc: getRev } as const;
+
+/** The parts of a result list that the actions redraw. */
+type ListPart = keyof FoundKind['ids'];
+type Action = keyof FoundKind['announce'];
+
+/** The order in which each action announces the list's parts, where the kinds do not order them their own way. */
+const ORDERS: Readonly<Record<Action, readonly ListPart[]>> = {
+  toggle: ['checkBox', 'total', 'count'],
+  sort: ['count', 'content', 'checkBox', 'total'],
+  selectAll: ['count', 'checkBox', 'total'],
+  clearAll: ['checkBox', 'total', 'count'],
+  page: ['count', 'content', 'checkBox', 'total'],
+  saved: ['content', 'total'],
+  plain: ['content'],
+};
+
+/** What a found kind names itself: the rest follows from its fields, its wire names and the orders above. */
+interface OwnMembers extends Omit<FoundKind, 'tab' | 'records' | 'amountKey' | 'savedKey' | 'search' | 'announce'> {
+  /** The methods that announce the list's parts. */
+  readonly methods: Readonly<Record<ListPart, UpdateMethod>>;
+  /** The actions whose order of announcements is the kind's own. */
+  readonly orders?: Partial<Record<Action, readonly ListPart[]>>;
+}
+
+function foundKind(tab: MoneyTab, { methods, orders, ...own }: OwnMembers): FoundKind {
+  const w = MONEY_WIRE[tab];
+  const order = (action: Action) => (orders?.[action] ?? ORDERS[action]).map((part) => methods[part]);
+  const request = SEARCHES[tab] as unknown as (args: ReturnType<typeof searchArgs>) => Promise<ServerAnswer<Record<string, unknown>>>;
+  return {
+    tab,
+    records: KIND_FIELDS[tab].records,
+    amountKey: KIND_FIELDS[tab].amount.member,
+    savedKey: w.saved,
+    search: async (q, pageNum, devId) => pageAnswer(await request({ ...searchArgs(q, pageNum, devId), [w.classify]: q.classify }), w.list),
+    announce: {
+      toggle: order('toggle'),
+      sort: order('sort'),
+      selectAll: order('selectAll'),
+      clearAll: order('clearAll'),
+      page: order('page'),
+      saved: order('saved'),
+      plain: order('plain'),
+    },
+    ...own,
+  };
+}
+
 export const FOUND: Readonly<Record<MoneyTab, FoundKind>> = {
-  exp: {
-    tab: 'exp',
-    records: KIND_FIELDS.exp.records,
+  exp: foundKind('exp', {
     nums: 'expendituresNum',
     count: 'expenditureCount',
     hits: 'expenditureCountTotal',
     total: 'expenditureTotal',
     index: 'expIndex',
-    amountKey: KIND_FIELDS.exp.amount.member,
     timeOrder: 'orderByExpTime',
     amountOrder: 'orderByExpAmount',
-    savedKey: 'expenditure',
     ids: { checkBox: 'expCheckBox', content: 'expContent', count: 'expenditureCount', total: 'expenditureTotal' },
-    announce: {
-      toggle: ['updateExpCheckBox', 'updateExpenditureTotal', 'updateExpenditureCount'],
-      sort: ['updateExpenditureCount', 'updateExpContent', 'updateExpCheckBox', 'updateExpenditureTotal'],
-      selectAll: ['updateExpenditureCount', 'updateExpCheckBox', 'updateExpenditureTotal'],
-      clearAll: ['updateExpCheckBox', 'updateExpenditureTotal', 'updateExpenditureCount'],
-      page: ['updateExpenditureCount', 'updateExpContent', 'updateExpCheckBox', 'updateExpenditureTotal'],
-      saved: ['updateExpContent', 'updateExpenditureTotal'],
-      plain: ['updateExpContent'],
+    methods: {
+      checkBox: 'updateExpCheckBox',
+      content: 'updateExpContent',
+      count: 'updateExpenditureCount',
+      total: 'updateExpenditureTotal',
     },
     capAfterSmallestFirst: true,
     smallestFirstSetsTimeAsc: false,
@@ -107,44 +156,32 @@ export const FOUND: Readonly<Record<MoneyTab, FoundKind>> = {
     viewRoute: '/expenditureView',
     listTitle: '支出查询结果',
     viewTitle: '支出信息',
-    search: async (q, pageNum, devId) => page(await getExp({ ...searchArgs(q, pageNum, devId), expClassify: q.classify }), 'expenditures'),
     batchDelete: deleteExp,
     deleteOne: deletePayRecord,
     makePlain: changeExpToUnEncryption,
-  },
-  rev: {
-    tab: 'rev',
-    records: KIND_FIELDS.rev.records,
+  }),
+  inc: foundKind('inc', {
     nums: 'revenueNum',
     count: 'revenueCount',
     hits: 'revenueCountTotal',
     total: 'revenueTotal',
     index: 'revIndex',
-    amountKey: KIND_FIELDS.rev.amount.member,
     timeOrder: 'orderByRevTime',
     amountOrder: 'orderByRevExpAmount',
-    savedKey: 'income',
     ids: { checkBox: 'revCheckBox', content: 'revContent', count: 'revenueCount', total: 'revenueTotal' },
-    announce: {
-      toggle: ['updateRevCheckBox', 'updateRevenueTotal', 'updateRevenueCount'],
-      sort: ['updateRevCheckBox', 'updateRevContent', 'updateRevenueTotal', 'updateRevenueCount'],
-      selectAll: ['updateRevCheckBox', 'updateRevenueTotal', 'updateRevenueCount'],
-      clearAll: ['updateRevCheckBox', 'updateRevenueTotal', 'updateRevenueCount'],
-      page: ['updateRevenueCount', 'updateRevContent', 'updateRevCheckBox', 'updateRevenueTotal'],
-      saved: ['updateRevContent', 'updateRevenueTotal'],
-      plain: ['updateRevContent'],
-    },
+    methods: { checkBox: 'updateRevCheckBox', content: 'updateRevContent', count: 'updateRevenueCount', total: 'updateRevenueTotal' },
+    // A sort and a select-all announce the incomes' parts in an order of their own.
+    orders: { sort: ['checkBox', 'content', 'total', 'count'], selectAll: ['checkBox', 'total', 'count'] },
     capAfterSmallestFirst: false,
     smallestFirstSetsTimeAsc: true,
     listRoute: '/revenueList',
     viewRoute: '/revenueView',
     listTitle: '收入查询结果',
     viewTitle: '收入信息',
-    search: async (q, pageNum, devId) => page(await getRev({ ...searchArgs(q, pageNum, devId), incClassify: q.classify }), 'incomes'),
     batchDelete: deleteRev,
     deleteOne: deleteIncomeRecord,
     makePlain: changeRevToUnEncryption,
-  },
+  }),
 };
 
 /** The kind's found records, or null when the search or a page failed. */

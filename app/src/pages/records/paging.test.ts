@@ -126,7 +126,7 @@ describe('the next page', () => {
       success: true,
       data: { incomes: [income('2', 6.5), income('3', null), income('4', 6.5)], total: '20' },
     });
-    await loadMore(FOUND.rev, queryOf(controller, FOUND.rev), () => true);
+    await loadMore(FOUND.inc, queryOf(controller, FOUND.inc), () => true);
     expect(controller.revenueTotal).toBe(100_000_000);
     expect(controller.revenueCount).toBe('4');
     expect(controller.revenueNum).toEqual([0, 1, 2, 3]);

@@ -1,10 +1,11 @@
 /** What differs between the search tab's three forms: the Controller fields, update ids, routes and texts of each kind. */
 import type { Controller } from '../../controller/controller';
 import type { ClassifyStem } from '../../controller/classify';
+import type { RecordKind } from '../../controller/kindFields';
 import type { UpdateId } from '../../controller/updates';
 import type { RouteName } from '../../global/global';
 
-export type SearchKind = 'exp' | 'tra' | 'inc';
+export type SearchKind = RecordKind;
 
 type TextField =
   | 'expenditureStartTime'

@@ -1,14 +1,13 @@
 /** The "查   询" button of each search form: the first page of the kind's hits, its counts and sum, then the kind's result list. */
 import { controller, type Controller } from '../../controller/controller';
-import type { IncomeRecord, PayRecord, ServerAnswer, TransactionRecord } from '../../controller/dio/answers';
-import { getExp } from '../../controller/dio/expenditure';
-import { getRev } from '../../controller/dio/income';
+import type { TransactionRecord } from '../../controller/dio/answers';
 import { getTrans } from '../../controller/dio/transaction';
 import { Global, type RouteName } from '../../global/global';
 import { unfocus } from '../../ui/focus';
 import { showNotice, NoticeMs } from '../../ui/notice';
 import { capSum, centsOf, yuanOf } from '../common/money';
 import { answerOf, online } from '../common/road';
+import { FOUND, type FoundKind, type FoundRecord, type PageAnswer, pageAnswer, queryOf, setRows } from '../records/kinds';
 import { FORMS, type SearchKind } from './kinds';
 
 /** What one page of a kind's search is stored as. */
@@ -22,8 +21,8 @@ interface Page {
 
 interface Query {
   clear(c: Controller): void;
-  request(c: Controller, classify: string): Promise<ServerAnswer<Record<string, unknown>>>;
-  listKey: string;
+  /** The first page of the form's hits, the kind's record list under "records". */
+  request(c: Controller, classify: string): Promise<PageAnswer>;
   /** The amount member summed for the page; none for affair notes. */
   amountKey: string | null;
   store(c: Controller, page: Page): void;
@@ -42,25 +41,26 @@ const args = (c: Controller, kind: SearchKind) => {
   };
 };
 
-const QUERIES: Record<SearchKind, Query> = {
-  exp: {
-    clear: (c) => c.outExpAndRev(),
-    request: (c, expClassify) => getExp({ ...args(c, 'exp'), expClassify }),
-    listKey: 'expenditures',
-    amountKey: 'amountExpenditure',
-    store(c, p) {
-      c.expenditures = p.records as PayRecord[] | null;
-      c.expendituresNum = p.marks;
-      c.expenditureCount = p.count;
-      c.expenditureCountTotal = p.total;
-      c.expenditureTotal = p.sum;
-    },
-    route: '/expenditureList',
+/** A money kind's search: the found-record kind's request, fields and list. */
+const moneyQuery = (k: FoundKind): Query => ({
+  clear: (c) => c.outExpAndRev(),
+  request: (c, classify) => k.search({ ...queryOf(c, k), classify }, c.pageNum, c.devId),
+  amountKey: k.amountKey,
+  store(c, p) {
+    setRows(c, k, p.records as FoundRecord[] | null);
+    c[k.nums] = p.marks;
+    c[k.count] = p.count;
+    c[k.hits] = p.total;
+    c[k.total] = p.sum;
   },
+  route: k.listRoute,
+});
+
+const QUERIES: Record<SearchKind, Query> = {
+  exp: moneyQuery(FOUND.exp),
   tra: {
     clear: (c) => c.outTransaction(),
-    request: (c, traClassify) => getTrans({ ...args(c, 'tra'), traClassify }),
-    listKey: 'transactions',
+    request: async (c, traClassify) => pageAnswer(await getTrans({ ...args(c, 'tra'), traClassify }), 'transactions'),
     amountKey: null,
     store(c, p) {
       c.transaction = p.records as TransactionRecord[] | null;
@@ -70,20 +70,7 @@ const QUERIES: Record<SearchKind, Query> = {
     },
     route: '/transactionList',
   },
-  inc: {
-    clear: (c) => c.outExpAndRev(),
-    request: (c, incClassify) => getRev({ ...args(c, 'inc'), incClassify }),
-    listKey: 'incomes',
-    amountKey: 'amountIncome',
-    store(c, p) {
-      c.revenue = p.records as IncomeRecord[] | null;
-      c.revenueNum = p.marks;
-      c.revenueCount = p.count;
-      c.revenueCountTotal = p.total;
-      c.revenueTotal = p.sum;
-    },
-    route: '/revenueList',
-  },
+  inc: moneyQuery(FOUND.inc),
 };
 
 /**
@@ -93,9 +80,9 @@ const QUERIES: Record<SearchKind, Query> = {
 const failed = (): Page => ({ records: null, marks: [-1], count: '0', total: '0', sum: 0 });
 
 /** The page an answer holds; a refusal or an answer without its record list is a failed search. */
-export function pageOf(kind: SearchKind, answer: ServerAnswer<Record<string, unknown>>): Page {
+export function pageOf(kind: SearchKind, answer: PageAnswer): Page {
   const q = QUERIES[kind];
-  const list = answer.data?.[q.listKey];
+  const list = answer.data?.records;
   if (answer.success !== true || !Array.isArray(list)) return failed();
   const records = list.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object');
   const total = answer.data?.total;

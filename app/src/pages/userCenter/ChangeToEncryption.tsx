@@ -24,7 +24,7 @@ import { keyHeld } from './mode';
 import { discStart, SubmitDisc } from './formParts';
 import styles from './userCenter.module.css';
 
-type Kind = 'exp' | 'tra' | 'rev';
+type Kind = 'exp' | 'tra' | 'inc';
 
 interface KeyPageState {
   inputKey: string;
@@ -50,7 +50,7 @@ interface DeletionRowSpec {
 const ROWS: readonly DeletionRowSpec[] = [
   { kind: 'exp', line: 11, text: '删除已加密的支出信息', id: 'expClear', clearedTip: '支出数据已经清空!', request: batchDelExpEncryption },
   { kind: 'tra', line: 12, text: '删除已加密的事务信息', id: 'traClear', clearedTip: '事务数据已经清空!', request: batchDelTraEncryption },
-  { kind: 'rev', line: 13, text: '删除已加密的收入信息', id: 'revClear', clearedTip: '收入数据已经清空!', request: batchDelRevEncryption },
+  { kind: 'inc', line: 13, text: '删除已加密的收入信息', id: 'revClear', clearedTip: '收入数据已经清空!', request: batchDelRevEncryption },
 ];
 
 /** The tip line: ruled line 16, 80 height units high. */
@@ -118,7 +118,7 @@ async function submitKey(s: KeyPageState): Promise<void> {
   if (key.length < 8) return tip('密码不能小于8位!');
   if (s.unsaved !== null && s.unsaved.key === key && controller.privateKey === key) return accept(s, key, s.unsaved.compel);
   if (s.compelMode) {
-    if (!(s.cleared.exp && s.cleared.rev && s.cleared.tra)) return tip('需清空之前的数据,提示符全部显示为绿色!');
+    if (!(s.cleared.exp && s.cleared.inc && s.cleared.tra)) return tip('需清空之前的数据,提示符全部显示为绿色!');
     const answer = await answerOf(compelUpdataPrivatekey(keyVerifier(key), controller.devId));
     if (!answer) return;
     if (answer.success !== true) return refusal(answer);
@@ -161,7 +161,7 @@ export function ChangeToEncryption() {
   const [s] = useState<KeyPageState>(() => ({
     inputKey: '',
     compelMode: false,
-    cleared: { exp: false, tra: false, rev: false },
+    cleared: { exp: false, tra: false, inc: false },
     unsaved: null,
     // Below the tip line where the disc would cover it, as on a small phone.
     button: startClearOfTip(discStart(14), tipLineBand(TIP_LINE, px.h(TIP_HEIGHT))),

@@ -35,8 +35,8 @@ vi.mock('../../platform/protectedStorage', () => ({
 }));
 vi.mock('../../platform/storage', () => ({ storage: { remove: async () => {}, getString: async () => null } }));
 
-type Kind = 'exp' | 'tra' | 'rev';
-const ROW: Record<Kind, string> = { exp: '删除已加密的支出信息', tra: '删除已加密的事务信息', rev: '删除已加密的收入信息' };
+type Kind = 'exp' | 'tra' | 'inc';
+const ROW: Record<Kind, string> = { exp: '删除已加密的支出信息', tra: '删除已加密的事务信息', inc: '删除已加密的收入信息' };
 const OLD = 'old-key-1';
 const NEW = 'new-key-22';
 
@@ -98,7 +98,7 @@ describe('the key page as a state machine', () => {
     stored: string | null;
     shell: boolean;
   }
-  const ALL: Kind[] = ['exp', 'tra', 'rev'];
+  const ALL: Kind[] = ['exp', 'tra', 'inc'];
   const cases: Case[] = [
     { name: 'no key, check accepted', held: null, answer: { success: true }, sent: 'check', key: NEW, stored: NEW, shell: true },
     {
@@ -270,7 +270,7 @@ describe('the forced change rows', () => {
     expect([dialog(), vi.mocked(batchDelExpEncryption).mock.calls.length]).toEqual([null, 0]);
     await clear('exp');
     expect(batchDelExpEncryption).toHaveBeenCalledWith('dev-1');
-    expect([dialog(), rowColour('exp'), rowColour('rev')]).toEqual([null, 'rgb(76, 175, 80)', 'rgb(244, 67, 54)']);
+    expect([dialog(), rowColour('exp'), rowColour('inc')]).toEqual([null, 'rgb(76, 175, 80)', 'rgb(244, 67, 54)']);
 
     fireEvent.click(screen.getByRole('button', { name: ROW.exp }));
     expect([dialog(), tip()]).toEqual([null, '支出数据已经清空!']);
@@ -285,8 +285,8 @@ describe('the forced change rows', () => {
     vi.mocked(batchDelRevEncryption).mockResolvedValue({ success: false });
     openCentre('/changeToEncryption');
     await choose('强行更改');
-    await clear('rev');
-    expect(rowColour('rev')).toBe('rgb(244, 67, 54)');
+    await clear('inc');
+    expect(rowColour('inc')).toBe('rgb(244, 67, 54)');
     vi.mocked(controller.checkNet).mockImplementation(async () => void (controller.hasNet = 0));
     await clear('tra');
     expect([rowColour('tra'), notices(), dialog()]).toEqual(['rgb(244, 67, 54)', ['无可用网络'], null]);
