@@ -219,9 +219,10 @@ async function startServer(databaseUrl: string, secret: string, folder: string) 
 describe.runIf(shared && findPgBin())('a PostgreSQL cluster that stops and starts again', () => {
   let cluster: Cluster;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'mengzhou-restart-'));
+  // initdb and the first start take a few seconds, and many more on a busy machine.
   beforeAll(() => {
     cluster = startPostgres()!;
-  });
+  }, 60_000);
   afterAll(() => {
     cluster?.stop();
     fs.rmSync(folder, { recursive: true, force: true });
