@@ -63,7 +63,10 @@ export interface Settings {
   requestIdleTimeoutMs: number;
   /** REQUEST_TIMEOUT_MS: a request's headers and body must have arrived whole within this, however steadily they come. */
   requestTimeoutMs: number;
-  /** KEEP_ALIVE_TIMEOUT_MS: how long a connection may wait idle for its next request. */
+  /**
+   * KEEP_ALIVE_TIMEOUT_MS: how long a connection may wait idle for its next request; the Keep-Alive
+   * header announces a second less. At least 2 s, so that the header announces one at least.
+   */
   keepAliveTimeoutMs: number;
   /** MAX_CONNECTIONS_PER_ADDRESS: connections one client address may hold open at once; 0 = none. Not counted with TRUST_PROXY=on. */
   maxConnectionsPerAddress: number;
@@ -215,7 +218,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     headersTimeoutMs,
     requestIdleTimeoutMs: time('REQUEST_IDLE_TIMEOUT_MS', 30_000),
     requestTimeoutMs: time('REQUEST_TIMEOUT_MS', 120_000, headersTimeoutMs),
-    keepAliveTimeoutMs: time('KEEP_ALIVE_TIMEOUT_MS', 20_000),
+    keepAliveTimeoutMs: time('KEEP_ALIVE_TIMEOUT_MS', 20_000, 2000),
     maxConnectionsPerAddress: limit('MAX_CONNECTIONS_PER_ADDRESS', 128),
   };
 }

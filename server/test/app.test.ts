@@ -391,7 +391,9 @@ describe('settings', () => {
     // A whole request cannot take less time than its headers may.
     ['REQUEST_TIMEOUT_MS', '10000', /REQUEST_TIMEOUT_MS must be between 20000 and/],
     // Without a time limit a connection could be held for ever.
-    ['KEEP_ALIVE_TIMEOUT_MS', '0', /KEEP_ALIVE_TIMEOUT_MS must be between 100 and/],
+    ['KEEP_ALIVE_TIMEOUT_MS', '0', /KEEP_ALIVE_TIMEOUT_MS must be between 2000 and/],
+    // The Keep-Alive header announces a second less, in whole seconds: at least one.
+    ['KEEP_ALIVE_TIMEOUT_MS', '1999', /KEEP_ALIVE_TIMEOUT_MS must be between 2000 and/],
   ])('refuses %s=%s with a line of its own', (name, value, error) => {
     expect(() => loadSettings({ [name]: value })).toThrow(error);
     expect(() => loadSettings({ [name]: value })).toThrow(StartError);

@@ -90,7 +90,7 @@ const GET = 'GET /user/getVersionInfo?devId= HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n
 describe('a connection', () => {
   let app: FastifyInstance;
   let port: number;
-  const limits = { headersTimeoutMs: 400, requestTimeoutMs: 2000, requestIdleTimeoutMs: 30_000, keepAliveTimeoutMs: 500 };
+  const limits = { headersTimeoutMs: 400, requestTimeoutMs: 2000, requestIdleTimeoutMs: 30_000, keepAliveTimeoutMs: 2000 };
   beforeAll(async () => {
     ({ app, port } = await listening(limits));
   });
@@ -111,11 +111,12 @@ describe('a connection', () => {
     expect(closed.openMs).toBeGreaterThanOrEqual(limits.requestTimeoutMs - 50);
   });
 
-  it('left idle after its answer is closed once the keep-alive wait is past', async () => {
+  it('left idle after its answer is closed when the keep-alive wait is past, a second after the wait it was told', async () => {
     const closed = await trickle(port, [GET], 100);
     expect(closed.answer).toMatch(/^HTTP\/1\.1 200 /);
-    expect(closed.answer).toMatch(/\r\nconnection: keep-alive\r\n/i);
+    expect(closed.answer).toMatch(/\r\nconnection: keep-alive\r\nkeep-alive: timeout=1\r\n/i);
     expect(closed.silentMs).toBeGreaterThanOrEqual(limits.keepAliveTimeoutMs - 50);
+    expect(closed.silentMs).toBeLessThan(limits.keepAliveTimeoutMs + 500);
   });
 });
 
