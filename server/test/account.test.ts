@@ -2,7 +2,8 @@ import { SignJWT } from 'jose';
 import crypto from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp, call, form, images, login, newDevId, newPhone, register, signUp, type TestUser } from './helpers.ts';
+import pg from 'pg';
+import { type Answer, buildTestApp, call, form, images, login, newDevId, newPhone, register, signUp, type TestUser } from './helpers.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -179,6 +180,68 @@ describe('sign-in', () => {
       const owner = await app.db.kysely.selectFrom('users').select('id').where('phone', '=', account.phone).executeTakeFirstOrThrow();
       const counted = await app.db.kysely.selectFrom('login_failures').select('id').where('user_id', '=', owner.id).execute();
       expect(counted).toHaveLength(10);
+    });
+  });
+
+  describe('checked together from one address', () => {
+    const ownerOf = (phone: string) => app.db.kysely.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+    const guardOf = async (phone: string) => {
+      const owner = await ownerOf(phone);
+      return app.db.kysely.selectFrom('login_guards').selectAll().where('user_id', '=', owner.id).executeTakeFirst();
+    };
+
+    /**
+     * Sends the sign-ins together, their checks counted in the order sent: on SQLite they take
+     * turns on its one connection in that order anyway; on PostgreSQL the account's sign-in lock
+     * is held until each in turn waits for it.
+     */
+    async function together(phone: string, passwords: string[]): Promise<Answer[]> {
+      if (app.db.engine !== 'postgres') return Promise.all(passwords.map((password) => loginWith(phone, password)));
+      const holder = new pg.Client({ connectionString: app.settings.databaseUrl ?? '' });
+      await holder.connect();
+      try {
+        await holder.query('begin');
+        await holder.query('select pg_advisory_xact_lock(hashtext($1))', [`login:${(await ownerOf(phone)).id}`]);
+        const waiting = `select count(*)::int as n from pg_locks where locktype = 'advisory' and not granted
+          and database = (select oid from pg_database where datname = current_database())`;
+        const answers: Promise<Answer>[] = [];
+        for (const password of passwords) {
+          answers.push(loginWith(phone, password));
+          await vi.waitFor(async () => expect((await holder.query(waiting)).rows[0].n).toBe(answers.length), { timeout: 5000 });
+        }
+        await holder.query('commit');
+        return await Promise.all(answers);
+      } finally {
+        await holder.end();
+      }
+    }
+
+    it.each([9, 0, 4])('one wrong password among nine right ones (at %i) is a wrong password, and locks nothing', async (at) => {
+      const account = await register(app);
+      const passwords = Array.from({ length: 10 }, (_, i) => (i === at ? 'wrong-pw' : account.password));
+      const answers = await together(account.phone, passwords);
+      expect(answers[at]).toMatchObject(wrongLogin);
+      expect(answers.filter((a) => a.success)).toHaveLength(9);
+      expect((await guardOf(account.phone))?.locked_until ?? null).toBeNull();
+      expect(await loginWith(account.phone, account.password)).toMatchObject({ success: true });
+    });
+
+    it('lock the address at the tenth wrong password in a row, however many arrive together', async () => {
+      const account = await register(app);
+      for (let i = 1; i <= 5; i++) expect(await loginWith(account.phone, `wrong-${i}`)).toMatchObject(wrongLogin);
+      const answers = await together(
+        account.phone,
+        Array.from({ length: 8 }, (_, i) => `wrong-${i + 6}`),
+      );
+      const messages = answers.map((a) => a.message);
+      // Five more are checked, the fifth of them locks; the rest are too frequent, or locked once the lock is written.
+      expect(messages.filter((m) => m === wrongLogin.message)).toHaveLength(4);
+      expect(answers.filter((a) => a.code === 28007).length).toBeGreaterThanOrEqual(1);
+      expect(
+        messages.filter((m) => m !== wrongLogin.message && m !== '账号已锁定，请稍后再试').every((m) => m === '操作过于频繁，请稍后再试'),
+      ).toBe(true);
+      expect((await guardOf(account.phone))?.locked_until).toBeGreaterThan(Date.now());
+      expect(await loginWith(account.phone, account.password)).toMatchObject({ code: 28007 });
     });
   });
 
