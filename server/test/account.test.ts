@@ -3,6 +3,8 @@ import crypto from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { normaliseDevId } from '../src/auth/devices.ts';
+import { sweepSignIns } from '../src/auth/sweep.ts';
 import { type Answer, buildTestApp, call, form, images, login, newDevId, newPhone, register, signUp, type TestUser } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -242,6 +244,91 @@ describe('sign-in', () => {
       ).toBe(true);
       expect((await guardOf(account.phone))?.locked_until).toBeGreaterThan(Date.now());
       expect(await loginWith(account.phone, account.password)).toMatchObject({ code: 28007 });
+    });
+  });
+
+  describe('the sweep', () => {
+    const DAY = 24 * 60 * MINUTE;
+    const fromAddress = (remoteAddress: string, phone: string, password: string, devId = 'd1') => {
+      const query = new URLSearchParams({ phoneNum: phone, loginPwd: password, devId });
+      return app.inject({ method: 'POST', url: `/user/login?${query}`, remoteAddress });
+    };
+    const idOf = async (phone: string) =>
+      (await app.db.kysely.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+    const rowsOf = async (phone: string) => {
+      const id = await idOf(phone);
+      const q = app.db.kysely;
+      return {
+        sessions: await q.selectFrom('sessions').select(['dev_id', 'state']).where('user_id', '=', id).orderBy('created_at').execute(),
+        guards: await q.selectFrom('login_guards').select(['address', 'locked_until']).where('user_id', '=', id).execute(),
+        failures: (await q.selectFrom('login_failures').select('id').where('user_id', '=', id).execute()).length,
+      };
+    };
+
+    it('removes sessions that can no longer be used, and keeps the live one and the one that tells 28008', async () => {
+      const old = await signUp(app);
+      advance(31 * DAY);
+      const often = await register(app, { devId: 'phone-1' });
+      // A moment apart each, as sign-ins come.
+      for (const devId of ['phone-1', 'phone-1', 'phone-1', 'phone-2']) {
+        await login(app, { ...often, devId });
+        advance(1000);
+      }
+      const out = await signUp(app);
+      expect(await out.post('/user/logout')).toMatchObject({ success: true });
+      const fresh = await signUp(app);
+      await sweepSignIns(app.db, Date.now());
+
+      // The earlier sign-ins on phone-1 are gone; its last tells it that phone-2 signed in since.
+      expect((await rowsOf(often.phone)).sessions).toEqual([
+        { dev_id: normaliseDevId('phone-1'), state: 'superseded' },
+        { dev_id: normaliseDevId('phone-2'), state: 'active' },
+      ]);
+      expect((await rowsOf(out.phone)).sessions).toEqual([]);
+      expect((await rowsOf(old.phone)).sessions).toEqual([]);
+      expect((await rowsOf(fresh.phone)).sessions).toEqual([{ dev_id: normaliseDevId(fresh.devId), state: 'active' }]);
+      expect(await fresh.get('/expenditure/getClassify')).toMatchObject({ success: true });
+    });
+
+    it('removes guards and failures past their life, and keeps a live lock and a live run', async () => {
+      const [ended, lockedOnce, lockedNow, running] = await Promise.all([register(app), register(app), register(app), register(app)]);
+      for (let i = 0; i < 3; i++) await fromAddress('10.5.0.1', ended.phone, 'wrong-pw');
+      for (let i = 0; i < 10; i++) await fromAddress('10.5.0.2', lockedOnce.phone, 'wrong-pw');
+      advance(61 * MINUTE);
+      for (let i = 0; i < 10; i++) await fromAddress('10.5.0.3', lockedNow.phone, 'wrong-pw');
+      for (let i = 0; i < 2; i++) await fromAddress('10.5.0.4', running.phone, 'wrong-pw');
+      await sweepSignIns(app.db, Date.now());
+
+      expect(await rowsOf(ended.phone)).toMatchObject({ guards: [], failures: 0 });
+      expect(await rowsOf(lockedOnce.phone)).toMatchObject({ guards: [], failures: 0 });
+      expect(await rowsOf(lockedNow.phone)).toMatchObject({
+        guards: [{ address: '10.5.0.3', locked_until: expect.any(Number) }],
+        failures: 10,
+      });
+      expect(await rowsOf(running.phone)).toMatchObject({ guards: [{ address: '10.5.0.4', locked_until: null }], failures: 2 });
+      expect((await fromAddress('10.5.0.3', lockedNow.phone, lockedNow.password)).json()).toMatchObject({ code: 28007 });
+      // The live run goes on: eight more make ten in a row.
+      for (let i = 0; i < 7; i++) expect((await fromAddress('10.5.0.4', running.phone, 'wrong-pw')).json()).toMatchObject(wrongLogin);
+      expect((await fromAddress('10.5.0.4', running.phone, 'wrong-pw')).json()).toMatchObject({ code: 28007 });
+    });
+
+    it('is started by a sign-in', async () => {
+      const account = await register(app);
+      for (let i = 0; i < 3; i++) await fromAddress('10.6.0.1', account.phone, 'wrong-pw');
+      await login(app, account);
+      await login(app, account);
+      // Further on than any other test goes: no sweep has run then.
+      advance(7 * DAY);
+      expect((await fromAddress('10.6.0.2', account.phone, account.password, 'phone-3')).json()).toMatchObject({ success: true });
+      // The first session is gone; the second tells its device that phone-3 signed in since.
+      await vi.waitFor(async () => {
+        const rows = await rowsOf(account.phone);
+        expect({ ...rows, sessions: rows.sessions.map((r) => r.state) }).toEqual({
+          sessions: ['superseded', 'active'],
+          guards: [],
+          failures: 0,
+        });
+      });
     });
   });
 

@@ -9,6 +9,8 @@ export const LOCK_MS = 15 * 60 * 1000;
 /** Wrong passwords within an hour from all addresses together that lock the account itself. */
 export const ACCOUNT_FAILURES_PER_HOUR = 100;
 const HOUR = 60 * 60 * 1000;
+/** How long a wrong password counts towards the account-wide limit. */
+export const FAILURE_WINDOW_MS = HOUR;
 /** A run of wrong passwords from one address ends once it has gone this long without a check. */
 export const RUN_MS = HOUR;
 /**
@@ -94,7 +96,7 @@ async function beginCheck(trx: Tx, userId: number, address: string, now: number)
   await trx
     .deleteFrom('login_failures')
     .where('user_id', '=', userId)
-    .where('at', '<=', now - HOUR)
+    .where('at', '<=', now - FAILURE_WINDOW_MS)
     .execute();
   const recent = await trx
     .selectFrom('login_failures')

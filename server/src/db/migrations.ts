@@ -294,5 +294,20 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+
+    '0012-sweeps': {
+      async up(db: Kysely<unknown>) {
+        // What the sweep of ended sessions and sign-in guards looks for, found without a scan.
+        await db.schema.createIndex('sessions_expires').on('sessions').column('expires_at').execute();
+        await db.schema
+          .createIndex('sessions_ended')
+          .on('sessions')
+          .columns(['user_id', 'dev_id', 'created_at'])
+          .where(sql.ref('state'), '<>', 'active')
+          .execute();
+        await db.schema.createIndex('login_guards_touched').on('login_guards').column('touched_at').execute();
+        await db.schema.createIndex('login_failures_at').on('login_failures').column('at').execute();
+      },
+    },
   };
 }
