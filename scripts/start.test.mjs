@@ -94,6 +94,11 @@ test('a bad setting or a port in use is one line and exit 1, before the app is b
       [{ MAX_COUNT: 'many' }, /^✗ MAX_COUNT must be an integer, got "many"$/],
       [{ MAX_COUNT: '50' }, /^✗ MAX_COUNT must be between 1 and 49, got 50$/],
       [{ LOG_LEVEL: 'loud' }, /^✗ LOG_LEVEL must be one of .*, got "loud"$/],
+      // A save carries up to two photos.
+      [
+        { PHOTO_MAX_BYTES: '300000', UPLOAD_MEMORY_BYTES: '500000' },
+        /^✗ UPLOAD_MEMORY_BYTES must be at least twice PHOTO_MAX_BYTES \(600000\)/,
+      ],
       [{ PORT: String(busy.address().port) }, new RegExp(`^✗ port ${busy.address().port} on 127\\.0\\.0\\.1 is in use`)],
     ];
     for (const [env, line] of cases) {

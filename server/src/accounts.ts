@@ -5,6 +5,7 @@ import { checkAccountPassword, clearLocks } from './auth/lockout.ts';
 import { hashSecret, verifySecret } from './auth/passwords.ts';
 import { randomId } from './auth/secret.ts';
 import { openSession, revokeSessions } from './auth/sessions.ts';
+import { sweepNowAndThen } from './auth/sweep.ts';
 import type { Db } from './db/open.ts';
 import type { User } from './db/schema.ts';
 import { Code, Refusal, Text } from './http/answer.ts';
@@ -27,6 +28,12 @@ const isUniqueViolation = (err: unknown) => {
 };
 
 const users = (db: Db['kysely']) => db.selectFrom('users').selectAll();
+
+/** A password check adds sign-in rows (guards, a session), and now and then sweeps the ended ones. */
+function checkPassword(app: FastifyInstance, user: User | undefined, password: string, now: number, address: string): Promise<User> {
+  sweepNowAndThen(app.db, now, app.log);
+  return checkAccountPassword(app.db, user, password, now, address);
+}
 
 /** The account of a phone number, if it has one. */
 export const findAccount = (app: FastifyInstance, phone: string): Promise<User | undefined> =>
@@ -91,7 +98,7 @@ export async function signIn(
   const now = app.clock.now();
   const account = await findAccount(app, a.phone);
   if (account) name(account.id);
-  const user = await checkAccountPassword(app.db, account, a.password, now, a.address);
+  const user = await checkPassword(app, account, a.password, now, a.address);
   return { user, sessionId: await openSession(app.db, user.id, a.devId, now) };
 }
 
@@ -161,7 +168,7 @@ export async function checkCurrentPassword(
   address: string,
 ): Promise<void> {
   const now = app.clock.now();
-  await checkAccountPassword(app.db, await ownAccount(app, caller.id), password, now, address);
+  await checkPassword(app, await ownAccount(app, caller.id), password, now, address);
   await app.db.kysely
     .updateTable('sessions')
     .set({ password_checked_until: now + PASSWORD_WINDOW_MS })
@@ -270,7 +277,7 @@ export async function requestCancellation(
   const now = app.clock.now();
   const account = await findAccount(app, a.phone);
   if (account) name(account.id);
-  const user = await checkAccountPassword(app.db, account, a.password, now, a.address);
+  const user = await checkPassword(app, account, a.password, now, a.address);
   await app.codes.issue(a.phone, 'cancel', a.devId);
   const id = randomId();
   await app.db.kysely

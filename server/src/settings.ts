@@ -34,7 +34,10 @@ export interface Settings {
   maxTraClassifyCount: number;
   /** PHOTO_MAX_BYTES: the largest photo accepted, in bytes. */
   photoMaxBytes: number;
-  /** UPLOAD_MEMORY_BYTES: photo bytes that uploads in flight may hold together; beyond, uploads are refused. */
+  /**
+   * UPLOAD_MEMORY_BYTES: photo bytes that uploads in flight may hold together; beyond, uploads are
+   * refused. At least twice PHOTO_MAX_BYTES: a save carries up to two photos.
+   */
   uploadMemoryBytes: number;
   /** RATE_LIMITS: "off" turns off the per-address, per-account and SMS sending limits below (tests only). */
   rateLimits: boolean;
@@ -60,7 +63,10 @@ export interface Settings {
   requestIdleTimeoutMs: number;
   /** REQUEST_TIMEOUT_MS: a request's headers and body must have arrived whole within this, however steadily they come. */
   requestTimeoutMs: number;
-  /** KEEP_ALIVE_TIMEOUT_MS: how long a connection may wait idle for its next request. */
+  /**
+   * KEEP_ALIVE_TIMEOUT_MS: how long a connection may wait idle for its next request; the Keep-Alive
+   * header announces a second less. At least 2 s, so that the header announces one at least.
+   */
   keepAliveTimeoutMs: number;
   /** MAX_CONNECTIONS_PER_ADDRESS: connections one client address may hold open at once; 0 = none. Not counted with TRUST_PROXY=on. */
   maxConnectionsPerAddress: number;
@@ -80,6 +86,17 @@ function int(value: string | undefined, fallback: number, name: string, min: num
   if (!Number.isInteger(n)) throw new StartError(`${name} must be an integer, got "${value}"`);
   if (n < min || n > max) throw new StartError(`${name} must be between ${min} and ${max}, got ${n}`);
   return n;
+}
+
+/** A save carries up to two photos: with less room than two of the largest, some saves could never be made. */
+function uploadMemoryBytes(value: string | undefined, photoMaxBytes: number): number {
+  const bytes = int(value, 64 * 1024 * 1024, 'UPLOAD_MEMORY_BYTES', 0, 2 ** 31);
+  if (bytes < 2 * photoMaxBytes) {
+    throw new StartError(
+      `UPLOAD_MEMORY_BYTES must be at least twice PHOTO_MAX_BYTES (${2 * photoMaxBytes}), since a save carries up to two photos; got ${bytes}`,
+    );
+  }
+  return bytes;
 }
 
 /** The log levels there are, quietest last. */
@@ -188,7 +205,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxRevClassifyCount: int(env.MAX_REV_CLASSIFY_COUNT, 20, 'MAX_REV_CLASSIFY_COUNT', 1, 1000),
     maxTraClassifyCount: int(env.MAX_TRA_CLASSIFY_COUNT, 20, 'MAX_TRA_CLASSIFY_COUNT', 1, 1000),
     photoMaxBytes,
-    uploadMemoryBytes: int(env.UPLOAD_MEMORY_BYTES, 64 * 1024 * 1024, 'UPLOAD_MEMORY_BYTES', photoMaxBytes, 2 ** 31),
+    uploadMemoryBytes: uploadMemoryBytes(env.UPLOAD_MEMORY_BYTES, photoMaxBytes),
     rateLimits: onOff(env.RATE_LIMITS, 'RATE_LIMITS'),
     ipRateLimit: limit('IP_RATE_LIMIT', 30),
     accountRateLimit: limit('ACCOUNT_RATE_LIMIT', 10),
@@ -201,7 +218,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     headersTimeoutMs,
     requestIdleTimeoutMs: time('REQUEST_IDLE_TIMEOUT_MS', 30_000),
     requestTimeoutMs: time('REQUEST_TIMEOUT_MS', 120_000, headersTimeoutMs),
-    keepAliveTimeoutMs: time('KEEP_ALIVE_TIMEOUT_MS', 20_000),
+    keepAliveTimeoutMs: time('KEEP_ALIVE_TIMEOUT_MS', 20_000, 2000),
     maxConnectionsPerAddress: limit('MAX_CONNECTIONS_PER_ADDRESS', 128),
   };
 }

@@ -2,7 +2,10 @@ import { SignJWT } from 'jose';
 import crypto from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp, call, form, images, login, newDevId, newPhone, register, signUp, type TestUser } from './helpers.ts';
+import pg from 'pg';
+import { normaliseDevId } from '../src/auth/devices.ts';
+import { sweepSignIns } from '../src/auth/sweep.ts';
+import { type Answer, buildTestApp, call, form, images, login, newDevId, newPhone, register, signUp, type TestUser } from './helpers.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -179,6 +182,153 @@ describe('sign-in', () => {
       const owner = await app.db.kysely.selectFrom('users').select('id').where('phone', '=', account.phone).executeTakeFirstOrThrow();
       const counted = await app.db.kysely.selectFrom('login_failures').select('id').where('user_id', '=', owner.id).execute();
       expect(counted).toHaveLength(10);
+    });
+  });
+
+  describe('checked together from one address', () => {
+    const ownerOf = (phone: string) => app.db.kysely.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+    const guardOf = async (phone: string) => {
+      const owner = await ownerOf(phone);
+      return app.db.kysely.selectFrom('login_guards').selectAll().where('user_id', '=', owner.id).executeTakeFirst();
+    };
+
+    /**
+     * Sends the sign-ins together, their checks counted in the order sent: on SQLite they take
+     * turns on its one connection in that order anyway; on PostgreSQL the account's sign-in lock
+     * is held until each in turn waits for it.
+     */
+    async function together(phone: string, passwords: string[]): Promise<Answer[]> {
+      if (app.db.engine !== 'postgres') return Promise.all(passwords.map((password) => loginWith(phone, password)));
+      const holder = new pg.Client({ connectionString: app.settings.databaseUrl ?? '' });
+      await holder.connect();
+      try {
+        await holder.query('begin');
+        await holder.query('select pg_advisory_xact_lock(hashtext($1))', [`login:${(await ownerOf(phone)).id}`]);
+        const waiting = `select count(*)::int as n from pg_locks where locktype = 'advisory' and not granted
+          and database = (select oid from pg_database where datname = current_database())`;
+        const answers: Promise<Answer>[] = [];
+        for (const password of passwords) {
+          answers.push(loginWith(phone, password));
+          await vi.waitFor(async () => expect((await holder.query(waiting)).rows[0].n).toBe(answers.length), { timeout: 5000 });
+        }
+        await holder.query('commit');
+        return await Promise.all(answers);
+      } finally {
+        await holder.end();
+      }
+    }
+
+    it.each([9, 0, 4])('one wrong password among nine right ones (at %i) is a wrong password, and locks nothing', async (at) => {
+      const account = await register(app);
+      const passwords = Array.from({ length: 10 }, (_, i) => (i === at ? 'wrong-pw' : account.password));
+      const answers = await together(account.phone, passwords);
+      expect(answers[at]).toMatchObject(wrongLogin);
+      expect(answers.filter((a) => a.success)).toHaveLength(9);
+      expect((await guardOf(account.phone))?.locked_until ?? null).toBeNull();
+      expect(await loginWith(account.phone, account.password)).toMatchObject({ success: true });
+    });
+
+    it('lock the address at the tenth wrong password in a row, however many arrive together', async () => {
+      const account = await register(app);
+      for (let i = 1; i <= 5; i++) expect(await loginWith(account.phone, `wrong-${i}`)).toMatchObject(wrongLogin);
+      const answers = await together(
+        account.phone,
+        Array.from({ length: 8 }, (_, i) => `wrong-${i + 6}`),
+      );
+      const messages = answers.map((a) => a.message);
+      // Five more are checked, the fifth of them locks; the rest are too frequent, or locked once the lock is written.
+      expect(messages.filter((m) => m === wrongLogin.message)).toHaveLength(4);
+      expect(answers.filter((a) => a.code === 28007).length).toBeGreaterThanOrEqual(1);
+      expect(
+        messages.filter((m) => m !== wrongLogin.message && m !== '账号已锁定，请稍后再试').every((m) => m === '操作过于频繁，请稍后再试'),
+      ).toBe(true);
+      expect((await guardOf(account.phone))?.locked_until).toBeGreaterThan(Date.now());
+      expect(await loginWith(account.phone, account.password)).toMatchObject({ code: 28007 });
+    });
+  });
+
+  describe('the sweep', () => {
+    const DAY = 24 * 60 * MINUTE;
+    const fromAddress = (remoteAddress: string, phone: string, password: string, devId = 'd1') => {
+      const query = new URLSearchParams({ phoneNum: phone, loginPwd: password, devId });
+      return app.inject({ method: 'POST', url: `/user/login?${query}`, remoteAddress });
+    };
+    const idOf = async (phone: string) =>
+      (await app.db.kysely.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+    const rowsOf = async (phone: string) => {
+      const id = await idOf(phone);
+      const q = app.db.kysely;
+      return {
+        sessions: await q.selectFrom('sessions').select(['dev_id', 'state']).where('user_id', '=', id).orderBy('created_at').execute(),
+        guards: await q.selectFrom('login_guards').select(['address', 'locked_until']).where('user_id', '=', id).execute(),
+        failures: (await q.selectFrom('login_failures').select('id').where('user_id', '=', id).execute()).length,
+      };
+    };
+
+    it('removes sessions that can no longer be used, and keeps the live one and the one that tells 28008', async () => {
+      const old = await signUp(app);
+      advance(31 * DAY);
+      const often = await register(app, { devId: 'phone-1' });
+      // A moment apart each, as sign-ins come.
+      for (const devId of ['phone-1', 'phone-1', 'phone-1', 'phone-2']) {
+        await login(app, { ...often, devId });
+        advance(1000);
+      }
+      const out = await signUp(app);
+      expect(await out.post('/user/logout')).toMatchObject({ success: true });
+      const fresh = await signUp(app);
+      await sweepSignIns(app.db, Date.now());
+
+      // The earlier sign-ins on phone-1 are gone; its last tells it that phone-2 signed in since.
+      expect((await rowsOf(often.phone)).sessions).toEqual([
+        { dev_id: normaliseDevId('phone-1'), state: 'superseded' },
+        { dev_id: normaliseDevId('phone-2'), state: 'active' },
+      ]);
+      expect((await rowsOf(out.phone)).sessions).toEqual([]);
+      expect((await rowsOf(old.phone)).sessions).toEqual([]);
+      expect((await rowsOf(fresh.phone)).sessions).toEqual([{ dev_id: normaliseDevId(fresh.devId), state: 'active' }]);
+      expect(await fresh.get('/expenditure/getClassify')).toMatchObject({ success: true });
+    });
+
+    it('removes guards and failures past their life, and keeps a live lock and a live run', async () => {
+      const [ended, lockedOnce, lockedNow, running] = await Promise.all([register(app), register(app), register(app), register(app)]);
+      for (let i = 0; i < 3; i++) await fromAddress('10.5.0.1', ended.phone, 'wrong-pw');
+      for (let i = 0; i < 10; i++) await fromAddress('10.5.0.2', lockedOnce.phone, 'wrong-pw');
+      advance(61 * MINUTE);
+      for (let i = 0; i < 10; i++) await fromAddress('10.5.0.3', lockedNow.phone, 'wrong-pw');
+      for (let i = 0; i < 2; i++) await fromAddress('10.5.0.4', running.phone, 'wrong-pw');
+      await sweepSignIns(app.db, Date.now());
+
+      expect(await rowsOf(ended.phone)).toMatchObject({ guards: [], failures: 0 });
+      expect(await rowsOf(lockedOnce.phone)).toMatchObject({ guards: [], failures: 0 });
+      expect(await rowsOf(lockedNow.phone)).toMatchObject({
+        guards: [{ address: '10.5.0.3', locked_until: expect.any(Number) }],
+        failures: 10,
+      });
+      expect(await rowsOf(running.phone)).toMatchObject({ guards: [{ address: '10.5.0.4', locked_until: null }], failures: 2 });
+      expect((await fromAddress('10.5.0.3', lockedNow.phone, lockedNow.password)).json()).toMatchObject({ code: 28007 });
+      // The live run goes on: eight more make ten in a row.
+      for (let i = 0; i < 7; i++) expect((await fromAddress('10.5.0.4', running.phone, 'wrong-pw')).json()).toMatchObject(wrongLogin);
+      expect((await fromAddress('10.5.0.4', running.phone, 'wrong-pw')).json()).toMatchObject({ code: 28007 });
+    });
+
+    it('is started by a sign-in', async () => {
+      const account = await register(app);
+      for (let i = 0; i < 3; i++) await fromAddress('10.6.0.1', account.phone, 'wrong-pw');
+      await login(app, account);
+      await login(app, account);
+      // Further on than any other test goes: no sweep has run then.
+      advance(7 * DAY);
+      expect((await fromAddress('10.6.0.2', account.phone, account.password, 'phone-3')).json()).toMatchObject({ success: true });
+      // The first session is gone; the second tells its device that phone-3 signed in since.
+      await vi.waitFor(async () => {
+        const rows = await rowsOf(account.phone);
+        expect({ ...rows, sessions: rows.sessions.map((r) => r.state) }).toEqual({
+          sessions: ['superseded', 'active'],
+          guards: [],
+          failures: 0,
+        });
+      });
     });
   });
 

@@ -385,12 +385,15 @@ describe('settings', () => {
     ['TRUST_PROXY', 'yes', /TRUST_PROXY/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent/],
     ['DATABASE_URL', 'mysql://db/app', /DATABASE_URL/],
-    // Below one photo of the largest size, no photo of that size could ever be saved.
-    ['UPLOAD_MEMORY_BYTES', '1048576', /UPLOAD_MEMORY_BYTES must be between 10485760 and/],
+    // Below two photos of the largest size, a save of two such photos could never be made.
+    ['UPLOAD_MEMORY_BYTES', '1048576', /^UPLOAD_MEMORY_BYTES must be at least twice PHOTO_MAX_BYTES \(20971520\), .*; got 1048576$/],
+    ['UPLOAD_MEMORY_BYTES', String(20 * 1024 * 1024 - 1), /^UPLOAD_MEMORY_BYTES must be at least twice PHOTO_MAX_BYTES/],
     // A whole request cannot take less time than its headers may.
     ['REQUEST_TIMEOUT_MS', '10000', /REQUEST_TIMEOUT_MS must be between 20000 and/],
     // Without a time limit a connection could be held for ever.
-    ['KEEP_ALIVE_TIMEOUT_MS', '0', /KEEP_ALIVE_TIMEOUT_MS must be between 100 and/],
+    ['KEEP_ALIVE_TIMEOUT_MS', '0', /KEEP_ALIVE_TIMEOUT_MS must be between 2000 and/],
+    // The Keep-Alive header announces a second less, in whole seconds: at least one.
+    ['KEEP_ALIVE_TIMEOUT_MS', '1999', /KEEP_ALIVE_TIMEOUT_MS must be between 2000 and/],
   ])('refuses %s=%s with a line of its own', (name, value, error) => {
     expect(() => loadSettings({ [name]: value })).toThrow(error);
     expect(() => loadSettings({ [name]: value })).toThrow(StartError);

@@ -90,7 +90,7 @@ const GET = 'GET /user/getVersionInfo?devId= HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n
 describe('a connection', () => {
   let app: FastifyInstance;
   let port: number;
-  const limits = { headersTimeoutMs: 400, requestTimeoutMs: 2000, requestIdleTimeoutMs: 30_000, keepAliveTimeoutMs: 500 };
+  const limits = { headersTimeoutMs: 400, requestTimeoutMs: 2000, requestIdleTimeoutMs: 30_000, keepAliveTimeoutMs: 2000 };
   beforeAll(async () => {
     ({ app, port } = await listening(limits));
   });
@@ -111,11 +111,12 @@ describe('a connection', () => {
     expect(closed.openMs).toBeGreaterThanOrEqual(limits.requestTimeoutMs - 50);
   });
 
-  it('left idle after its answer is closed once the keep-alive wait is past', async () => {
+  it('left idle after its answer is closed when the keep-alive wait is past, a second after the wait it was told', async () => {
     const closed = await trickle(port, [GET], 100);
     expect(closed.answer).toMatch(/^HTTP\/1\.1 200 /);
-    expect(closed.answer).toMatch(/\r\nconnection: keep-alive\r\n/i);
+    expect(closed.answer).toMatch(/\r\nconnection: keep-alive\r\nkeep-alive: timeout=1\r\n/i);
     expect(closed.silentMs).toBeGreaterThanOrEqual(limits.keepAliveTimeoutMs - 50);
+    expect(closed.silentMs).toBeLessThan(limits.keepAliveTimeoutMs + 500);
   });
 });
 
@@ -174,6 +175,91 @@ describe('an upload', () => {
     expect(closed.answer).toMatch(/^HTTP\/1\.1 200 /);
     expect(JSON.parse(closed.answer.slice(closed.answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ success: true });
     expect(app.uploadBudget.inUse).toBe(0);
+  });
+});
+
+describe('a large body to an operation that reads none', () => {
+  let app: FastifyInstance;
+  let port: number;
+  let user: TestUser;
+  beforeAll(async () => {
+    ({ app, port } = await listening({}));
+    user = await signUp(app);
+  });
+  afterAll(async () => app.close());
+
+  const MB = 1024 * 1024;
+  const SIZE = 256 * MB;
+  const zeros = Buffer.alloc(64 * 1024);
+
+  /** `first`, then zeros up to SIZE bytes in all: the same piece over and over, nothing allocated. */
+  function* bodyOf(first: string): Generator<Buffer> {
+    const start = Buffer.from(first);
+    if (start.length > 0) yield start;
+    for (let sent = start.length; sent < SIZE; sent += zeros.length) yield zeros.subarray(0, Math.min(zeros.length, SIZE - sent));
+  }
+
+  /** The same pieces as chunks of chunked transfer coding. */
+  function* chunked(pieces: Iterable<Buffer>): Generator<Buffer> {
+    for (const piece of pieces) {
+      yield Buffer.from(`${piece.length.toString(16)}\r\n`);
+      yield piece;
+      yield Buffer.from('\r\n');
+    }
+    yield Buffer.from('0\r\n\r\n');
+  }
+
+  /** Sends the head and then the pieces as fast as the server takes them, until it closes the connection. */
+  async function send(head: string, pieces: Iterable<Buffer>): Promise<{ taken: number; answer: string }> {
+    const socket = await connect(port);
+    const received: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    let open = true;
+    const closed = new Promise<void>((resolve) => socket.once('close', resolve)).then(() => {
+      open = false;
+    });
+    let taken = 0;
+    const counted = (bytes: number) => (err?: Error | null) => {
+      if (!err) taken += bytes;
+    };
+    socket.write(head, counted(head.length));
+    for (const piece of pieces) {
+      if (!open) break;
+      if (!socket.write(piece, counted(piece.length)))
+        await Promise.race([new Promise((resolve) => socket.once('drain', resolve)), closed]);
+    }
+    // Everything went: the server took the whole body.
+    if (open) socket.destroy();
+    await closed;
+    return { taken, answer: Buffer.concat(received).toString() };
+  }
+
+  const boundary = 'mz-boundary';
+  const multipart =
+    `--${boundary}\r\ncontent-disposition: form-data; name="devId"\r\n\r\nDEV\r\n` +
+    `--${boundary}\r\ncontent-disposition: form-data; name="uploadImg"; filename="IMG_1.jpg"\r\ncontent-type: application/octet-stream\r\n\r\n`;
+  it.each([
+    ['octet-stream', 'POST /user/logout', 'length', 'application/octet-stream', '', 20001],
+    ['octet-stream', 'POST /user/logout', 'chunks', 'application/octet-stream', '', 20001],
+    ['multipart', 'POST /user/logout', 'length', `multipart/form-data; boundary=${boundary}`, multipart, 20001],
+    ['multipart', 'POST /user/logout', 'chunks', `multipart/form-data; boundary=${boundary}`, multipart, 20001],
+    ['JSON', 'GET /expenditure/getClassify', 'length', 'application/json', '[', 20001],
+    // An upload refused before its form is read (it has no session) is not read further either.
+    ['multipart', 'POST /user/uploadHeadPic', 'chunks', `multipart/form-data; boundary=${boundary}`, multipart, 28004],
+  ])('of %s to %s, in %s, is refused at its start and its connection closed', async (_kind, request, framing, type, first, code) => {
+    const pieces = bodyOf(first.replace('DEV', user.devId));
+    const token = request.includes('uploadHeadPic') ? '' : `Token: ${user.token}\r\n`;
+    const head =
+      `${request}?devId=${user.devId} HTTP/1.1\r\nHost: 127.0.0.1\r\n${token}Content-Type: ${type}\r\n` +
+      (framing === 'length' ? `Content-Length: ${SIZE}\r\n\r\n` : 'Transfer-Encoding: chunked\r\n\r\n');
+    const { taken, answer } = await send(head, framing === 'length' ? pieces : chunked(pieces));
+    expect(taken).toBeLessThan(32 * MB);
+    if (answer !== '') {
+      expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ success: false, code });
+    }
+    // The sign-out never ran.
+    expect(await user.get('/expenditure/getClassify')).toMatchObject({ success: true });
   });
 });
 

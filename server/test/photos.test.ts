@@ -9,6 +9,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrationsFor } from '../src/db/migrations.ts';
 import { PHOTO_PIECE_BYTES } from '../src/photos.ts';
+import { photoTooLarge } from '../src/http/multipart.ts';
 import { DAY, buildTestApp, forms, freshPostgres, images, signUp, type TestUser } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -57,13 +58,20 @@ describe('photos', () => {
     expect(await user.get('/expenditure/getExpenditure', { currentDay: DAY, privateKey: '0' })).toMatchObject({ success: false });
   });
 
-  it('refuse a photo over the size limit', async () => {
+  it('refuse a photo over the size limit, naming the limit', async () => {
     const user = await signUp(app);
     const big = Buffer.concat([images.png, Buffer.alloc(5000)]);
-    expect(await savePay(user, {}, { imageNotesFirstFile: big })).toMatchObject({
-      success: false,
-      message: expect.stringMatching(/^图片不能超过/),
-    });
+    expect(await savePay(user, {}, { imageNotesFirstFile: big })).toMatchObject({ success: false, message: '图片不能超过4KB' });
+  });
+
+  it.each([
+    [10 * 1024 * 1024, '图片不能超过10MB'],
+    [1024 * 1024, '图片不能超过1MB'],
+    [1536 * 1024, '图片不能超过1536KB'],
+    [300_000, '图片不能超过292KB'],
+    [1024, '图片不能超过1KB'],
+  ])('name a limit of %i bytes as %s', (bytes, text) => {
+    expect(photoTooLarge(bytes)).toBe(text);
   });
 
   it("never use the client's file name", async () => {

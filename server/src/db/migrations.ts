@@ -274,5 +274,40 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0009-search-by-day': searchByDayMigration(engine),
 
     '0010-search-by-pieces': searchByPiecesMigration(engine),
+
+    '0011-checks-in-flight': {
+      async up(db: Kysely<unknown>) {
+        // Password checks under way, apart from the wrong passwords they may turn out to be, and
+        // when a guard was last used; a guard made before has been used now.
+        await db.schema
+          .alterTable('login_guards')
+          .addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('login_guards')
+          .addColumn('touched_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`update login_guards set touched_at = ${Date.now()}`.execute(db);
+        await db.schema
+          .alterTable('login_failures')
+          .addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
+
+    '0012-sweeps': {
+      async up(db: Kysely<unknown>) {
+        // What the sweep of ended sessions and sign-in guards looks for, found without a scan.
+        await db.schema.createIndex('sessions_expires').on('sessions').column('expires_at').execute();
+        await db.schema
+          .createIndex('sessions_ended')
+          .on('sessions')
+          .columns(['user_id', 'dev_id', 'created_at'])
+          .where(sql.ref('state'), '<>', 'active')
+          .execute();
+        await db.schema.createIndex('login_guards_touched').on('login_guards').column('touched_at').execute();
+        await db.schema.createIndex('login_failures_at').on('login_failures').column('at').execute();
+      },
+    },
   };
 }

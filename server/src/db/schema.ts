@@ -63,15 +63,22 @@ export interface SessionsTable {
 export interface LoginGuardsTable {
   user_id: number;
   address: string;
+  /** Wrong passwords in a row, as their checks ended. */
   failures: number;
   locked_until: number | null;
+  /** Checks from the address begun and not yet ended. */
+  pending: Generated<number>;
+  /** When a check from the address last began or ended. */
+  touched_at: Generated<number>;
 }
 
-/** One checked wrong password for an account, from any address: the account-wide count. */
+/** One wrong password for an account, from any address: the account-wide count. */
 export interface LoginFailuresTable {
   id: Generated<number>;
   user_id: number;
   at: number;
+  /** 1 while its check is under way: it is taken back if the password proves right. */
+  pending: Generated<number>;
 }
 
 /** Wrong SMS codes for a phone on one server date ("yyyy-MM-dd"), across all its codes. */

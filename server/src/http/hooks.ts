@@ -3,6 +3,7 @@ import { authenticate, checkDevice } from '../auth/sessions.ts';
 import type { Db } from '../db/open.ts';
 import { checkUploads } from '../photos.ts';
 import { Code, Refusal, Text, refuse, type ServerAnswer } from './answer.ts';
+import { hasBody } from './bodies.ts';
 import { readMultipart } from './multipart.ts';
 
 /**
@@ -87,7 +88,8 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
  * Every failure of an operation is answered with HTTP 200 in the API's shape: a refusal as it
  * was raised, a malformed request as such, anything unexpected as busy (and logged), each with
  * the members the operation's refusals carry. An unknown path or a method the path does not
- * take keeps its HTTP status.
+ * take keeps its HTTP status. A refusal before the whole body has arrived (an upload refused
+ * part-way) closes the connection, so that the rest of the body is not read.
  */
 export function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
@@ -98,6 +100,7 @@ export function answerErrors(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
       answer = refuse(Text.busy, {}, Code.error);
     }
+    if (hasBody(request.headers) && !request.raw.complete) reply.header('connection', 'close');
     const extra = request.routeOptions.config?.refusalData;
     if (extra) {
       try {

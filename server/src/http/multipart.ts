@@ -38,6 +38,16 @@ export class UploadBudget {
 
 export const UPLOADS_BUSY = '上传的照片太多，请稍后再试';
 
+const KB = 1024;
+const MB = 1024 * KB;
+
+/**
+ * The refusal of a photo over the limit, which it names in MB when it is a whole number of them
+ * and else in KB, rounded down: a photo within the size it names is never refused.
+ */
+export const photoTooLarge = (maxBytes: number): string =>
+  `图片不能超过${maxBytes % MB === 0 ? `${maxBytes / MB}MB` : `${Math.floor(maxBytes / KB)}KB`}`;
+
 /**
  * Reads a multipart form whole: its text fields (the first of a name wins) and the file parts of
  * the expected names, in memory, within the size limit and the budget of all uploads in flight.
@@ -75,7 +85,7 @@ export async function readMultipart(
     }
   } catch (err) {
     if (err instanceof RequestFileTooLargeError) {
-      throw new Refusal(`图片不能超过${Math.floor(maxFileBytes / (1024 * 1024)) || 1}MB`);
+      throw new Refusal(photoTooLarge(maxFileBytes));
     }
     if (err instanceof PartsLimitError || err instanceof FilesLimitError || err instanceof FieldsLimitError) {
       throw new Refusal(Text.tooManyParts);

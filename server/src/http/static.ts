@@ -5,6 +5,7 @@ import { Negotiator } from '@fastify/accept-negotiator';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { hasBody } from './bodies.ts';
 
 /** Names carrying their content's hash: a new build gives new names, so a copy never goes stale. */
 export const FOREVER = 'public, max-age=31536000, immutable';
@@ -168,7 +169,8 @@ export type Front = (request: IncomingMessage, response: ServerResponse) => bool
  * sends, and the framework's round of a request (its request and reply objects, hooks, a logger of
  * the request's own) cost a third of sending it. The answer is the framework's to the byte, its own
  * headers included. Whatever else the framework would do to a request is left to it: another
- * method, a cross-origin request (the cross-origin rules add headers), an address that is not a
+ * method, a cross-origin request (the cross-origin rules add headers), a request with a body
+ * (refused there), an address that is not a
  * hashed file's exact name, and every request once the server is closing (it answers 503).
  */
 function hashedFront(app: FastifyInstance, files: ReadonlyMap<string, HashedFile>): Front {
@@ -177,14 +179,14 @@ function hashedFront(app: FastifyInstance, files: ReadonlyMap<string, HashedFile
     closing = true;
   });
   return (request, response) => {
-    const { method, url = '' } = request;
-    if ((method !== 'GET' && method !== 'HEAD') || closing || request.headers.origin !== undefined) return false;
+    const { method, url = '', headers } = request;
+    if ((method !== 'GET' && method !== 'HEAD') || closing || headers.origin !== undefined || hasBody(headers)) return false;
     const query = url.indexOf('?');
     const file = files.get(query === -1 ? url : url.slice(0, query));
     if (!file) return false;
     const start = performance.now();
-    const chosen = chosenCopy(file, request.headers['accept-encoding']);
-    if (request.headers['if-none-match'] === chosen.etag) {
+    const chosen = chosenCopy(file, headers['accept-encoding']);
+    if (headers['if-none-match'] === chosen.etag) {
       response.writeHead(304, chosen.rawNotModified);
       response.end();
     } else {
