@@ -15,11 +15,13 @@ export async function compressImage(image: PickedImage): Promise<PickedImage> {
   canvas.width = width;
   canvas.height = height;
   const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('image compression: no 2d canvas');
+  if (!ctx) {
+    bitmap.close();
+    throw new Error('image compression: no 2d canvas');
+  }
   ctx.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.7));
   if (!blob) throw new Error('image compression: the photo could not be encoded');
-  const name = `${image.name.replace(/\.[^.]*$/, '')}_compressed.jpg`;
-  return { blob, url: URL.createObjectURL(blob), name };
+  return { blob, name: `${image.name.replace(/\.[^.]*$/, '')}_compressed.jpg` };
 }

@@ -21,7 +21,7 @@ vi.mock('../../platform/compress', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../platform/compress')>()),
   compressImage: vi.fn(async (image: PickedImage): Promise<PickedImage> => {
     const blob = new Blob(['compressed']);
-    return { blob, url: 'blob:copy', name: image.name.replace(/\.jpg$/, '_c.jpg') };
+    return { blob, name: image.name.replace(/\.jpg$/, '_c.jpg') };
   }),
 }));
 
@@ -421,7 +421,7 @@ describe('the sign-out request', () => {
 });
 
 function photo(size: number, name: string): PickedImage {
-  return { blob: new Blob([new Uint8Array(size).fill(7)]), url: `blob:${name}`, name };
+  return { blob: new Blob([new Uint8Array(size).fill(7)]), name };
 }
 
 async function form(call: () => Promise<unknown>) {

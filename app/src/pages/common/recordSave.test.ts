@@ -58,7 +58,7 @@ describe('sending a money record', () => {
   });
 
   it('safety mode: the text goes encrypted with flag "1", the keywords and the shown text stay plain', async () => {
-    const file = { blob: new Blob(['x']), url: 'blob:x', name: 'x.jpg' };
+    const file = { blob: new Blob(['x']), name: 'x.jpg' };
     Object.assign(controller, {
       privateKey: 'k',
       expId: '',

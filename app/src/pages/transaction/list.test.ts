@@ -89,7 +89,7 @@ describe('a row tap', () => {
         completionTime: '08:30',
       }),
     ]);
-    controller.fifthImage = { blob: new Blob(['x']), url: 'blob:x', name: 'x.jpg' };
+    controller.fifthImage = { blob: new Blob(['x']), name: 'x.jpg' };
     openRow(1);
     const c = controller;
     expect([c.traId, c.traIndex, c.showMsgTransaction, c.traIsEncryption, c.traDecryptFailed]).toEqual(['2', 1, '机密事项', '1', false]);
