@@ -6,6 +6,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../controller';
 import type { PickedImage } from '../../platform/imagePicker';
+import { UnreadablePhoto } from './failures';
 import { GlobalDio } from './globalDio';
 import { installClientState, installStatusDialogs } from './install';
 import * as account from './account';
@@ -633,8 +634,11 @@ describe('multipart requests', () => {
 
   it('fails before anything is sent when a photo cannot be compressed', async () => {
     const { compressImage } = await import('../../platform/compress');
-    vi.mocked(compressImage).mockRejectedValueOnce(new Error('undecodable'));
-    await expect(account.uploadHeadPic(photo(204_801, 'IMG_9.jpg'), 'dev')).rejects.toThrow('undecodable');
+    const undecodable = new Error('undecodable');
+    vi.mocked(compressImage).mockRejectedValueOnce(undecodable);
+    const failure = await account.uploadHeadPic(photo(204_801, 'IMG_9.jpg'), 'dev').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(UnreadablePhoto);
+    expect((failure as Error).cause).toBe(undecodable);
     expect(server.requests).toHaveLength(0);
     expect(controller.isEnable).toBe(true);
   });

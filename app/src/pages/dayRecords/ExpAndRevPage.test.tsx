@@ -9,6 +9,7 @@ import { notices } from '../../test/notices';
 import { goOffline, openScreen, resetEditorState, settle } from '../common/testKit';
 import { buildEditorDay } from '../common/editorDay';
 import { ExpAndRevPage } from './ExpAndRevPage';
+import { transportFailure } from '../../test/transport';
 
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
@@ -281,7 +282,7 @@ describe('deleting from the editor', () => {
     expect(dialog()).toBeNull();
     expect(notices()).toEqual([['提示', '删除失败']]);
     expect([controller.revId, text('收入')]).toEqual(['1', '工资']);
-    vi.mocked(deleteIncomeRecord).mockRejectedValueOnce(new Error('timeout'));
+    vi.mocked(deleteIncomeRecord).mockRejectedValueOnce(transportFailure());
     await press('收入', '删除');
     await confirm();
     expect(dialog()).not.toBeNull();

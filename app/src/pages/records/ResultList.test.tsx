@@ -8,6 +8,7 @@ import { Global } from '../../global/global';
 import { notices } from '../../test/notices';
 import { goOffline, openScreen, settle } from '../common/testKit';
 import { income, pay, routes, searched } from './testKit';
+import { transportFailure } from '../../test/transport';
 
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
@@ -284,7 +285,7 @@ describe('the batch delete', () => {
     await confirm();
     await confirm();
     expect(deleteExp).toHaveBeenCalledTimes(1);
-    fail(new Error('timeout'));
+    fail(transportFailure());
     await settle();
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(notices()).toEqual([]);
