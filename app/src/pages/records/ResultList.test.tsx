@@ -206,7 +206,7 @@ describe('the footer', () => {
 describe('opening a row', () => {
   it('shows the record in its view with its day and row index, dropping photos picked for the record before', async () => {
     searched({ expenditures: [pay('1', 1), pay('2', 12, { expClassify: '餐饮', imageNotesFirst: 'http://x/p.jpg' })] });
-    const picked = { url: 'blob:1', path: '/p/1.jpg' } as unknown as PickedImage;
+    const picked: PickedImage = { blob: new Blob(['x']), name: '1.jpg' };
     Object.assign(controller, { firstImage: picked, secondImage: picked, expUpCount: 3, expDownCount: 4 });
     openScreen(routes, '/expenditureList');
     await tap(screen.getByRole('button', { name: '支出2' }));
