@@ -7,7 +7,7 @@ import { updateMethods } from './updates';
 import { announcedBy } from '../test/announced';
 
 const KEY = 'my key';
-const picked: PickedImage = { blob: new Blob(), url: 'blob:x', name: 'x.jpg' };
+const picked: PickedImage = { blob: new Blob(), name: 'x.jpg' };
 
 /** n records of each kind; record i has the text "text i", encrypted when `encrypted(i)`. */
 function records(n: number, encrypted: (i: number) => boolean = () => false) {

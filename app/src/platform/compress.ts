@@ -4,8 +4,11 @@ import type { PickedImage } from './imagePicker';
 export const COMPRESS_ABOVE_BYTES = 204_800;
 
 /**
- * Re-encodes a photo as JPEG at quality 70 and half its width and height. Rejects when the
- * platform cannot decode or encode it: the upload then fails before anything is sent.
+ * Re-encodes a photo as JPEG at quality 70 and half its width and height. JPEG has no
+ * transparency, and a canvas never painted is transparent black: the canvas is painted white
+ * first, so what is transparent in the picture comes out white, as on the editor's page, not
+ * black. Rejects when the platform cannot decode or encode it: the upload then fails before
+ * anything is sent.
  */
 export async function compressImage(image: PickedImage): Promise<PickedImage> {
   const bitmap = await createImageBitmap(image.blob);
@@ -15,11 +18,15 @@ export async function compressImage(image: PickedImage): Promise<PickedImage> {
   canvas.width = width;
   canvas.height = height;
   const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('image compression: no 2d canvas');
+  if (!ctx) {
+    bitmap.close();
+    throw new Error('image compression: no 2d canvas');
+  }
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, width, height);
   ctx.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.7));
   if (!blob) throw new Error('image compression: the photo could not be encoded');
-  const name = `${image.name.replace(/\.[^.]*$/, '')}_compressed.jpg`;
-  return { blob, url: URL.createObjectURL(blob), name };
+  return { blob, name: `${image.name.replace(/\.[^.]*$/, '')}_compressed.jpg` };
 }

@@ -1,11 +1,13 @@
 import { Camera } from '@capacitor/camera';
 import { isNative } from './native';
 
-/** A photo picked on the device: its bytes, a local address to show it, and its file name. */
+/**
+ * A photo picked on the device: its bytes and its file name. It carries no address to show it: a
+ * screen that shows it makes one for as long as it does (`useObjectUrl`), so a photo no screen
+ * shows holds no object URL.
+ */
 export interface PickedImage {
   blob: Blob;
-  /** An address the page can show (an object URL in a browser, the web path on the phone). */
-  url: string;
   /** The last path segment of the file on the device; the upload's file name. */
   name: string;
 }
@@ -24,7 +26,7 @@ async function pickNative(source: ImageSource): Promise<PickedImage | null> {
     if (!path) return null;
     const blob = await (await fetch(path)).blob();
     const name = (result?.uri ?? path).split(/[\\/]/).pop() || 'image.jpg';
-    return { blob, url: path, name };
+    return { blob, name };
   } catch {
     return null; // cancelled or permission refused: nothing picked
   }
@@ -47,7 +49,7 @@ function pickInBrowser(source: ImageSource): Promise<PickedImage | null> {
     };
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      finish(file ? { blob: file, url: URL.createObjectURL(file), name: file.name } : null);
+      finish(file ? { blob: file, name: file.name } : null);
     });
     input.addEventListener('cancel', () => finish(null));
     document.body.appendChild(input);

@@ -147,7 +147,7 @@ function countText(data: { count?: unknown } | undefined): string {
 
 // The smallest PNG: the server keeps only real images.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
-const photo = (name: string): PickedImage => ({ blob: new Blob([PNG]), url: `blob:${name}`, name });
+const photo = (name: string): PickedImage => ({ blob: new Blob([PNG]), name });
 
 async function signIn(pwd: string, as = phone): Promise<void> {
   controller.token = '';

@@ -3,6 +3,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../controller';
+import { wasShown } from './failures';
 import { GlobalDio, TIMEOUT_MS } from './globalDio';
 import { clearTokenHeader, installClientState, installStatusDialogs } from './install';
 import { get, loadClient, post } from './request';
@@ -96,7 +97,8 @@ describe('answers and transport errors', () => {
     server.reply = () => reply;
     const call = get('/user/getVersionInfo', { devId: 'd' });
     if (fails) {
-      await expect(call).rejects.toThrow();
+      // The screens stop quietly on a failure the client has shown, and only on that.
+      expect(wasShown(await call.catch((e: unknown) => e))).toBe(true);
     } else {
       // The dialog is already open when the caller gets the answer, which it still gets whole.
       const answer = await call;
@@ -110,7 +112,8 @@ describe('answers and transport errors', () => {
   it('a request that gets no answer in time opens the connect time-out dialog', async () => {
     dio().defaults.timeout = 300;
     server.reply = () => ({ hang: true });
-    await expect(get('/a', {})).rejects.toMatchObject({ code: 'ETIMEDOUT' });
+    const failure = await get('/a', {}).catch((e: unknown) => e);
+    expect([failure, wasShown(failure)]).toMatchObject([{ code: 'ETIMEDOUT' }, true]);
     expect(opened()).toEqual({ connectTimeOutDialog: 1 });
     expect(controller.isEnable).toBe(true);
   });

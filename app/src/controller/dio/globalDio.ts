@@ -7,6 +7,7 @@ import axios, {
   type RawAxiosResponseHeaders,
 } from 'axios';
 import { Code } from '@mengzhou/server/contract';
+import { markShown } from './failures';
 import { holdClient, installedDialogs, installedState, type ClientState } from './install';
 
 /** Connect, send and receive time-out of every request. */
@@ -171,6 +172,7 @@ export class GlobalDio {
     this.settled();
     if (isConnectTimeout(error)) this._connectTimeOutDialog();
     else this._errorDialog();
+    markShown(error);
     return Promise.reject(error);
   }
 }

@@ -1,6 +1,7 @@
 import { compressImage, COMPRESS_ABOVE_BYTES } from '../../platform/compress';
 import type { PickedImage } from '../../platform/imagePicker';
 import type { ServerAnswer } from './answers';
+import { UnreadablePhoto } from './failures';
 import type * as ClientModule from './globalDio';
 import { encodeMultipart, encodeQuery, lastSegment, type FilePart, type Text } from './wire';
 
@@ -48,10 +49,18 @@ export function post<D>(path: string, query: Query, options: SendOptions = {}): 
   return send<D>('post', path, query, options);
 }
 
-/** A photo above the size limit is replaced by its compressed copy; its part is named by the file's last path segment. */
+/**
+ * A photo above the size limit is replaced by its compressed copy; its part is named by the file's
+ * last path segment. Its bytes are read here, so that a photo the phone cannot decode or read any
+ * more fails the request with `UnreadablePhoto` before anything is sent.
+ */
 async function preparePhoto(photo: PickedImage): Promise<FilePart> {
-  const file = photo.blob.size > COMPRESS_ABOVE_BYTES ? await compressImage(photo) : photo;
-  return { blob: file.blob, name: lastSegment(file.name) };
+  try {
+    const file = photo.blob.size > COMPRESS_ABOVE_BYTES ? await compressImage(photo) : photo;
+    return { blob: new Blob([await file.blob.arrayBuffer()]), name: lastSegment(file.name) };
+  } catch (error) {
+    throw new UnreadablePhoto(error);
+  }
 }
 
 /**

@@ -6,6 +6,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../controller';
 import type { PickedImage } from '../../platform/imagePicker';
+import { UnreadablePhoto } from './failures';
 import { GlobalDio } from './globalDio';
 import { installClientState, installStatusDialogs } from './install';
 import * as account from './account';
@@ -21,7 +22,7 @@ vi.mock('../../platform/compress', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../platform/compress')>()),
   compressImage: vi.fn(async (image: PickedImage): Promise<PickedImage> => {
     const blob = new Blob(['compressed']);
-    return { blob, url: 'blob:copy', name: image.name.replace(/\.jpg$/, '_c.jpg') };
+    return { blob, name: image.name.replace(/\.jpg$/, '_c.jpg') };
   }),
 }));
 
@@ -421,7 +422,7 @@ describe('the sign-out request', () => {
 });
 
 function photo(size: number, name: string): PickedImage {
-  return { blob: new Blob([new Uint8Array(size).fill(7)]), url: `blob:${name}`, name };
+  return { blob: new Blob([new Uint8Array(size).fill(7)]), name };
 }
 
 async function form(call: () => Promise<unknown>) {
@@ -633,8 +634,11 @@ describe('multipart requests', () => {
 
   it('fails before anything is sent when a photo cannot be compressed', async () => {
     const { compressImage } = await import('../../platform/compress');
-    vi.mocked(compressImage).mockRejectedValueOnce(new Error('undecodable'));
-    await expect(account.uploadHeadPic(photo(204_801, 'IMG_9.jpg'), 'dev')).rejects.toThrow('undecodable');
+    const undecodable = new Error('undecodable');
+    vi.mocked(compressImage).mockRejectedValueOnce(undecodable);
+    const failure = await account.uploadHeadPic(photo(204_801, 'IMG_9.jpg'), 'dev').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(UnreadablePhoto);
+    expect((failure as Error).cause).toBe(undecodable);
     expect(server.requests).toHaveLength(0);
     expect(controller.isEnable).toBe(true);
   });

@@ -16,6 +16,7 @@ import { notices } from '../../test/notices';
 import { DOUBLE_TAP_MS } from '../../ui/tap';
 import { routes } from '../../routes/routes';
 import { entry, held, openPages, resetClassifyState, settle, stack, setRoutes } from './testKit';
+import { transportFailure } from '../../test/transport';
 
 setRoutes(routes);
 
@@ -345,7 +346,7 @@ describe('a detail screen', () => {
   });
 
   it('after a transport failure stays open with the typed remarks; the next press sends again', async () => {
-    vi.mocked(updateExpClassify).mockRejectedValueOnce(new Error('timeout')).mockResolvedValue({ success: false });
+    vi.mocked(updateExpClassify).mockRejectedValueOnce(transportFailure()).mockResolvedValue({ success: false });
     openPages(['/showExpClassify', { index: 0 }]);
     type('午饭');
     await save();

@@ -9,8 +9,8 @@ import type { NavEntry } from '../../ui/navigator';
 import { useTap } from '../../ui/tap';
 import { w } from '../../ui/units';
 import { PictureButton } from './editorParts';
-import { pickFor } from './PhotoSlots';
-import { photoSlotOf, putPickedPhoto, shownPhoto } from './slots';
+import { pickFor, SlotPicture } from './PhotoSlots';
+import { photoSlotOf, putPickedPhoto } from './slots';
 import { gestureStart, gestureUpdate, glideOf, glideProgress, lerp, type GestureStart, type Size, type Vec } from './viewerMath';
 import styles from './changeImage.module.css';
 
@@ -23,8 +23,7 @@ const ORIGIN: Vec = { x: 0, y: 0 };
 /** The picture of the slot the route names: its stored address, else its picked file, else nothing. */
 function ShowImage({ index }: { index: unknown }) {
   const slot = photoSlotOf(index);
-  const shown = slot === null ? null : shownPhoto(controller, slot);
-  return shown ? <img className={styles.picture} src={shown.src} alt="照片" draggable={false} /> : null;
+  return slot === null ? null : <SlotPicture n={slot} className={styles.picture} alt="照片" draggable={false} />;
 }
 
 /**

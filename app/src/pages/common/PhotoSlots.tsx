@@ -1,9 +1,10 @@
-import { useEffect, useRef, type MouseEvent } from 'react';
+import { useEffect, useRef, type ComponentProps, type MouseEvent } from 'react';
 import { controller } from '../../controller/controller';
 import { useKeyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
 import { pickImage, type ImageSource, type PickedImage } from '../../platform/imagePicker';
 import { showBottomSheet, useCloseSelf } from '../../ui/dialog';
+import { useObjectUrl } from '../../ui/objectUrl';
 import { Icon } from '../../ui/icons';
 import { f, h, w } from '../../ui/units';
 import { PictureButton } from './editorParts';
@@ -54,6 +55,18 @@ export function PhotoSlotRow({ slots, tileWidth = 400, tileHeight = 500, sheetHe
   );
 }
 
+/**
+ * The picture slot n shows, or nothing: its stored address, else its picked file through an
+ * object URL that lives as long as this picture shows that file. The host redraws it on the
+ * slot's update id.
+ */
+export function SlotPicture({ n, alt, ...img }: { n: PhotoSlot; alt: string } & Omit<ComponentProps<'img'>, 'src' | 'slot' | 'alt'>) {
+  const shown = shownPhoto(controller, n);
+  const fileUrl = useObjectUrl(shown?.kind === 'file' ? shown.blob : null);
+  const src = shown?.kind === 'address' ? shown.src : fileUrl;
+  return src ? <img {...img} alt={alt} src={src} /> : null;
+}
+
 function PhotoTile({ slot, width, height, sheetHeight }: { slot: PhotoSlot; width: number; height: number; sheetHeight: number }) {
   const c = useKeyed(slotUpdateId(slot));
   const mounted = useRef(true);
@@ -86,7 +99,7 @@ function PhotoTile({ slot, width, height, sheetHeight }: { slot: PhotoSlot; widt
         data-shows={shown?.kind ?? 'none'}
         onClick={tap}
       >
-        {shown && <img className={styles.photo} src={shown.src} alt="" style={{ borderRadius: w(20) }} />}
+        <SlotPicture n={slot} className={styles.photo} alt="" style={{ borderRadius: w(20) }} />
       </button>
       {shown && (
         <button type="button" className={styles.clear} aria-label={`清除照片${slot}`} onClick={clear}>

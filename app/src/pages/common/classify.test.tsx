@@ -8,6 +8,7 @@ import { entry, held, openPages, resetClassifyState, settle, stack, setRoutes } 
 
 setRoutes(routes);
 import { openClassifyCentre, openClassifyPicker } from './classify';
+import { transportFailure } from '../../test/transport';
 
 vi.mock('../../controller/dio/classify');
 
@@ -48,7 +49,7 @@ describe('openClassifyPicker', () => {
   });
 
   it.each([
-    ['a transport failure', () => vi.mocked(getTraClassify).mockRejectedValue(new Error('timeout')), null],
+    ['a transport failure', () => vi.mocked(getTraClassify).mockRejectedValue(transportFailure()), null],
     ['a request out', () => void (controller.isEnable = false), null],
     ['no network', () => vi.mocked(controller.checkNet).mockImplementation(async () => void (controller.hasNet = 0)), '无可用网络'],
   ])('after %s pushes nothing', async (_, arrange, notice) => {

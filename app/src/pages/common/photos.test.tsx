@@ -6,11 +6,12 @@ import { pickImage, type PickedImage } from '../../platform/imagePicker';
 import { useRouteArgs } from '../../ui/NavigatorView';
 import { ChangeImage } from './ChangeImage';
 import { galleryLabel, PhotoSlotRow } from './PhotoSlots';
+import { watchObjectUrls } from '../../test/objectUrls';
 import { openScreen, resetEditorState, settle } from './testKit';
 
 vi.mock('../../platform/imagePicker', () => ({ pickImage: vi.fn() }));
 
-const photo = (name: string): PickedImage => ({ blob: new Blob(['x']), url: `blob:${name}`, name });
+const photo = (name: string): PickedImage => ({ blob: new Blob(['x']), name });
 const tile = (n: number) => screen.getByRole('button', { name: `照片${n}` });
 const sheet = () => screen.queryByText('拍一张');
 
@@ -55,6 +56,7 @@ describe('the photo slot row', () => {
   it('a camera pick on slot 3 fills its file, empties its address and redraws tile 3 alone; the sheet closes', async () => {
     const picked = photo('p.jpg');
     vi.mocked(pickImage).mockResolvedValue(picked);
+    const urls = watchObjectUrls();
     const [image3, image4] = [vi.fn(), vi.fn()];
     controller.subscribe('image3', image3);
     controller.subscribe('image4', image4);
@@ -68,7 +70,7 @@ describe('the photo slot row', () => {
     expect([image3.mock.calls.length, image4.mock.calls.length]).toEqual([1, 0]);
     expect(sheet()).toBeNull();
     expect(tile(3).dataset.shows).toBe('file');
-    expect(tile(3).querySelector('img')?.getAttribute('src')).toBe('blob:p.jpg');
+    expect(urls.liveBlob(tile(3).querySelector('img')?.getAttribute('src'))).toBe(picked.blob);
   });
 
   it('a slot with an address and a file shows the address; the clear icon uncovers the file, then empties the slot', () => {
@@ -84,6 +86,26 @@ describe('the photo slot row', () => {
     expect(tile(1).dataset.shows).toBe('none');
     expect(sheet()).toBeNull();
     expect(Global.navigatorKey.currentName()).toBe('/');
+  });
+
+  it('a picked file shows through an object URL only while it shows: cleared, covered by an address, or its row gone, it is revoked', () => {
+    const urls = watchObjectUrls();
+    controller.firstImage = photo('a.jpg');
+    controller.secondImage = photo('b.jpg');
+    const row = showRow([1, 2]);
+    expect(urls.counts()).toEqual({ made: 2, live: 2 });
+    fireEvent.click(screen.getByRole('button', { name: '清除照片2' }));
+    expect(urls.counts()).toEqual({ made: 2, live: 1 });
+    // Another stored record shown: its address covers the file, which stays in the slot.
+    act(() => {
+      controller.remoteImage1 = 'http://server/photo/c.jpg';
+      controller.updateImage1();
+    });
+    expect(urls.counts()).toEqual({ made: 2, live: 0 });
+    fireEvent.click(screen.getByRole('button', { name: '清除照片1' }));
+    expect(urls.liveBlob(tile(1).querySelector('img')?.getAttribute('src'))).toBe(controller.firstImage?.blob);
+    row.unmount();
+    expect(urls.counts()).toEqual({ made: 3, live: 0 });
   });
 
   it('a filled tile opens the viewer with its slot number', () => {
@@ -150,6 +172,15 @@ describe('ChangeImage', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("a picked file's object URL goes when the viewer closes", () => {
+    const urls = watchObjectUrls();
+    controller.thirdImage = photo('a.jpg');
+    openViewer(3);
+    expect(urls.liveBlob(screen.getByRole('img', { name: '照片' }).getAttribute('src'))).toBe(controller.thirdImage.blob);
+    act(() => void Global.navigatorKey.back());
+    expect(urls.counts()).toEqual({ made: 1, live: 0 });
   });
 
   it('a double tap closes the viewer and changes nothing', () => {

@@ -5,6 +5,7 @@ import { insertIncomeRecord } from '../../controller/dio/income';
 import { expectNoticesLast, mountNotices, notices } from '../../test/notices';
 import { encryptionRule, sendMoneyRecord } from './recordSave';
 import { resetEditorState } from './testKit';
+import { transportFailure } from '../../test/transport';
 
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
@@ -58,7 +59,7 @@ describe('sending a money record', () => {
   });
 
   it('safety mode: the text goes encrypted with flag "1", the keywords and the shown text stay plain', async () => {
-    const file = { blob: new Blob(['x']), url: 'blob:x', name: 'x.jpg' };
+    const file = { blob: new Blob(['x']), name: 'x.jpg' };
     Object.assign(controller, {
       privateKey: 'k',
       expId: '',
@@ -121,7 +122,7 @@ describe('sending a money record', () => {
       imageNotesSecond: '',
       incClassify: '',
     });
-    vi.mocked(insertIncomeRecord).mockRejectedValue(new Error('timeout'));
+    vi.mocked(insertIncomeRecord).mockRejectedValue(transportFailure());
     expect(await sendMoneyRecord('inc', { createDay: '2025-07-05', isNew: false })).toBeNull();
   });
 });

@@ -33,11 +33,11 @@ export function slotFile(c: Controller, n: PhotoSlot): PickedImage | null {
 }
 
 /** What slot n shows: its stored address first, else its picked file, else nothing. */
-export function shownPhoto(c: Controller, n: PhotoSlot): { kind: 'address'; src: string } | { kind: 'file'; src: string } | null {
+export function shownPhoto(c: Controller, n: PhotoSlot): { kind: 'address'; src: string } | { kind: 'file'; blob: Blob } | null {
   const address = slotAddress(c, n);
   if (address !== '') return { kind: 'address', src: address };
   const file = slotFile(c, n);
-  return file ? { kind: 'file', src: file.url } : null;
+  return file ? { kind: 'file', blob: file.blob } : null;
 }
 
 export function isSlotEmpty(c: Controller, n: PhotoSlot): boolean {

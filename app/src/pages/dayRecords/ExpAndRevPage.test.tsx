@@ -9,6 +9,7 @@ import { notices } from '../../test/notices';
 import { goOffline, openScreen, resetEditorState, settle } from '../common/testKit';
 import { buildEditorDay } from '../common/editorDay';
 import { ExpAndRevPage } from './ExpAndRevPage';
+import { transportFailure } from '../../test/transport';
 
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
@@ -197,7 +198,7 @@ describe('stepping and the new record', () => {
   it('a new record is blank with empty slots and the old counts; the next step shows the record after the one shown before', async () => {
     openEditor();
     await tapTab('支出');
-    controller.firstImage = { blob: new Blob(['x']), url: 'blob:x', name: 'x.jpg' };
+    controller.firstImage = { blob: new Blob(['x']), name: 'x.jpg' };
     controller.expenditureClassify = '餐饮';
     await press('支出', '新记录');
     expect([text('支出'), controller.expId, controller.firstImage, controller.expenditureClassify]).toEqual(['', '', null, '']);
@@ -211,7 +212,7 @@ describe('stepping and the new record', () => {
     vi.mocked(getIncome).mockResolvedValue({ success: true, data: { incomes: [income('1', '工资'), income('2', '奖金')] } });
     openEditor();
     await tapTab('收入');
-    controller.thirdImage = { blob: new Blob(['x']), url: 'blob:x', name: 'x.jpg' };
+    controller.thirdImage = { blob: new Blob(['x']), name: 'x.jpg' };
     await press('收入', '下一条');
     expect(controller.thirdImage).toBeNull();
     expect(panel('收入').getByText('2025-07-05  12:00:00', asShown)).toBeTruthy();
@@ -281,7 +282,7 @@ describe('deleting from the editor', () => {
     expect(dialog()).toBeNull();
     expect(notices()).toEqual([['提示', '删除失败']]);
     expect([controller.revId, text('收入')]).toEqual(['1', '工资']);
-    vi.mocked(deleteIncomeRecord).mockRejectedValueOnce(new Error('timeout'));
+    vi.mocked(deleteIncomeRecord).mockRejectedValueOnce(transportFailure());
     await press('收入', '删除');
     await confirm();
     expect(dialog()).not.toBeNull();

@@ -5,6 +5,7 @@ import { insertIncomeRecord } from '../../controller/dio/income';
 import { mountNotices, notices } from '../../test/notices';
 import { goOffline, resetEditorState } from '../common/testKit';
 import { saveDayRecord } from './save';
+import { transportFailure } from '../../test/transport';
 
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
@@ -96,7 +97,7 @@ describe('the day save: the answer', () => {
   it('a transport failure keeps the editor as it was, text plain, so a repeated save encrypts it once', async () => {
     Object.assign(controller, { privateKey: 'k' });
     shownRecord('exp', { stored: false, text: '午饭' });
-    vi.mocked(insertPayRecord).mockRejectedValueOnce(new Error('timeout'));
+    vi.mocked(insertPayRecord).mockRejectedValueOnce(transportFailure());
     const close = vi.fn();
     await saveDayRecord('exp', '2025-07-05', close);
     await saveDayRecord('exp', '2025-07-05', close);

@@ -10,6 +10,7 @@ import { notices } from '../../test/notices';
 import { held, resetClassifyState, settle } from '../classify/testKit';
 import { names, openShell } from '../home/testKit';
 import { Text } from '@mengzhou/server/contract';
+import { transportFailure } from '../../test/transport';
 
 vi.mock('../../controller/dio/transaction');
 vi.mock('../../controller/dio/expenditure');
@@ -227,7 +228,7 @@ describe('a save', () => {
 
   it('a transport failure keeps the pad, and the next tap sends the text again, encrypted once', async () => {
     controller.privateKey = 'my-key';
-    vi.mocked(saveExpenditureNote).mockRejectedValueOnce(new Error('timeout'));
+    vi.mocked(saveExpenditureNote).mockRejectedValueOnce(transportFailure());
     await onPad();
     type('买菜');
     await save('exp');

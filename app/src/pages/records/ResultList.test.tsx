@@ -8,6 +8,7 @@ import { Global } from '../../global/global';
 import { notices } from '../../test/notices';
 import { goOffline, openScreen, settle } from '../common/testKit';
 import { income, pay, routes, searched } from './testKit';
+import { transportFailure } from '../../test/transport';
 
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
@@ -205,7 +206,7 @@ describe('the footer', () => {
 describe('opening a row', () => {
   it('shows the record in its view with its day and row index, dropping photos picked for the record before', async () => {
     searched({ expenditures: [pay('1', 1), pay('2', 12, { expClassify: '餐饮', imageNotesFirst: 'http://x/p.jpg' })] });
-    const picked = { url: 'blob:1', path: '/p/1.jpg' } as unknown as PickedImage;
+    const picked: PickedImage = { blob: new Blob(['x']), name: '1.jpg' };
     Object.assign(controller, { firstImage: picked, secondImage: picked, expUpCount: 3, expDownCount: 4 });
     openScreen(routes, '/expenditureList');
     await tap(screen.getByRole('button', { name: '支出2' }));
@@ -284,7 +285,7 @@ describe('the batch delete', () => {
     await confirm();
     await confirm();
     expect(deleteExp).toHaveBeenCalledTimes(1);
-    fail(new Error('timeout'));
+    fail(transportFailure());
     await settle();
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(notices()).toEqual([]);

@@ -6,6 +6,7 @@ import { mountNotices, notices } from '../../test/notices';
 import { FOUND, queryOf } from './kinds';
 import { loadMore } from './paging';
 import { income, pay, searched } from './testKit';
+import { transportFailure } from '../../test/transport';
 
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
@@ -59,7 +60,7 @@ describe('the next page', () => {
     },
     {
       answer: 'a transport failure',
-      reply: () => Promise.reject(new Error('timeout')),
+      reply: () => Promise.reject(transportFailure()),
       rows: 15,
       pageNum: '1',
       count: '14/15',

@@ -15,7 +15,7 @@ const tap = async (name: string) => {
   fireEvent.click(screen.getByRole('button', { name }));
   await settle();
 };
-const photo = { blob: new Blob(['x']), url: 'blob:x', name: 'x.jpg' };
+const photo = { blob: new Blob(['x']), name: 'x.jpg' };
 const three = () => [note('1', '早会', { traClassify: '工作' }), note('2', '午会', { completionState: '0' }), note('3', '晚会')];
 
 function openEntry() {

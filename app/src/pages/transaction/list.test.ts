@@ -5,6 +5,7 @@ import { Global } from '../../global/global';
 import { mountNotices, notices } from '../../test/notices';
 import { allMarked, currentQuery, loadMore, openRow, sortNotes, toggleAllMarks, toggleMark } from './list';
 import { loadSearch, note, resetNoteState } from './testKit';
+import { transportFailure } from '../../test/transport';
 
 vi.mock('../../controller/dio/transaction');
 
@@ -89,7 +90,7 @@ describe('a row tap', () => {
         completionTime: '08:30',
       }),
     ]);
-    controller.fifthImage = { blob: new Blob(['x']), url: 'blob:x', name: 'x.jpg' };
+    controller.fifthImage = { blob: new Blob(['x']), name: 'x.jpg' };
     openRow(1);
     const c = controller;
     expect([c.traId, c.traIndex, c.showMsgTransaction, c.traIsEncryption, c.traDecryptFailed]).toEqual(['2', 1, '机密事项', '1', false]);
@@ -164,7 +165,7 @@ describe('loading more', () => {
   ])('a failed page ($answer) keeps the rows and the page number', async ({ answer, notice }) => {
     loadSearch(page(1, 15), 40);
     if (answer) vi.mocked(getTrans).mockResolvedValue(answer as never);
-    else vi.mocked(getTrans).mockRejectedValue(new Error('timeout'));
+    else vi.mocked(getTrans).mockRejectedValue(transportFailure());
     await loadMore(currentQuery(), () => true);
     expect([controller.transaction?.length, controller.pageNum, controller.transactionCount]).toEqual([15, '1', '15']);
     expect(notices()).toEqual(notice ? [['提示', '加载失败，请稍后再试']] : []);

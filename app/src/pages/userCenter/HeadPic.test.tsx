@@ -4,6 +4,7 @@ import { controller } from '../../controller/controller';
 import { uploadHeadPic } from '../../controller/dio/account';
 import { pickImage, type PickedImage } from '../../platform/imagePicker';
 import { notices } from '../../test/notices';
+import { watchObjectUrls } from '../../test/objectUrls';
 import { routes } from '../../routes/routes';
 import { endCentreTest, openCentre, resetCentreState, settle, stack, setCentreRoutes } from './testKit';
 
@@ -12,7 +13,7 @@ setCentreRoutes(routes);
 vi.mock('../../controller/dio/account');
 vi.mock('../../platform/imagePicker', () => ({ pickImage: vi.fn() }));
 
-const photo: PickedImage = { blob: new Blob(['x']), url: 'blob:avatar', name: 'avatar.jpg' };
+const photo: PickedImage = { blob: new Blob(['x']), name: 'avatar.jpg' };
 const shown = () => screen.queryByRole('img', { name: '头像' })?.getAttribute('src') ?? null;
 async function press(label: '拍一张' | '换一张') {
   fireEvent.click(screen.getByRole('button', { name: label }));
@@ -33,6 +34,7 @@ describe('HeadPic', () => {
     { source: '拍一张', from: 'camera' },
   ] as const)('"$source": the $from picture becomes the avatar, the page closes, and the picture is uploaded', async ({ source, from }) => {
     const updates = vi.spyOn(controller, 'update');
+    const urls = watchObjectUrls();
     openCentre('/headPic', { index: 7 });
     expect(shown()).toBeNull();
     await press(source);
@@ -41,7 +43,7 @@ describe('HeadPic', () => {
     expect(updates).toHaveBeenCalledWith(['image7']);
     expect(uploadHeadPic).toHaveBeenCalledExactlyOnceWith(photo, 'dev-1');
     openCentre('/headPic', { index: 8 });
-    expect(shown()).toBe('blob:avatar');
+    expect(urls.liveBlob(shown())).toBe(photo.blob);
   });
 
   it("a refused upload is said with the server's reason; the picked avatar stays", async () => {

@@ -4,6 +4,7 @@ import { uploadHeadPic } from '../../controller/dio/account';
 import { Global } from '../../global/global';
 import { pickImage, type ImageSource, type PickedImage } from '../../platform/imagePicker';
 import { showNotice, NoticeMs } from '../../ui/notice';
+import { useObjectUrl } from '../../ui/objectUrl';
 import { useRouteArgs } from '../../ui/NavigatorView';
 import { f, h, w } from '../../ui/units';
 import { usePressGuard } from '../common/press';
@@ -21,8 +22,8 @@ async function upload(picture: PickedImage): Promise<void> {
 
 /** The avatar held on the phone, covering the picture area; nothing for another slot. */
 function ShowImage({ index }: { index: unknown }) {
-  const picture = isAvatarSlot(index) ? controller.seventhImage : null;
-  return picture && <img className={styles.picture} src={picture.url} alt="头像" />;
+  const url = useObjectUrl((isAvatarSlot(index) && controller.seventhImage?.blob) || null);
+  return url && <img className={styles.picture} src={url} alt="头像" />;
 }
 
 /** The avatar picker: the held avatar between black bands, a new one from the camera or the gallery. */
