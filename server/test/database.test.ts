@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -148,6 +149,28 @@ describe.runIf(shared)('two processes on PostgreSQL', () => {
       expect(await back.post('/expenditure/saveExpenditureNote', forms.quickPay())).toMatchObject({ success: true });
     },
   );
+});
+
+/** The time limit of each database call (DB_TIMEOUT_MS) in the tests that set one: short, to keep them quick. */
+const DB_TIMEOUT_MS = 1000;
+
+describe('a database that holds a request up', () => {
+  it("SQLite's file locked by another process is waited on no longer than the limit; the save is answered busy", async () => {
+    const app = await buildTestApp({ databaseUrl: null, dbTimeoutMs: DB_TIMEOUT_MS });
+    const other = new SQLite(path.join(app.settings.dataDir, 'mengzhou.sqlite'));
+    try {
+      const user = await signUp(app);
+      other.exec('begin immediate');
+      const started = performance.now();
+      const answer = await user.post('/expenditure/saveExpenditureNote', forms.quickPay());
+      expect({ answer, inTime: performance.now() - started < DB_TIMEOUT_MS + 1000 }).toMatchObject({ answer: busy, inTime: true });
+      other.exec('rollback');
+      expect(await user.post('/expenditure/saveExpenditureNote', forms.quickPay())).toMatchObject({ success: true });
+    } finally {
+      other.close();
+      await app.close();
+    }
+  });
 });
 
 /** A server process as it runs in production, on the given database. */

@@ -95,7 +95,7 @@ export async function openDatabase(settings: Settings, log: DbLog = silent): Pro
     const file = new SQLite(name);
     registerSearchFunctions(file);
     // First, so that a process starting beside another waits for the file's locks as well.
-    file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    file.pragma(`busy_timeout = ${settings.dbTimeoutMs}`);
     file.pragma('journal_mode = WAL');
     // An acknowledged write survives a power loss: every commit reaches the disk before the answer.
     file.pragma('synchronous = FULL');
@@ -127,9 +127,6 @@ export async function openDatabase(settings: Settings, log: DbLog = silent): Pro
     close: () => (closing ??= stopWatching().then(() => kysely.destroy())),
   };
 }
-
-/** How long a statement waits for another process's lock on SQLite's file before it fails. */
-export const BUSY_TIMEOUT_MS = 5000;
 
 /**
  * SQLite's dialect with transactions that take the file's write lock as they begin (every one of
@@ -385,15 +382,19 @@ async function migrate(kysely: Kysely<Database>, engine: Engine): Promise<void> 
   }
 }
 
-/** Runs the migrations in an exclusive transaction of SQLite's file, waiting for the lock as long as another process's migrations may take. */
+/**
+ * Runs the migrations in an exclusive transaction of SQLite's file, waiting for the lock as long
+ * as another process's migrations may take, and then as long as requests wait again.
+ */
 async function exclusively(kysely: Kysely<Database>, run: () => Promise<MigrationResultSet>): Promise<MigrationResultSet> {
+  const { rows } = await sql<{ timeout: number }>`pragma busy_timeout`.execute(kysely);
   await sql.raw(`pragma busy_timeout = ${MIGRATION_WAIT_MS}`).execute(kysely);
   try {
     await sql`begin exclusive`.execute(kysely);
   } catch (error) {
     return { error };
   } finally {
-    await sql.raw(`pragma busy_timeout = ${BUSY_TIMEOUT_MS}`).execute(kysely);
+    await sql.raw(`pragma busy_timeout = ${rows[0]!.timeout}`).execute(kysely);
   }
   let result: MigrationResultSet;
   try {
