@@ -334,14 +334,27 @@ export function namingStatements(pool: pg.Pool, limit = STATEMENT_CACHE_SIZE): P
     if (name === undefined && names.size < limit) names.set(text, (name = `mz${names.size}`));
     return name;
   };
-  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
-    // biome-ignore lint/suspicious/noExplicitAny: one signature serves Kysely's query and cursor overloads
-    query: ((textOrCursor: any, values?: unknown[]): any => {
-      const name = typeof textOrCursor === 'string' && values && values.length > 0 ? nameOf(textOrCursor) : undefined;
-      return name ? client.query({ name, text: textOrCursor, values }) : client.query(textOrCursor, values);
-    }) as PostgresPoolClient['query'],
-    release: (destroy) => client.release(destroy),
-  });
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    // A query that failed otherwise than by the database's refusal (its time limit, a lost
+    // connection) leaves the connection in a state nobody knows, its statement perhaps still on
+    // the way: nothing more is sent on it (a transaction's rollback fails at once rather than wait
+    // in turn), and it is closed rather than given back to the pool.
+    let broken: unknown = null;
+    return {
+      // biome-ignore lint/suspicious/noExplicitAny: one signature serves Kysely's query and cursor overloads
+      query: ((textOrCursor: any, values?: unknown[]): any => {
+        if (typeof textOrCursor !== 'string') return client.query(textOrCursor, values);
+        if (broken !== null) return Promise.reject(broken);
+        const name = values && values.length > 0 ? nameOf(textOrCursor) : undefined;
+        const answer = name ? client.query({ name, text: textOrCursor, values }) : client.query(textOrCursor, values);
+        return answer.catch((err: unknown) => {
+          if (!(err instanceof pg.DatabaseError)) broken = err;
+          throw err;
+        });
+      }) as PostgresPoolClient['query'],
+      release: (destroy) => client.release(destroy || broken !== null),
+    };
+  };
   return { connect: async () => wrap(await pool.connect()), end: () => pool.end() };
 }
 
