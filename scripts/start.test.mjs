@@ -99,6 +99,7 @@ test('a bad setting or a port in use is one line and exit 1, before the app is b
         { PHOTO_MAX_BYTES: '300000', UPLOAD_MEMORY_BYTES: '500000' },
         /^✗ UPLOAD_MEMORY_BYTES must be at least twice PHOTO_MAX_BYTES \(600000\)/,
       ],
+      [{ DB_TIMEOUT_MS: '6000' }, /^✗ DB_TIMEOUT_MS must be between 100 and 5000, got 6000$/],
       [{ PORT: String(busy.address().port) }, new RegExp(`^✗ port ${busy.address().port} on 127\\.0\\.0\\.1 is in use`)],
     ];
     for (const [env, line] of cases) {

@@ -47,8 +47,11 @@ declare module 'fastify' {
      * accounts its handler names (changedAccount), and of no other.
      */
     readOnly?: boolean;
-    /** Members every refusal of the operation carries (its list key, its count marker). */
-    refusalData?: (request: FastifyRequest) => AnswerData | Promise<AnswerData>;
+    /**
+     * Members every refusal of the operation carries (its list key, its count marker); `busy` for
+     * an unexpected failure answered busy, which may be the database's not answering.
+     */
+    refusalData?: (request: FastifyRequest, busy: boolean) => AnswerData | Promise<AnswerData>;
   }
 }
 

@@ -70,6 +70,12 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** MAX_CONNECTIONS_PER_ADDRESS: connections one client address may hold open at once; 0 = none. Not counted with TRUST_PROXY=on. */
   maxConnectionsPerAddress: number;
+  /**
+   * DB_TIMEOUT_MS: the longest a request waits for the database at each step (a free or new
+   * PostgreSQL connection, a statement, SQLite's lock held by another process) before it is
+   * answered busy; below the 6 s after which the app gives up on a request.
+   */
+  dbTimeoutMs: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -220,5 +226,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: time('REQUEST_TIMEOUT_MS', 120_000, headersTimeoutMs),
     keepAliveTimeoutMs: time('KEEP_ALIVE_TIMEOUT_MS', 20_000, 2000),
     maxConnectionsPerAddress: limit('MAX_CONNECTIONS_PER_ADDRESS', 128),
+    dbTimeoutMs: int(env.DB_TIMEOUT_MS, 4000, 'DB_TIMEOUT_MS', 100, 5000),
   };
 }

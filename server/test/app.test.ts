@@ -302,6 +302,7 @@ describe('settings', () => {
       requestTimeoutMs: 120_000,
       keepAliveTimeoutMs: 20_000,
       maxConnectionsPerAddress: 128,
+      dbTimeoutMs: 4000,
     });
     expect(s.ipRateLimit).toBeGreaterThan(0);
     expect(path.isAbsolute(s.dataDir)).toBe(true);
@@ -332,6 +333,7 @@ describe('settings', () => {
       REQUEST_TIMEOUT_MS: '7000',
       KEEP_ALIVE_TIMEOUT_MS: '8000',
       MAX_CONNECTIONS_PER_ADDRESS: '0',
+      DB_TIMEOUT_MS: '2500',
     });
     expect(s).toMatchObject({
       port: 9000,
@@ -357,6 +359,7 @@ describe('settings', () => {
       requestTimeoutMs: 7000,
       keepAliveTimeoutMs: 8000,
       maxConnectionsPerAddress: 0,
+      dbTimeoutMs: 2500,
     });
     expect(loadSettings({ CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
   });
@@ -394,6 +397,8 @@ describe('settings', () => {
     ['KEEP_ALIVE_TIMEOUT_MS', '0', /KEEP_ALIVE_TIMEOUT_MS must be between 2000 and/],
     // The Keep-Alive header announces a second less, in whole seconds: at least one.
     ['KEEP_ALIVE_TIMEOUT_MS', '1999', /KEEP_ALIVE_TIMEOUT_MS must be between 2000 and/],
+    // The app gives up on a request after 6 s: an answer after a longer wait would reach nobody.
+    ['DB_TIMEOUT_MS', '6000', /DB_TIMEOUT_MS must be between 100 and 5000, got 6000/],
   ])('refuses %s=%s with a line of its own', (name, value, error) => {
     expect(() => loadSettings({ [name]: value })).toThrow(error);
     expect(() => loadSettings({ [name]: value })).toThrow(StartError);

@@ -1,10 +1,14 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Cluster, findPgBin, startPostgres } from '../../scripts/postgres.mjs';
@@ -150,8 +154,137 @@ describe.runIf(shared)('two processes on PostgreSQL', () => {
   );
 });
 
+/** The time limit of each database call (DB_TIMEOUT_MS) in the tests that set one: short, to keep them quick. */
+const DB_TIMEOUT_MS = 1000;
+const MAY = { maxTime: '2024-05-31', minTime: '2024-05-01', filterClassify: '所有类型' };
+const JUNE = { maxTime: '2024-06-30', minTime: '2024-06-01', filterClassify: '所有类型' };
+
+/** Sends a signal to a process that may have ended meanwhile (an autovacuum worker). */
+function signal(pid: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(pid, name);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ESRCH') throw err;
+  }
+}
+
+/** Stops the cluster's postmaster, then every process it started (backends, writers, launchers); adds their ids to stopped. */
+function freeze(cluster: Cluster, stopped: Set<number>): void {
+  const postmaster = Number(fs.readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+  // The postmaster first, so that it starts nothing new meanwhile.
+  stopped.add(postmaster);
+  signal(postmaster, 'SIGSTOP');
+  const children = fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        // The parent's id follows the command's name, which is in parentheses and may hold spaces.
+        const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  for (const pid of children) {
+    stopped.add(pid);
+    signal(pid, 'SIGSTOP');
+  }
+}
+
+/**
+ * A TCP proxy on loopback before the database that can stop passing bytes, as a failover or a
+ * network that loses a connection's state does: a connection open then, or made while it is
+ * stopped, never passes another byte (nor its end) either way; once it passes again, new
+ * connections do.
+ */
+async function silentLink(port: number) {
+  let passing = true;
+  const links = new Set<{ sockets: net.Socket[]; open: boolean }>();
+  const proxy = net.createServer((client) => {
+    const sockets = passing ? [client, net.connect(port, '127.0.0.1')] : [client];
+    const link = { sockets, open: passing };
+    links.add(link);
+    for (const socket of sockets) socket.on('error', () => {});
+    const [, server] = sockets;
+    if (!server) return;
+    for (const [from, to] of [
+      [client, server],
+      [server, client],
+    ] as const) {
+      from.on('data', (chunk) => link.open && to.write(chunk));
+      from.on('close', () => link.open && to.end());
+    }
+  });
+  proxy.listen(0, '127.0.0.1');
+  await once(proxy, 'listening');
+  return {
+    port: (proxy.address() as net.AddressInfo).port,
+    stop: () => {
+      passing = false;
+      for (const link of links) link.open = false;
+    },
+    go: () => {
+      passing = true;
+    },
+    close: () => {
+      for (const link of links) for (const socket of link.sockets) socket.destroy();
+      proxy.close();
+    },
+  };
+}
+
+describe('a database that holds a request up', () => {
+  it("SQLite's file locked by another process is waited on no longer than the limit; the save is answered busy", async () => {
+    const app = await buildTestApp({ databaseUrl: null, dbTimeoutMs: DB_TIMEOUT_MS });
+    const other = new SQLite(path.join(app.settings.dataDir, 'mengzhou.sqlite'));
+    try {
+      const user = await signUp(app);
+      other.exec('begin immediate');
+      const started = performance.now();
+      const answer = await user.post('/expenditure/saveExpenditureNote', forms.quickPay());
+      expect({ answer, inTime: performance.now() - started < DB_TIMEOUT_MS + 1000 }).toMatchObject({ answer: busy, inTime: true });
+      other.exec('rollback');
+      expect(await user.post('/expenditure/saveExpenditureNote', forms.quickPay())).toMatchObject({ success: true });
+    } finally {
+      other.close();
+      await app.close();
+    }
+  });
+
+  it.runIf(shared)('a PostgreSQL transaction its process stopped speaking in loses its locks after the limit', async () => {
+    const app = await buildTestApp({ dbTimeoutMs: DB_TIMEOUT_MS });
+    const admin = new pg.Client({ connectionString: app.settings.databaseUrl! });
+    await admin.connect();
+    try {
+      let holding!: () => void;
+      const held = new Promise<void>((resolve) => (holding = resolve));
+      // As a connection cut off inside a transaction: the lock taken, then nothing more sent for a while.
+      const abandoned = app.db.locked('a key', async (trx) => {
+        holding();
+        await new Promise((resolve) => setTimeout(resolve, 3 * DB_TIMEOUT_MS));
+        await sql`select 1`.execute(trx);
+      });
+      await held;
+      const started = performance.now();
+      await admin.query('begin');
+      await admin.query('select pg_advisory_xact_lock(hashtext($1))', ['a key']);
+      await admin.query('rollback');
+      expect(performance.now() - started).toBeLessThan(DB_TIMEOUT_MS + 1000);
+      await expect(abandoned).rejects.toThrow();
+    } finally {
+      await admin.end();
+      await app.close();
+    }
+  });
+});
+
+/** The server processes started and not yet ended, so that none outlives the tests, however they end. */
+const running = new Set<ChildProcess>();
+
 /** A server process as it runs in production, on the given database. */
-async function startServer(databaseUrl: string, secret: string, folder: string) {
+async function startServer(databaseUrl: string, secret: string, folder: string, settings: Record<string, string> = {}) {
   fs.mkdirSync(folder);
   const sms = path.join(folder, 'sms.jsonl');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -168,15 +301,23 @@ async function startServer(databaseUrl: string, secret: string, folder: string) 
       SMS_SINK: `file:${sms}`,
       LOG_LEVEL: 'info',
       MAX_COUNT: '49',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
   let base = '';
+  // The app gives up on a request after 6 s; so does each request here.
   const send = async (method: 'GET' | 'POST', url: string, query: Query, token?: string): Promise<{ status: number; answer: Answer }> => {
-    const res = await fetch(`${base}${url}?${queryString(query)}`, { method, headers: token === undefined ? {} : { token } });
+    const res = await fetch(`${base}${url}?${queryString(query)}`, {
+      method,
+      headers: token === undefined ? {} : { token },
+      signal: AbortSignal.timeout(6000),
+    });
     const text = await res.text();
     return { status: res.status, answer: JSON.parse(text) as Answer };
   };
@@ -216,16 +357,24 @@ async function startServer(databaseUrl: string, secret: string, folder: string) 
   return { child, send, signUpHere, signIn, output: () => output };
 }
 
-describe.runIf(shared && findPgBin())('a PostgreSQL cluster that stops and starts again', () => {
+if (shared && !findPgBin()) console.warn("! PostgreSQL's programs not found: the tests that stop a cluster of their own are skipped.");
+
+describe.runIf(shared && findPgBin())('a PostgreSQL cluster that stops and starts again, or stops answering', () => {
   let cluster: Cluster;
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'mengzhou-restart-'));
+  let folder: string;
+  /** The cluster's processes stopped by signal and not yet continued. */
+  const stopped = new Set<number>();
   // initdb and the first start take a few seconds, and many more on a busy machine.
   beforeAll(() => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'mengzhou-restart-'));
     cluster = startPostgres()!;
   }, 60_000);
   afterAll(() => {
+    // A test that failed or ran out of time may have left the cluster stopped, or a server running.
+    for (const pid of stopped) signal(pid, 'SIGCONT');
+    for (const child of running) child.kill('SIGKILL');
     cluster?.stop();
-    fs.rmSync(folder, { recursive: true, force: true });
+    if (folder) fs.rmSync(folder, { recursive: true, force: true });
   });
 
   it('is answered busy while it is down, and served again once it is back', async () => {
@@ -338,4 +487,108 @@ describe.runIf(shared && findPgBin())('a PostgreSQL cluster that stops and start
       await Promise.all(servers.map(({ child }) => child.exitCode ?? new Promise((r) => child.once('exit', r))));
     }
   });
+
+  /** How the database stops answering and answers again, and the address the servers reach it at. */
+  interface Silence {
+    url: string;
+    stop(): void;
+    go(): void;
+    close(): void;
+  }
+  const frozen = async (): Promise<Silence> => ({
+    url: (await freshPostgres(cluster.url)).url,
+    stop: () => freeze(cluster, stopped),
+    go: () => {
+      for (const pid of stopped) signal(pid, 'SIGCONT');
+      stopped.clear();
+    },
+    close: () => {},
+  });
+  const behindSilentLink = async (): Promise<Silence> => {
+    const { url } = await freshPostgres(cluster.url);
+    const link = await silentLink(cluster.port);
+    const through = new URL(url);
+    through.port = String(link.port);
+    return { ...link, url: through.href };
+  };
+
+  it.each([
+    ['frozen (SIGSTOP of the postmaster and its backends)', frozen],
+    ['behind a link that stops passing bytes', behindSilentLink],
+  ])(
+    '%s: sign-in, a read and a save are answered busy within the limit, and served again once it answers',
+    {
+      timeout: 90_000,
+    },
+    async (_name, silence) => {
+      const db = await silence();
+      const secret = crypto.randomBytes(32).toString('hex');
+      const label = crypto.randomBytes(4).toString('hex');
+      const settings = { DB_TIMEOUT_MS: String(DB_TIMEOUT_MS) };
+      const servers: Awaited<ReturnType<typeof startServer>>[] = [];
+      try {
+        // One after the other: the first brings the schema up to date.
+        for (const i of [0, 1]) servers.push(await startServer(db.url, secret, path.join(folder, `${label}-${i}`), settings));
+        const users = await Promise.all(servers.map(async (server) => ({ server, account: await server.signUpHere(), token: '' })));
+        type User = (typeof users)[number];
+        const signIn = async (u: User) => {
+          const sent = await u.server.signIn(u.account);
+          if (sent.answer.success) u.token = sent.answer.data.token;
+          return sent;
+        };
+        const read = (u: User, month = MAY) =>
+          u.server.send('GET', '/transaction/getTransactionDay', { ...month, devId: u.account.devId }, u.token);
+        const save = (u: User) =>
+          u.server.send('POST', '/expenditure/saveExpenditureNote', { ...forms.quickPay(), devId: u.account.devId }, u.token);
+        /** The requests' answers on each process, one after another, each with whether it came within the limit. */
+        const answersOf = (requests: Record<string, (u: User) => Promise<{ status: number; answer: Answer }>>) =>
+          Promise.all(
+            users.map(async (u) => {
+              const seen: Record<string, unknown> = {};
+              for (const [name, request] of Object.entries(requests)) {
+                const started = performance.now();
+                try {
+                  const { status, answer } = await request(u);
+                  const { success, code, message } = answer;
+                  seen[name] = { status, answer: { success, code, message }, inTime: performance.now() - started < DB_TIMEOUT_MS + 1000 };
+                } catch (err) {
+                  seen[name] = `no answer: ${err}`;
+                }
+              }
+              return seen;
+            }),
+          );
+        const busyInTime = (...names: string[]) =>
+          users.map(() => Object.fromEntries(names.map((name) => [name, { status: 200, answer: busy, inTime: true }])));
+
+        // Each works, leaves connections idle in its pool, and keeps its session (read again after the save).
+        for (const u of users)
+          for (const request of [signIn, save, read]) expect((await request(u)).answer).toMatchObject({ success: true });
+
+        const before = servers.map((s) => s.output().length);
+        const logSince = (i: number) => servers[i]!.output().slice(before[i]);
+        db.stop();
+        try {
+          // At once, while the sessions are still kept: a read not kept and a save wait on the database itself.
+          expect(await answersOf({ read: (u) => read(u, JUNE), save })).toEqual(busyInTime('read', 'save'));
+          // Nothing read is kept while a process cannot hear the others, so each request needs the database.
+          for (const i of servers.keys()) await eventually(async () => logSince(i).includes('keeping nothing read'), true, 15_000);
+          expect(await answersOf({ 'sign-in': signIn, read, save })).toEqual(busyInTime('sign-in', 'read', 'save'));
+        } finally {
+          db.go();
+        }
+        for (const [i, u] of users.entries()) {
+          for (const request of [signIn, read, save])
+            expect(await untilServed(async () => (await request(u)).answer)).toMatchObject({ success: true });
+          await eventually(async () => logSince(i).includes('hearing the other processes again'), true, 15_000);
+        }
+        expect(servers.map((s) => [s.child.exitCode, s.child.signalCode])).toEqual(servers.map(() => [null, null]));
+      } finally {
+        db.go();
+        for (const { child } of servers) child.kill('SIGTERM');
+        await Promise.all(servers.map(({ child }) => child.exitCode ?? new Promise((r) => child.once('exit', r))));
+        db.close();
+      }
+    },
+  );
 });

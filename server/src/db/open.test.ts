@@ -1,7 +1,9 @@
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
 import { namingStatements, reusingStatements } from './open.ts';
+import type { Database } from './schema.ts';
 
 describe('the SQLite statement cache', () => {
   it('prepares a text once, keeps the recently used within its bound, and tells whether a transaction is open', () => {
@@ -54,4 +56,32 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('PostgreSQL named statements', (
       await named.end();
     }
   });
+
+  it.each([
+    // The answer never came in time: the connection's state is unknown, so it goes.
+    ['the client gives up on', { query_timeout: 500 }, 'Query read timeout', false],
+    // The database ended the statement itself: the connection is sound and serves on.
+    ['the database ends', { statement_timeout: 500 }, 'canceling statement due to statement timeout', true],
+  ])(
+    'fail a transaction whose statement %s at once, and keep its connection only when the database answered',
+    async (_case, limit, error, kept) => {
+      const kysely = new Kysely<Database>({
+        dialect: new PostgresDialect({
+          pool: namingStatements(new pg.Pool({ connectionString: process.env.TEST_DATABASE_URL, max: 1, ...limit })),
+        }),
+      });
+      const backend = async () => (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(kysely)).rows[0]!.pid;
+      try {
+        const before = await backend();
+        const started = performance.now();
+        const failed = kysely.transaction().execute((trx) => sql`select pg_sleep(3)`.execute(trx));
+        await expect(failed).rejects.toThrow(error);
+        // Its rollback did not wait in turn for the statement given up on.
+        expect(performance.now() - started).toBeLessThan(900);
+        expect((await backend()) === before).toBe(kept);
+      } finally {
+        await kysely.destroy();
+      }
+    },
+  );
 });

@@ -59,7 +59,7 @@ export interface DbLog {
 
 const silent: DbLog = { warn() {}, info() {} };
 
-/** How long a request waits for a new PostgreSQL connection (or a free one) before it is answered busy. */
+/** How long a process starting up waits for a PostgreSQL connection to bring the schema up to date. */
 export const CONNECT_TIMEOUT_MS = 10_000;
 
 /**
@@ -69,9 +69,26 @@ export const CONNECT_TIMEOUT_MS = 10_000;
  * nobody listens to would end the process. A lost idle connection is told to the log and left out
  * of the pool; a lost connection in use fails its query, so that its request is answered busy.
  * Either way later requests take fresh connections, once the database is back.
+ *
+ * A database can also stop answering without ending anything (a frozen host, a silent network):
+ * with `limitMs`, the wait for a free or new connection and each statement's wait for its answer
+ * end after it, so that the request is answered busy before the app gives up on it; a connection
+ * that waited so in vain is closed (namingStatements). PostgreSQL would not notice that the
+ * client gave up, so it ends a statement that runs longer itself (statement_timeout), and a
+ * session left that long inside a transaction (idle_in_transaction_session_timeout): the locks
+ * of a connection cut off in a transaction are not held beyond it.
  */
-function connectionPool(url: string, log: DbLog): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true });
+function connectionPool(url: string, log: DbLog, limitMs?: number): pg.Pool {
+  const limits =
+    limitMs === undefined
+      ? { connectionTimeoutMillis: CONNECT_TIMEOUT_MS }
+      : {
+          connectionTimeoutMillis: limitMs,
+          query_timeout: limitMs,
+          statement_timeout: limitMs,
+          idle_in_transaction_session_timeout: limitMs,
+        };
+  const pool = new pg.Pool({ connectionString: url, max: 10, keepAlive: true, ...limits });
   pool.on('error', (err) => log.warn({ err: err.message }, 'a database connection was lost'));
   pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
@@ -86,7 +103,7 @@ export async function openDatabase(settings: Settings, log: DbLog = silent): Pro
   if (settings.databaseUrl) {
     engine = 'postgres';
     kysely = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: namingStatements(connectionPool(settings.databaseUrl, log)) }),
+      dialect: new PostgresDialect({ pool: namingStatements(connectionPool(settings.databaseUrl, log, settings.dbTimeoutMs)) }),
     });
   } else {
     engine = 'sqlite';
@@ -95,7 +112,7 @@ export async function openDatabase(settings: Settings, log: DbLog = silent): Pro
     const file = new SQLite(name);
     registerSearchFunctions(file);
     // First, so that a process starting beside another waits for the file's locks as well.
-    file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    file.pragma(`busy_timeout = ${settings.dbTimeoutMs}`);
     file.pragma('journal_mode = WAL');
     // An acknowledged write survives a power loss: every commit reaches the disk before the answer.
     file.pragma('synchronous = FULL');
@@ -104,8 +121,10 @@ export async function openDatabase(settings: Settings, log: DbLog = silent): Pro
     watchFile(file, changes);
   }
   try {
-    await migrate(kysely, engine);
-    if (settings.databaseUrl) stopWatching = await listenForChanges(settings.databaseUrl, changes, log);
+    if (settings.databaseUrl) {
+      await migrateUnlimited(settings.databaseUrl, log);
+      stopWatching = await listenForChanges(settings.databaseUrl, settings.dbTimeoutMs, changes, log);
+    } else await migrate(kysely, engine);
   } catch (err) {
     await kysely.destroy();
     throw err;
@@ -127,9 +146,6 @@ export async function openDatabase(settings: Settings, log: DbLog = silent): Pro
     close: () => (closing ??= stopWatching().then(() => kysely.destroy())),
   };
 }
-
-/** How long a statement waits for another process's lock on SQLite's file before it fails. */
-export const BUSY_TIMEOUT_MS = 5000;
 
 /**
  * SQLite's dialect with transactions that take the file's write lock as they begin (every one of
@@ -211,7 +227,7 @@ export const LISTENER_NAME = 'mengzhou listener';
  * missed, so nothing read is kept until it hears again; after a new connection, everything read
  * before is void.
  */
-async function listenForChanges(url: string, changes: ChangeLog, log: DbLog): Promise<() => Promise<void>> {
+async function listenForChanges(url: string, limitMs: number, changes: ChangeLog, log: DbLog): Promise<() => Promise<void>> {
   let listening: pg.Client | null = null;
   /** When the last notice this process heard back was sent (performance.now()). */
   let heardAt = Number.NEGATIVE_INFINITY;
@@ -222,7 +238,14 @@ async function listenForChanges(url: string, changes: ChangeLog, log: DbLog): Pr
   const beatChannel = `mz_beat_${crypto.randomBytes(6).toString('hex')}`;
   changes.watch({ watching: () => listening !== null && performance.now() - heardAt < HEARD_WITHIN_MS });
   const connect = async (): Promise<void> => {
-    const client = new pg.Client({ connectionString: url, keepAlive: true, application_name: LISTENER_NAME });
+    // A connection that does not come up in time is given up and tried again, like a lost one.
+    const client = new pg.Client({
+      connectionString: url,
+      keepAlive: true,
+      application_name: LISTENER_NAME,
+      connectionTimeoutMillis: limitMs,
+      query_timeout: limitMs,
+    });
     let lost = false;
     let beats: NodeJS.Timeout | undefined;
     let beat: { payload: string; at: number } | null = null;
@@ -337,14 +360,27 @@ export function namingStatements(pool: pg.Pool, limit = STATEMENT_CACHE_SIZE): P
     if (name === undefined && names.size < limit) names.set(text, (name = `mz${names.size}`));
     return name;
   };
-  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
-    // biome-ignore lint/suspicious/noExplicitAny: one signature serves Kysely's query and cursor overloads
-    query: ((textOrCursor: any, values?: unknown[]): any => {
-      const name = typeof textOrCursor === 'string' && values && values.length > 0 ? nameOf(textOrCursor) : undefined;
-      return name ? client.query({ name, text: textOrCursor, values }) : client.query(textOrCursor, values);
-    }) as PostgresPoolClient['query'],
-    release: (destroy) => client.release(destroy),
-  });
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    // A query that failed otherwise than by the database's refusal (its time limit, a lost
+    // connection) leaves the connection in a state nobody knows, its statement perhaps still on
+    // the way: nothing more is sent on it (a transaction's rollback fails at once rather than wait
+    // in turn), and it is closed rather than given back to the pool.
+    let broken: unknown = null;
+    return {
+      // biome-ignore lint/suspicious/noExplicitAny: one signature serves Kysely's query and cursor overloads
+      query: ((textOrCursor: any, values?: unknown[]): any => {
+        if (typeof textOrCursor !== 'string') return client.query(textOrCursor, values);
+        if (broken !== null) return Promise.reject(broken);
+        const name = values && values.length > 0 ? nameOf(textOrCursor) : undefined;
+        const answer = name ? client.query({ name, text: textOrCursor, values }) : client.query(textOrCursor, values);
+        return answer.catch((err: unknown) => {
+          if (!(err instanceof pg.DatabaseError)) broken = err;
+          throw err;
+        });
+      }) as PostgresPoolClient['query'],
+      release: (destroy) => client.release(destroy || broken !== null),
+    };
+  };
   return { connect: async () => wrap(await pool.connect()), end: () => pool.end() };
 }
 
@@ -385,15 +421,32 @@ async function migrate(kysely: Kysely<Database>, engine: Engine): Promise<void> 
   }
 }
 
-/** Runs the migrations in an exclusive transaction of SQLite's file, waiting for the lock as long as another process's migrations may take. */
+/**
+ * Brings PostgreSQL's schema up to date on connections of their own, without the requests' time
+ * limits: a process starting beside another waits for the other's migrations as long as they take.
+ */
+async function migrateUnlimited(url: string, log: DbLog): Promise<void> {
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: connectionPool(url, log) }) });
+  try {
+    await migrate(kysely, 'postgres');
+  } finally {
+    await kysely.destroy();
+  }
+}
+
+/**
+ * Runs the migrations in an exclusive transaction of SQLite's file, waiting for the lock as long
+ * as another process's migrations may take, and then as long as requests wait again.
+ */
 async function exclusively(kysely: Kysely<Database>, run: () => Promise<MigrationResultSet>): Promise<MigrationResultSet> {
+  const { rows } = await sql<{ timeout: number }>`pragma busy_timeout`.execute(kysely);
   await sql.raw(`pragma busy_timeout = ${MIGRATION_WAIT_MS}`).execute(kysely);
   try {
     await sql`begin exclusive`.execute(kysely);
   } catch (error) {
     return { error };
   } finally {
-    await sql.raw(`pragma busy_timeout = ${BUSY_TIMEOUT_MS}`).execute(kysely);
+    await sql.raw(`pragma busy_timeout = ${rows[0]!.timeout}`).execute(kysely);
   }
   let result: MigrationResultSet;
   try {

@@ -94,17 +94,19 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
 export function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
     let answer: ServerAnswer;
+    let busy = false;
     if (error instanceof Refusal) answer = error.answer();
     else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) answer = refuse(Text.badRequest);
     else {
       request.log.error({ err: error }, 'request failed');
       answer = refuse(Text.busy, {}, Code.error);
+      busy = true;
     }
     if (hasBody(request.headers) && !request.raw.complete) reply.header('connection', 'close');
     const extra = request.routeOptions.config?.refusalData;
     if (extra) {
       try {
-        answer.data = { ...(await extra(request)), ...answer.data };
+        answer.data = { ...(await extra(request, busy)), ...answer.data };
       } catch (err) {
         request.log.error({ err }, 'refusal data failed');
       }

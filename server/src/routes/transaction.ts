@@ -85,10 +85,11 @@ export function registerTransactionRoutes(app: FastifyInstance): void {
       schema: { querystring: params({ maxTime: P.day, minTime: P.day, filterClassify: P.classifyName, devId: P.devId }) },
       config: {
         ...reads,
-        // The count is read from every answer, refusals included.
-        refusalData: async (request) => ({
+        // The count is read from every answer, refusals included; after a failure answered busy,
+        // perhaps the database's not answering, it is not asked again, and the answer has none.
+        refusalData: async (request, busy) => ({
           transactionDay: [],
-          count: request.user ? await dayCount(db.kysely, request.user.id, today()) : 0,
+          ...(busy ? {} : { count: request.user ? await dayCount(db.kysely, request.user.id, today()) : 0 }),
         }),
       },
     },
