@@ -444,10 +444,23 @@ test('after a found record is opened, changed or saved, the search form shows wh
       await backToShell(page);
       await expect(form).toBeVisible();
     };
-    /** "查   询" on the form as it reads: the request carries what the form shows, and the list finds `count`. */
+    /**
+     * "查   询" on the form as it reads: its category picker marks the category the form shows,
+     * the request carries what the form shows, and the list finds `count`.
+     */
     const query = async (shown: { category: string; keyword: string }, count: string) => {
-      await expect(category).toHaveText(shown.category || '请选择需要查询的类别');
+      await expect(category).toHaveText(shown.category || '请选择需要查询的类别', { useInnerText: true });
       await expect(keyword).toHaveValue(shown.keyword);
+      await category.tap();
+      const picker = topRoute(page);
+      await expect(picker.getByRole('heading', { name: `${f.label}类别` })).toBeVisible();
+      await expect(picker.getByRole('button', { pressed: false })).not.toHaveCount(0);
+      await expect(picker.getByRole('button', { pressed: true })).toHaveText(shown.category ? [shown.category] : [], {
+        useInnerText: true,
+      });
+      await picker.getByRole('button', { name: '返回' }).tap();
+      await expect(form).toBeVisible();
+      await expect(category).toHaveText(shown.category || '请选择需要查询的类别', { useInnerText: true });
       const sent = page.waitForRequest((r) => r.url().includes(f.search));
       await form.getByText('查   询', { exact: true }).tap();
       const params = new URL((await sent).url()).searchParams;
