@@ -70,7 +70,7 @@ for (const [width, height] of [
   test.describe(`the round button at ${width} x ${height}`, () => {
     test.use({ viewport: { width, height } });
 
-    test('never starts over the tip line, and keeps the design place where the two do not meet', async ({ page, server }) => {
+    test('never starts over the tip line, and keeps its own start where the two do not meet', async ({ page, server }) => {
       const account = { server, phone: freshPhone() };
       await createAccount(server, account.phone, PASSWORD);
       await page.goto(server.url);
@@ -94,11 +94,12 @@ for (const [width, height] of [
           disc.y >= line.y + line.height - 0.5 || disc.y + disc.height <= line.y + 0.5,
           `${route}: the button covers the tip line`,
         ).toBe(true);
-        const designTop = route === '/modifyPwd' ? 320 : ((route === '/modifyPwdByPhone' ? 1000 : 800) * height) / 1600;
+        const ownTop = route === '/modifyPwd' ? 320 : ((route === '/modifyPwdByPhone' ? 1000 : 800) * height) / 1600;
         const startTop = disc.y - content.y;
-        const designCovers = designTop < line.y + line.height - content.y && designTop + disc.height > line.y - content.y;
-        // Where the design's place would cover the tip line the button starts just below it.
-        expect(startTop, route).toBeCloseTo(designCovers ? line.y + line.height - content.y : designTop, 0);
+        const ownCovers = ownTop < line.y + line.height - content.y && ownTop + disc.height > line.y - content.y;
+        // Where its own start would cover the tip line the button starts just below it: each of
+        // these forms has room for it there on both phones.
+        expect(startTop, route).toBeCloseTo(ownCovers ? line.y + line.height - content.y : ownTop, 0);
         await stillScreen(page);
         await page.screenshot({ path: `test-results/form-${route.slice(1)}-${width}x${height}.png` });
         await page.getByRole('button', { name: '返回' }).tap();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  backToShell,
   callServerAs,
   enterSafetyMode,
   expect,
@@ -407,4 +408,89 @@ test('found incomes: counted and summed, one edited and one deleted from its vie
   await expect(list.count()).toHaveText('总条数:3/3');
   await expect(list.row('收入3号')).toHaveCount(0);
   await expect(list.sum()).toHaveText('1091.38￥');
+});
+
+test('after a found record is opened, changed or saved, the search form shows what its next query sends', async ({ page, app }) => {
+  test.setTimeout(90_000);
+  const s: Session = watchSession(page);
+  await signInNewUser(page, app);
+  await expect.poll(() => s.token).not.toBe('');
+  const FORMS = {
+    exp: { label: '支出', stem: 'expenditure', classifyKey: 'expClassify', search: '/expenditure/searchExpenditure' },
+    inc: { label: '收入', stem: 'income', classifyKey: 'incClassify', search: '/income/searchIncome' },
+  } as const;
+  for (const kind of ['exp', 'inc'] as const) {
+    const f = FORMS[kind];
+    for (const name of ['餐饮', '交通']) {
+      const made = await callServerAs(app, s.token, 'POST', `/${f.stem}/insertClassify`, {
+        [f.classifyKey]: name,
+        [`${f.classifyKey}Remarks`]: '',
+        devId: s.devId,
+      });
+      expect(made.success, made.message).toBe(true);
+    }
+    await save(app, s, kind, { day: '2025-03-02', text: '午餐第16号', amount: '16', classify: '餐饮' });
+    await save(app, s, kind, { day: '2025-03-03', text: '打车回家', amount: '30', classify: '交通' });
+  }
+
+  for (const kind of ['exp', 'inc'] as const) {
+    const f = FORMS[kind];
+    const list = new ResultList(page, KINDS[kind].list);
+    const form = topRoute(page).getByRole('tabpanel', { name: f.label });
+    const category = form.getByRole('button', { name: `${f.label}类别` });
+    const keyword = form.getByLabel(`${f.label}关键字`);
+    /** Back from the open record view, through its list, to the form. */
+    const backToForm = async () => {
+      await backToShell(page);
+      await expect(form).toBeVisible();
+    };
+    /**
+     * "查   询" on the form as it reads: its category picker marks the category the form shows,
+     * the request carries what the form shows, and the list finds `count`.
+     */
+    const query = async (shown: { category: string; keyword: string }, count: string) => {
+      await expect(category).toHaveText(shown.category || '请选择需要查询的类别', { useInnerText: true });
+      await expect(keyword).toHaveValue(shown.keyword);
+      await category.tap();
+      const picker = topRoute(page);
+      await expect(picker.getByRole('heading', { name: `${f.label}类别` })).toBeVisible();
+      await expect(picker.getByRole('button', { pressed: false })).not.toHaveCount(0);
+      await expect(picker.getByRole('button', { pressed: true })).toHaveText(shown.category ? [shown.category] : [], {
+        useInnerText: true,
+      });
+      await picker.getByRole('button', { name: '返回' }).tap();
+      await expect(form).toBeVisible();
+      await expect(category).toHaveText(shown.category || '请选择需要查询的类别', { useInnerText: true });
+      const sent = page.waitForRequest((r) => r.url().includes(f.search));
+      await form.getByText('查   询', { exact: true }).tap();
+      const params = new URL((await sent).url()).searchParams;
+      expect([params.get(f.classifyKey), params.get('keyWords')], kind).toEqual([shown.category, shown.keyword]);
+      await expect(list.count()).toHaveText(count);
+    };
+
+    // Every category: both records. A row tap writes its record's category into the search.
+    await searchFromTab(page, f.label, { start: '2025-03-01', end: '2025-03-31' });
+    await expect(list.count()).toHaveText('总条数:2/2');
+    await openRecord(list, '打车回家', kind);
+    await backToForm();
+    await query({ category: '交通', keyword: '' }, '总条数:1/1');
+
+    // A category changed in the view and not saved stays in the search too.
+    let view = await openRecord(list, '打车回家', kind);
+    await view.button('交通').tap();
+    const picker = topRoute(page);
+    await expect(picker.getByRole('heading', { name: `${f.label}类别` })).toBeVisible();
+    await picker.getByRole('button', { name: '餐饮' }).locator('..').getByRole('button', { name: '选择' }).tap();
+    await expect(view.button('餐饮')).toBeVisible();
+    await backToForm();
+    await query({ category: '餐饮', keyword: '' }, '总条数:1/1');
+
+    // A save writes the record's keywords.
+    view = await openRecord(list, '午餐第16号', kind);
+    await view.button('保存').tap();
+    await expect(topRoute(page)).toHaveAttribute('data-route', KINDS[kind].list);
+    await backToForm();
+    await query({ category: '餐饮', keyword: '午餐第16' }, '总条数:1/1');
+    await backToShell(page);
+  }
 });

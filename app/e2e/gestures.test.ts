@@ -1,5 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openDay, openTab, signInNewUser, stackOf, swipe, test, touches, type Point } from './fixtures';
+import {
+  expect,
+  openDay,
+  openTab,
+  phoneSize,
+  restingValue,
+  signInNewUser,
+  stackOf,
+  stillScreen,
+  swipe,
+  test,
+  touches,
+  type Point,
+} from './fixtures';
 
 /** The entry on top of the navigator's stack. */
 const topEntry = (page: Page) => page.locator('[data-route]').last();
@@ -172,4 +185,54 @@ test('a bottom sheet follows a finger down: let go short it springs back, past h
   await closes();
   // Closed as by its barrier: nothing was committed.
   await expect(editor.getByRole('textbox', { name: '支出描述' })).toHaveValue('');
+});
+
+test('the agreement documents stay open under a sideways finger and scroll under an upward one, from both pages that open them, at both phone sizes', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  await countPopstates(page);
+  await page.goto(server.url);
+  // The welcome page first, then the sign-in page its consent leads to.
+  for (const opener of [page.getByRole('button', { name: '同意并继续' }), page.getByLabel('账号')]) {
+    await expect(opener).toBeVisible();
+    const under = await stackOf(page);
+    for (const size of [
+      { width: 412, height: 915 },
+      { width: 360, height: 640 },
+    ]) {
+      await phoneSize(page, size);
+      for (const [link, route, heading] of [
+        ['《服务协议》', '/serviceAgreement', '檬舟服务协议'],
+        ['《隐私政策》', '/privacy', '檬舟隐私政策'],
+      ] as const) {
+        const what = `${link} over ${under.at(-1)} at ${size.width}x${size.height}`;
+        await page.getByRole('link', { name: link }).tap();
+        await expect(page.frameLocator('iframe').getByRole('heading', { name: heading })).toBeVisible();
+        await stillScreen(page);
+        const frame = page.locator('iframe');
+        // Sideways both ways across the text, in its middle: the document stays.
+        for (const dx of [size.width * 0.7, -size.width * 0.7]) {
+          await slide(page, frame, dx);
+          expect(await stackOf(page), `${what}, ${dx}`).toEqual([...under, route]);
+          expect(await popstates(page), `${what}, ${dx}`).toBe(0);
+        }
+        // Upwards, the text scrolls under the finger.
+        const text = (await (await frame.elementHandle())!.contentFrame())!;
+        const scrolled = () => text.evaluate(() => document.scrollingElement!.scrollTop);
+        expect(await scrolled()).toBe(0);
+        const box = (await frame.boundingBox())!;
+        const x = box.x + box.width / 2;
+        await swipe(page, { x, y: box.y + box.height * 0.8 }, { x, y: box.y + box.height * 0.3 });
+        expect(await restingValue(scrolled), what).toBeGreaterThan(box.height * 0.3);
+        expect(await stackOf(page), what).toEqual([...under, route]);
+        expect(await popstates(page), what).toBe(0);
+        await page.getByRole('button', { name: '返回' }).tap();
+        await expect(opener).toBeVisible();
+        await stillScreen(page);
+      }
+    }
+    if (under.at(-1) === '/signAgreement') await page.getByRole('button', { name: '同意并继续' }).tap();
+  }
 });

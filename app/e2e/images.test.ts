@@ -13,7 +13,7 @@ interface Picture {
   webp?: boolean;
 }
 
-// The pictures the screens name, with their design sizes; each is rendered at twice that or at
+// The pictures the screens name, with their sizes in design units; each is rendered at twice that or at
 // its own scale, and some have a WebP copy of the same size.
 const catalogue: Picture[] = JSON.parse(
   fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'art', 'catalogue.json'), 'utf8'),

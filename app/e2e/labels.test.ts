@@ -71,7 +71,7 @@ const route =
     ).toBeVisible();
   };
 
-// Each label whose blanks the design counts, on the screen that shows it.
+// Each label whose spaces are part of its text (they set the label's width), on the screen that shows it.
 const SCREENS: readonly Screen[] = [
   { screen: 'home calendar', open: (page) => openTab(page, '首页'), texts: ['收     支', '事   务'] },
   { screen: 'quick notes', open: (page) => openTab(page, '便签'), texts: ['金    额'] },
@@ -177,7 +177,7 @@ const SCREENS: readonly Screen[] = [
   },
 ];
 
-test('every label whose blanks the design counts shows them', async ({ page, server }) => {
+test('every label whose spaces are part of its text shows them', async ({ page, server }) => {
   test.setTimeout(120_000);
   const phone = freshPhone();
   await createAccount(server, phone, 'secret123');

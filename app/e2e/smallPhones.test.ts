@@ -52,7 +52,7 @@ async function snap(page: Page, name: string, size: (typeof SIZES)[number]) {
   await page.screenshot({ path: `test-results/small-${name}-${size.width}x${size.height}.png` });
 }
 
-test('on a tall and a small phone: found amounts whole, the list header under its bar, a long category name whole, the key page tip clear', async ({
+test('on a tall and a small phone: found amounts whole, the list header under its bar, a long category name whole, the key page button whole on the screen and clear of its tip', async ({
   page,
   server,
 }) => {
@@ -102,15 +102,43 @@ test('on a tall and a small phone: found amounts whole, the list header under it
     expect.soft(await name.evaluate((el) => el.scrollWidth <= el.clientWidth + 0.5)).toBe(true);
     await snap(page, 'category-detail', size);
 
-    // The key page: the round button clear of the tip line that a press with no key writes.
+    // The key page: the round button whole on the screen as the page opens, under the title bar,
+    // and clear of the tip line that a press with no key writes; the press needs no scrolling.
     await backToShell(page);
     await openKeyPage(page);
-    await top(page).getByTestId('submit-button').tap();
+    await stillScreen(page);
+    const submit = top(page).getByTestId('submit-button');
+    const body = top(page).getByTestId('ruled-background').locator('xpath=../..');
+    const scrolled = () => body.evaluate((el) => el.scrollTop);
+    const [bar, shown] = [(await top(page).locator('header').boundingBox())!, (await submit.boundingBox())!];
+    expect.soft(shown.y, `${size.width}x${size.height}`).toBeGreaterThanOrEqual(bar.y + bar.height);
+    expect.soft(shown.y + shown.height, `${size.width}x${size.height}`).toBeLessThanOrEqual(size.height);
+    expect(await scrolled()).toBe(0);
+    await submit.tap();
     const tip = top(page).getByTestId('tip-line');
     await expect(tip).toHaveText('将秘钥填入括弧内!');
-    const [t, disc] = [(await tip.boundingBox())!, (await top(page).getByTestId('submit-button').boundingBox())!];
+    expect.soft(await scrolled(), `${size.width}x${size.height}`).toBe(0);
+    const [t, disc] = [(await tip.boundingBox())!, (await submit.boundingBox())!];
+    expect.soft(disc, `${size.width}x${size.height}`).toEqual(shown);
     expect.soft(disc.y >= t.y + t.height || disc.y + disc.height <= t.y).toBe(true);
     await snap(page, 'safety-key', size);
+    // The forced change: its three deletion rows above the button, each still taking a tap at
+    // its middle, where its text is; the button where it was, clear of the longer tip.
+    await top(page).getByRole('button', { name: '菜单' }).tap();
+    await top(page).getByRole('menuitem', { name: '强行更改' }).tap();
+    const rows = top(page).getByRole('button', { name: /^删除已加密的/ });
+    await expect(rows).toHaveCount(3);
+    await expect(tip).toHaveText('强制修改秘钥需要先清空已加密过的信息!');
+    const hit = await rows.evaluateAll((els) =>
+      els.map((row) => {
+        const b = row.getBoundingClientRect();
+        return row.contains(document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2));
+      }),
+    );
+    expect.soft(hit, `${size.width}x${size.height}`).toEqual([true, true, true]);
+    expect.soft(await submit.boundingBox()).toEqual(shown);
+    expect.soft(await scrolled()).toBe(0);
+    await snap(page, 'safety-key-forced', size);
     await backToShell(page);
   }
 });

@@ -185,7 +185,7 @@ export class Controller extends KeyedRegistry<UpdateId> implements Record<Update
   addExpClassifyTemp = '';
   addIncClassifyTemp = '';
   addTraClassifyTemp = '';
-  /** Whether the sign-in page's agreement tick is set (`Agreement`); the design's "1" means not agreed. */
+  /** Whether the sign-in page's agreement tick is set (`Agreement`); "1", the start, means not agreed. */
   agreement: string = Agreement.notAgreed;
 
   // Set when the shown record of a kind is flagged encrypted but its text does not decrypt under

@@ -37,7 +37,8 @@ const KINDS = {
     forward: (c: Controller) => c.expForwardPage(),
     back: (c: Controller) => c.expBackPage(),
     show: (c: Controller, i: number) => c.showExpRecord(i),
-    id: 'expContext',
+    // the shown record's category is also the search form's
+    ids: ['selExpClassify', 'expContext'],
     shown: (c: Controller) => ({
       id: c.expId,
       text: c.showMsgExpenditure,
@@ -64,7 +65,8 @@ const KINDS = {
     forward: (c: Controller) => c.revForwardPage(),
     back: (c: Controller) => c.revBackPage(),
     show: (c: Controller, i: number) => c.showRevRecord(i),
-    id: 'revContext',
+    // the shown record's category is also the search form's
+    ids: ['selIncClassify', 'revContext'],
     shown: (c: Controller) => ({ id: c.revId, text: c.showMsgRevenue, counts: [c.revUpCount, c.revDownCount], failed: c.revDecryptFailed }),
     fields: (c: Controller) => [c.remoteImage3, c.remoteImage4, c.showRevEditTime, c.incomeClassify, c.showMoneyRevenue, c.revIsEncryption],
     fieldsOf: (i: number, enc: string) => [`a${i}.jpg`, `b${i}.jpg`, `10:0${i}`, `inc${i}`, i === 1 ? 0 : i + 0.25, enc],
@@ -79,7 +81,8 @@ const KINDS = {
     forward: (c: Controller) => c.traForwardPage(),
     back: (c: Controller) => c.traBackPage(),
     show: (c: Controller, i: number) => c.showTraRecord(i),
-    id: 'traContext',
+    // the shown record's category is also the search form's
+    ids: ['selTraClassify', 'traContext'],
     shown: (c: Controller) => ({
       id: c.traId,
       text: c.showMsgTransaction,
@@ -123,7 +126,7 @@ describe.each(Object.keys(KINDS) as (keyof typeof KINDS)[])('%s cursor', (kind) 
     k.back(c);
     expect(k.shown(c)).toEqual({ id: 'id1', text: 'text 1', counts: [1, 1], failed: false });
     expect(k.fields(c)).toEqual(k.fieldsOf(1, '0'));
-    expect(announced).toEqual([k.id, k.id, k.id]);
+    expect(announced).toEqual([...k.ids, ...k.ids, ...k.ids]);
   });
 
   it('loads record 0 of a list of one, then does nothing past either end', () => {
@@ -136,7 +139,7 @@ describe.each(Object.keys(KINDS) as (keyof typeof KINDS)[])('%s cursor', (kind) 
     k.forward(c);
     expect(k.show(c, 1)).toBe(false);
     expect(k.shown(c).counts).toEqual([0, 0]);
-    expect(announced).toEqual([k.id]);
+    expect(announced).toEqual(k.ids);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { aesDecrypted } from './cipher';
 import type { Controller } from './controller';
 import { KIND_FIELDS, type KindFields } from './kindFields';
+import { setSearchField } from './searchFields';
 import type { UpdateId, UpdateMethod } from './updates';
 
 /** A record member as text: texts as they are, numbers as their decimal text, absent as "". */
@@ -54,7 +55,8 @@ function member(record: object, key: string): unknown {
 /**
  * Shows the record of kind `k` at `index` of its loaded records: decrypts first, then copies every
  * field and both counts together, drops the photos picked for the record shown before, and
- * announces the kind's context id. Does nothing (false) when there is no record at `index`.
+ * announces the kind's context id (and the search form's category id: the record's category is
+ * also the search's). Does nothing (false) when there is no record at `index`.
  */
 function showRecord(c: Controller, k: KindFields, index: number): boolean {
   const list = recordsOf(c, k);
@@ -65,7 +67,7 @@ function showRecord(c: Controller, k: KindFields, index: number): boolean {
   c[first!.address] = text(member(r, 'imageNotesFirst'));
   c[second!.address] = text(member(r, 'imageNotesSecond'));
   c[k.editTime] = text(member(r, 'editTime'));
-  c[k.classify] = text(member(r, k.classifyMember));
+  setSearchField(c, k.classify, text(member(r, k.classifyMember)));
   if (k.amount) c[k.amount.field] = amount(member(r, k.amount.member));
   c[k.id] = text(member(r, 'id'));
   c[k.flag] = text(member(r, 'isEncryption'));

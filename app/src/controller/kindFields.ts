@@ -48,7 +48,7 @@ export interface KindFields {
   readonly msg: TextField;
   readonly flag: TextField;
   readonly decryptFailed: 'expDecryptFailed' | 'revDecryptFailed' | 'traDecryptFailed';
-  readonly classify: TextField;
+  readonly classify: 'expenditureClassify' | 'incomeClassify' | 'transactionClassify';
   /** The record member that holds the category. */
   readonly classifyMember: string;
   readonly keyword: TextField;

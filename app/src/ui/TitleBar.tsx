@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { Global } from '../global/global';
 import { Icon } from './icons';
-import { f, h, w } from './units';
+import { f, frame, h, px, w } from './units';
 import styles from './TitleBar.module.css';
 
-const BAR_HEIGHT = h(80);
+/** The title bar's height, in height units. */
+const BAR_UNITS = 80;
+const BAR_HEIGHT = h(BAR_UNITS);
 
 /**
  * How far the back arrow's (and the action's) hit area reaches below a title bar lower than a
@@ -37,6 +39,14 @@ export function BackButton() {
       <Icon name="arrow_back" size={f(56)} />
     </button>
   );
+}
+
+/**
+ * How much of a titled page's body shows without scrolling, in logical pixels: the frame's
+ * height under a title bar of 80 height units and the body's top line.
+ */
+export function shownBodyHeight(): number {
+  return frame().height - px.h(BAR_UNITS) - 1;
 }
 
 /**

@@ -22,6 +22,17 @@ export interface WebViewProps {
 
 const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
+/**
+ * A finger pans a document only up and down, as everywhere in the app, whose rule does not reach
+ * into a frame: a sideways pan that nothing takes, Chromium turns into a history navigation,
+ * which would close the page that shows the document. The rule goes after the doctype, since
+ * anything before it would put the document in quirks mode.
+ */
+const VERTICAL_PAN = '<style>*,*::before,*::after{touch-action:pan-y pinch-zoom}</style>';
+export function panningVertically(html: string): string {
+  return html.replace(/^(\s*<!doctype[^>]*>)?/i, (doctype) => doctype + VERTICAL_PAN);
+}
+
 /** Plain text as a one-line HTML page. */
 export function textPage(text: string): string {
   return `<!doctype html><meta charset="utf-8"><body>${escapeHtml(text)}</body>`;
@@ -74,7 +85,7 @@ export function WebView({ initialHtml, channels, onCreated, onPageFinished }: We
       ref={frame}
       title="document"
       sandbox="allow-scripts"
-      srcDoc={shown.html}
+      srcDoc={panningVertically(shown.html)}
       onLoad={() => latest.current.onPageFinished?.('about:srcdoc')}
       style={{ border: 'none', width: '100%', height: '100%', display: 'block' }}
     />

@@ -3,8 +3,8 @@ import { f, w } from './units';
 import styles from './notice.module.css';
 
 /**
- * How long the screens' notices stay, in milliseconds, as the design times them: a brief one for
- * a refusal or a quick confirmation, longer ones for what takes reading.
+ * How long the screens' notices stay, in milliseconds: a brief one for a refusal or a quick
+ * confirmation, longer ones for what takes reading.
  */
 export const NoticeMs = { brief: 1000, short: 1500, medium: 2000, long: 3000 } as const;
 

@@ -18,7 +18,7 @@ describe('design units', () => {
     expect(computeFrame(450, 800, 1.5).f).toBeCloseTo(0.5 / 1.5);
   });
 
-  it('writes the units on the root and converts design sizes', () => {
+  it('writes the units on the root and converts sizes in design units', () => {
     const root = document.createElement('div');
     applyFrame(computeFrame(450, 800), root);
     expect(root.style.getPropertyValue('--w')).toBe('0.5px');

@@ -46,7 +46,7 @@ async function save(kind: Kind, s: DetailState, guard: PressGuard): Promise<void
 }
 
 /**
- * The name's font: the design's 45 units, smaller for a name that would not fit the box's 760
+ * The name's font: 45 font units, smaller for a name that would not fit the box's 760
  * units of text width at that size (a disabled field cannot be scrolled, so no end may be cut).
  */
 function nameFont(name: string): string {

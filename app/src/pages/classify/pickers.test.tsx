@@ -17,7 +17,8 @@ const PICKERS: {
   title: string;
   field: Field;
   none: string;
-  id: UpdateId;
+  /** What a pick announces, in order: a record's category is also the search form's. */
+  ids: UpdateId[];
   detail: RouteName | null;
   empty: string;
 }[] = [
@@ -27,7 +28,7 @@ const PICKERS: {
     title: '支出类别',
     field: 'expenditureClassify',
     none: '',
-    id: 'expenditureClassify',
+    ids: ['expenditureClassify', 'selExpClassify'],
     detail: '/showExpClassify',
     empty: "没找到'支出类别'的数据!",
   },
@@ -37,7 +38,7 @@ const PICKERS: {
     title: '收入类别',
     field: 'incomeClassify',
     none: '',
-    id: 'incomeClassify',
+    ids: ['incomeClassify', 'selIncClassify'],
     detail: '/showIncClassify',
     empty: "没找到'收入类别'的数据!",
   },
@@ -47,7 +48,7 @@ const PICKERS: {
     title: '收入类别',
     field: 'incomeClassify',
     none: '',
-    id: 'incomeClassify',
+    ids: ['incomeClassify', 'selIncClassify'],
     detail: '/showIncClassify',
     empty: "没找到'收入类别'的数据!",
   },
@@ -57,7 +58,7 @@ const PICKERS: {
     title: '事务类别',
     field: 'transactionClassify',
     none: '',
-    id: 'transactionClassify',
+    ids: ['transactionClassify', 'selTraClassify'],
     detail: '/showTraClassify',
     empty: '没找到事务类别的数据!',
   },
@@ -67,7 +68,7 @@ const PICKERS: {
     title: '事务类别',
     field: 'filterClassify',
     none: '所有类型',
-    id: 'updateFilterClassify',
+    ids: ['updateFilterClassify'],
     detail: '/showTraClassify',
     empty: '没找到事务类别的数据!',
   },
@@ -77,7 +78,7 @@ const PICKERS: {
     title: '支出类别',
     field: 'expenditureClassify',
     none: '',
-    id: 'selExpClassify',
+    ids: ['selExpClassify'],
     detail: null,
     empty: "没找到'支出类别'的数据!",
   },
@@ -87,7 +88,7 @@ const PICKERS: {
     title: '收入类别',
     field: 'incomeClassify',
     none: '',
-    id: 'selIncClassify',
+    ids: ['selIncClassify'],
     detail: null,
     empty: "没找到'收入类别'的数据!",
   },
@@ -97,7 +98,7 @@ const PICKERS: {
     title: '事务类别',
     field: 'transactionClassify',
     none: '',
-    id: 'selTraClassify',
+    ids: ['selTraClassify'],
     detail: null,
     empty: "没找到'事务类别'的数据!",
   },
@@ -117,7 +118,7 @@ function pickOf(name: string, detail: RouteName | null): HTMLElement {
   return detail ? within(texts.parentElement!).getByRole('button', { name: '选择' }) : texts;
 }
 
-describe.each(PICKERS)('the picker $route', ({ route, stem, title, field, none, id, detail, empty }) => {
+describe.each(PICKERS)('the picker $route', ({ route, stem, title, field, none, ids, detail, empty }) => {
   function open(chosen: string) {
     controller[lists[stem]] = [entry(stem, '1', 'Bus', '早饭'), entry(stem, '2', '交通'), entry(stem, '3', 'bus')] as never;
     controller[field] = chosen;
@@ -125,7 +126,7 @@ describe.each(PICKERS)('the picker $route', ({ route, stem, title, field, none, 
     announced.length = 0;
   }
 
-  it(`marks the rows named exactly like ${field}; a pick on another sets it, announces "${id}" alone and goes back`, () => {
+  it(`marks the rows named exactly like ${field}; a pick on another sets it, announces ${ids.join(' and ')} and goes back`, () => {
     open('Bus');
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(screen.getByText('早饭')).toBeTruthy();
@@ -133,7 +134,7 @@ describe.each(PICKERS)('the picker $route', ({ route, stem, title, field, none, 
     expect(pickOf('bus', detail).getAttribute('aria-pressed')).toBe('false');
     act(() => void fireEvent.click(pickOf('交通', detail)));
     expect(controller[field]).toBe('交通');
-    expect(announced).toEqual([id]);
+    expect(announced).toEqual(ids);
     expect(stack()).toEqual(['/', '/classifyPage']);
     expect(controller.getTraDay).toHaveBeenCalledTimes(route === '/filterClassify' ? 1 : 0);
   });
@@ -142,7 +143,7 @@ describe.each(PICKERS)('the picker $route', ({ route, stem, title, field, none, 
     open('交通');
     act(() => void fireEvent.click(pickOf('交通', detail)));
     expect(controller[field]).toBe(none);
-    expect(announced).toEqual([id]);
+    expect(announced).toEqual(ids);
   });
 
   it(detail ? `a tap on a row's texts opens ${detail} with its index and changes nothing` : 'has no detail entry', () => {

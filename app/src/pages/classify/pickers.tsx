@@ -1,6 +1,7 @@
 import { controller } from '../../controller/controller';
 import { classifyList, nameOf, remarksOf, type ClassifyStem } from '../../controller/classify';
 import type { ClassifyEntry } from '../../controller/dio/answers';
+import { formAnnouncer } from '../../controller/searchFields';
 import type { UpdateMethod } from '../../controller/updates';
 import { useKeyed } from '../../controller/useKeyed';
 import { Global, type RouteName } from '../../global/global';
@@ -16,7 +17,8 @@ type SelectionField = 'expenditureClassify' | 'incomeClassify' | 'transactionCla
 /**
  * A category picker. It hands its choice back only through the Controller: a pick on the row of
  * the selected name sets `field` to `none`, a pick on any other row sets it to that row's name;
- * then `announce` is called, `after` runs, and the picker goes back. Names are compared as exact
+ * then the `announce` methods are called, `after` runs, and the picker goes back. A record's
+ * category is also the search form's, so the record pickers announce the form's id too. Names are compared as exact
  * texts. The record and filter pickers also open a row's detail screen from its texts; the search
  * pickers take a tap anywhere on the row as the pick.
  */
@@ -24,7 +26,7 @@ export interface PickerSpec {
   stem: ClassifyStem;
   field: SelectionField;
   none: '' | '所有类型';
-  announce: UpdateMethod;
+  announce: readonly UpdateMethod[];
   emptyText: string;
   /** The detail screen of a row's texts; null for the search pickers. */
   detail: RouteName | null;
@@ -34,7 +36,7 @@ export interface PickerSpec {
 function pick(spec: PickerSpec, entry: ClassifyEntry): void {
   const name = nameOf(spec.stem, entry);
   controller[spec.field] = controller[spec.field] === name ? spec.none : name;
-  controller[spec.announce]();
+  for (const m of spec.announce) controller[m]();
   spec.after?.();
   Global.navigatorKey.back();
 }
@@ -106,7 +108,7 @@ export const pickers = {
     stem: 'exp',
     field: 'expenditureClassify',
     none: '',
-    announce: 'updateExpenditureClassify',
+    announce: ['updateExpenditureClassify', formAnnouncer('expenditureClassify')],
     emptyText: noExp,
     detail: '/showExpClassify',
   },
@@ -114,7 +116,7 @@ export const pickers = {
     stem: 'inc',
     field: 'incomeClassify',
     none: '',
-    announce: 'updateIncomeClassify',
+    announce: ['updateIncomeClassify', formAnnouncer('incomeClassify')],
     emptyText: noInc,
     detail: '/showIncClassify',
   },
@@ -122,7 +124,7 @@ export const pickers = {
     stem: 'tra',
     field: 'transactionClassify',
     none: '',
-    announce: 'updateTransactionClassify',
+    announce: ['updateTransactionClassify', formAnnouncer('transactionClassify')],
     emptyText: '没找到事务类别的数据!',
     detail: '/showTraClassify',
   },
@@ -130,7 +132,7 @@ export const pickers = {
     stem: 'tra',
     field: 'filterClassify',
     none: '所有类型',
-    announce: 'updateFilterClassify',
+    announce: ['updateFilterClassify'],
     emptyText: '没找到事务类别的数据!',
     detail: '/showTraClassify',
     // The calendar's marks follow the new filter; the picker does not wait for them.
@@ -140,7 +142,7 @@ export const pickers = {
     stem: 'exp',
     field: 'expenditureClassify',
     none: '',
-    announce: 'updateSelExpClassify',
+    announce: ['updateSelExpClassify'],
     emptyText: noExp,
     detail: null,
   },
@@ -148,7 +150,7 @@ export const pickers = {
     stem: 'inc',
     field: 'incomeClassify',
     none: '',
-    announce: 'updateSelIncClassify',
+    announce: ['updateSelIncClassify'],
     emptyText: noInc,
     detail: null,
   },
@@ -156,7 +158,7 @@ export const pickers = {
     stem: 'tra',
     field: 'transactionClassify',
     none: '',
-    announce: 'updateSelTraClassify',
+    announce: ['updateSelTraClassify'],
     emptyText: "没找到'事务类别'的数据!",
     detail: null,
   },

@@ -9,14 +9,14 @@ export function amountText(amount: number): string {
 }
 
 /**
- * The height of an editor's scrolling form over the counters: its design height, except on a phone
- * shorter than the design's proportion, where the description's text would start at the form's
+ * The height of an editor's scrolling form over the counters: `height` height units, except on a
+ * screen shorter for its width than 9:16, where the description's text would start at the form's
  * very bottom. There it grows to show the text's first three lines: the photo row (500 height
  * units), then `rowsWidth` width units of rows down to the text, then three ruled rows. The
  * counters below keep a fingertip's height (their band shrinks first), and the form scrolls the rest.
  */
-export function editorFormHeight(design: number, rowsWidth: number): string {
-  return `max(${h(design)}, calc(${h(500)} + ${w(rowsWidth)} + ${f(3 * 65)}))`;
+export function editorFormHeight(height: number, rowsWidth: number): string {
+  return `max(${h(height)}, calc(${h(500)} + ${w(rowsWidth)} + ${f(3 * 65)}))`;
 }
 
 /** One row of a record form: a caption at the left and what the row shows beside it. */

@@ -1,8 +1,12 @@
 import { useEffect, useRef } from 'react';
+import { inBackground } from '../../platform/background';
 
 /** A screen's guard for a press that waits on the server. */
 export interface PressGuard {
-  /** Runs the press, unless the previous one is still under way; then the tap is ignored. */
+  /**
+   * Runs the press, unless the previous one is still under way; then the tap is ignored. Nobody
+   * waits for a press: one that fails is reported as background work, and the next tap runs.
+   */
   run(press: () => Promise<void>): void;
   /** Whether the screen is still open: an answer that comes after it was left must not act on another screen. */
   isOpen(): boolean;
@@ -24,7 +28,16 @@ export function usePressGuard(): PressGuard {
     run(press) {
       if (busy.current) return;
       busy.current = true;
-      void press().finally(() => (busy.current = false));
+      let work: Promise<void>;
+      try {
+        work = press();
+      } catch (error) {
+        work = Promise.reject(error);
+      }
+      inBackground(
+        'a press',
+        work.finally(() => (busy.current = false)),
+      );
     },
     isOpen: () => open.current,
   });

@@ -10,6 +10,7 @@ import type { SaveAnswer, ServerAnswer } from '../../controller/dio/answers';
 import { insertPayRecord } from '../../controller/dio/expenditure';
 import { insertIncomeRecord } from '../../controller/dio/income';
 import { realText } from '../../controller/dio/wire';
+import { setSearchField } from '../../controller/searchFields';
 import { showNotice, NoticeMs } from '../../ui/notice';
 import { keywordsOf } from './keywords';
 import { MONEY, type MoneyTab } from './moneyKinds';
@@ -76,10 +77,10 @@ export function encryptionRule({
 export type MoneySaveAnswer = { [K in MoneyKind]: ServerAnswer<SaveAnswer<MoneyWire<K>['saved']>> }[MoneyKind];
 
 /**
- * Sends the shown record of the kind: the keywords go into the kind's search keyword first,
- * then the encryption rule decides the flag and the text (the shown text stays plain). Resolves
- * with the answer, or null when the rule refused (its notice shown for two seconds) or the
- * request failed in transport (the client's dialog shown).
+ * Sends the shown record of the kind: the keywords go into the kind's search keyword first (the
+ * search form is told), then the encryption rule decides the flag and the text (the shown text
+ * stays plain). Resolves with the answer, or null when the rule refused (its notice shown for two
+ * seconds) or the request failed in transport (the client's dialog shown).
  */
 export async function sendMoneyRecord(
   tab: MoneyTab,
@@ -90,7 +91,7 @@ export async function sendMoneyRecord(
   const createHour = format(new Date(), 'HH:mm:ss');
   const plain = c[k.msg];
   const keywords = keywordsOf(plain);
-  c[k.keyword] = keywords;
+  setSearchField(c, k.keyword, keywords);
   const key = c.privateKey;
   const rule = encryptionRule({ isNew, flag: c[k.flag], hasKey: !!key, undecryptable: c[k.decryptFailed] });
   if ('refusal' in rule) {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type MouseEvent, type TouchEvent } from 'react';
 import { format } from 'date-fns';
 import { controller } from '../../controller/controller';
+import { setSearchField } from '../../controller/searchFields';
 import { Keyed, useKeyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
 import { unfocus } from '../../ui/focus';
@@ -67,8 +68,8 @@ export function ExpAndRevPage() {
   useEffect(
     () => () => {
       const c = controller;
-      c.expenditureClassify = '';
-      c.incomeClassify = '';
+      setSearchField(c, 'expenditureClassify', '');
+      setSearchField(c, 'incomeClassify', '');
       c.revNetState = '0';
       c.expNetState = '0';
       c.outExpAndRev();

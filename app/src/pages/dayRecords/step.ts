@@ -3,6 +3,7 @@
  * starting a blank record that the next save inserts.
  */
 import { controller } from '../../controller/controller';
+import { setSearchField } from '../../controller/searchFields';
 import { showNotice, NoticeMs } from '../../ui/notice';
 import { MONEY, type MoneyTab } from '../common/moneyKinds';
 import { emptySlot } from '../common/slots';
@@ -42,7 +43,7 @@ export function startNewRecord(tab: MoneyTab): void {
   for (const n of k.slots) emptySlot(c, n);
   c[k.money] = 0.0;
   c[k.msg] = '';
-  c[k.classify] = '';
+  setSearchField(c, k.classify, '');
   c[k.id] = '';
   c[k.decryptFailed] = false;
   c[k.announceContext]();

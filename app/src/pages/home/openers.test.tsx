@@ -50,7 +50,7 @@ async function onMarch(cell: number | null, routes: readonly RouteName[] = EDITO
   announced.length = 0;
 }
 
-// The labels' own spacing, not collapsed: the design gives "收     支" and "事   务".
+// The labels keep their own spaces, not collapsed: "收     支" and "事   务".
 const press = (label: '收     支' | '事   务') => fireEvent.click(screen.getByText(label, { normalizer: (text) => text }));
 const offline = () => vi.mocked(controller.checkNet).mockImplementation(async () => void (controller.hasNet = 0));
 

@@ -180,6 +180,39 @@ describe('saving a found record', () => {
   });
 });
 
+describe('the search fields a found record writes', () => {
+  // The search form redraws its category and keyword only on its own ids, and its next query
+  // sends what the record wrote there: so the record announces them.
+  it.each([
+    {
+      list: '/expenditureList' as const,
+      rows: { expenditures: [pay('1', 10, { expClassify: '交通' })] },
+      answer: () => vi.mocked(insertPayRecord).mockResolvedValue({ success: true, data: { count: '-2', expenditure: pay('1', 10) } }),
+      fields: () => [controller.expenditureClassify, controller.expenditureKeyWord],
+      written: ['交通', '支出1'],
+      ids: ['selExpClassify', 'expKeyword'],
+    },
+    {
+      list: '/revenueList' as const,
+      rows: { revenue: [income('1', 10, { incClassify: '工资' })] },
+      answer: () => vi.mocked(insertIncomeRecord).mockResolvedValue({ success: true, data: { count: '-2', income: income('1', 10) } }),
+      fields: () => [controller.incomeClassify, controller.revenueKeyWord],
+      written: ['工资', '收入1'],
+      ids: ['selIncClassify', 'revKeyword'],
+    },
+  ])("$list: a row tap announces the form's category, a save its keyword", async ({ list, rows, answer, fields, written, ids }) => {
+    searched(rows);
+    const updates = vi.spyOn(controller, 'update');
+    const announced = () => updates.mock.calls.flat(2).filter((id) => ids.includes(id));
+    openScreen(routes, list);
+    await openRow(0);
+    expect([fields()[0], announced()]).toEqual([written[0], [ids[0]]]);
+    answer();
+    await press('保存');
+    expect([fields(), announced()]).toEqual([written, ids]);
+  });
+});
+
 describe('making a found record plain', () => {
   const secret = () => pay('1', 1, { explanation: controller.aesEncode('秘密', 'k'), isEncryption: '1' });
 

@@ -76,7 +76,7 @@ function StateLine() {
 const DESCRIPTION_TOP = 560;
 
 /**
- * The scrolling form of both note screens, of its design height (taller on a short phone, see
+ * The scrolling form of both note screens, `height` height units high (taller on a short phone, see
  * `editorFormHeight`): the photo slots 5 and 6, then a card with the category, the processing
  * time, the record time, the day (`dayLine`), and the note text over ruled rows. A tap outside
  * its fields closes the keyboard.

@@ -303,14 +303,19 @@ describe('the entry save: keywords and encryption', () => {
     { days: OTHER_DAY, text: '一二三四五六七八九十', keywords: '一二三四五六七八九十' },
     { days: OTHER_DAY, text: '一二三四五六七八九十百', keywords: '一二三四五六七八九十' },
     { days: OTHER_DAY, text: '𠀋𠀋𠀋𠀋𠀋𠀋𠀋𠀋𠀋𠀋𠀋', keywords: '𠀋𠀋𠀋𠀋𠀋𠀋𠀋𠀋𠀋𠀋' },
-  ])('"$text" sends the keywords "$keywords"', async ({ days, text, keywords }) => {
+  ])('"$text" sends the keywords "$keywords", and the search form is told of its keyword', async ({ days, text, keywords }) => {
     showNote({ stored: true, text });
     vi.mocked(insertTransactionRecord).mockResolvedValue({ success: true, data: { count: '-2' } });
     vi.mocked(insertNewTransactionRecord).mockResolvedValue({ success: true, data: { count: '-2' } });
+    // The affair search form redraws its keyword only on this id, and its next query sends the field.
+    const told = vi.fn<() => void>();
+    const stop = controller.subscribe('tranKeyword', told);
     await saveEntryNote(days, host());
+    stop();
     const [sent] = [...vi.mocked(insertTransactionRecord).mock.calls, ...vi.mocked(insertNewTransactionRecord).mock.calls].map(([a]) => a);
     expect(sent?.keywords).toBe(keywords);
     expect(controller.transactionKeyWord).toBe(keywords);
+    expect(told).toHaveBeenCalledTimes(1);
   });
 
   it('safety mode: a stored plain note goes encrypted with "1", its keywords and the shown text plain', async () => {

@@ -8,6 +8,7 @@ import { Code, Text } from '@mengzhou/server/contract';
 import { controller } from '../../controller/controller';
 import type { SaveAnswer, ServerAnswer, TransactionRecord } from '../../controller/dio/answers';
 import { insertNewTransactionRecord, insertTransactionRecord } from '../../controller/dio/transaction';
+import { setSearchField } from '../../controller/searchFields';
 import { Global } from '../../global/global';
 import { unfocus } from '../../ui/focus';
 import { showNotice, NoticeMs } from '../../ui/notice';
@@ -45,7 +46,7 @@ function noteText(isNew: boolean, keywordCount: number): { keywords: string; isE
   const c = controller;
   const plain = c.showMsgTransaction;
   const keywords = keywordsOf(plain, keywordCount);
-  c.transactionKeyWord = keywords;
+  setSearchField(c, 'transactionKeyWord', keywords);
   const key = c.privateKey;
   const rule = encryptionRule({
     isNew,

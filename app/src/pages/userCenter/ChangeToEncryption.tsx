@@ -163,7 +163,8 @@ export function ChangeToEncryption() {
     compelMode: false,
     cleared: { exp: false, tra: false, inc: false },
     unsaved: null,
-    // Below the tip line where the disc would cover it, as on a small phone.
+    // Clear of the tip line where the disc would cover it (below it, or above it where below it
+    // the disc would run past a short phone's screen).
     button: startClearOfTip(discStart(14), tipLineBand(TIP_LINE, px.h(TIP_HEIGHT))),
   }));
   const guard = usePressGuard();

@@ -33,35 +33,51 @@ describe('dropPosition', () => {
 describe('startClearOfTip', () => {
   afterEach(() => applyFrame(computeFrame(900, 1600)));
 
-  // The forms' design starts and tip lines: line 13 (registration, cancellation), line 11 at 80
-  // height units (recovery), line 12 under a start in logical pixels (new password).
+  // The forms' starts and tip lines: line 13 (registration, cancellation), line 11 at 80 height
+  // units (recovery), line 12 under a start in logical pixels (new password), line 16 at 80
+  // height units under ruled line 14 (the safety key).
   const forms = {
-    register: () => ({ design: { left: px.w(350), top: px.h(800) }, tip: tipLineBand(13) }),
-    recovery: () => ({ design: { left: px.w(350), top: px.h(1000) }, tip: tipLineBand(11, px.h(80)) }),
-    newPassword: () => ({ design: { left: 135, top: 320 }, tip: tipLineBand(12) }),
+    register: () => ({ start: { left: px.w(350), top: px.h(800) }, tip: tipLineBand(13) }),
+    recovery: () => ({ start: { left: px.w(350), top: px.h(1000) }, tip: tipLineBand(11, px.h(80)) }),
+    newPassword: () => ({ start: { left: 135, top: 320 }, tip: tipLineBand(12) }),
+    safetyKey: () => ({ start: { left: px.w(350), top: px.f(13 * 88) }, tip: tipLineBand(16, px.h(80)) }),
   };
 
   it.each([
-    { form: 'register', screen: [412, 915], moved: true },
-    { form: 'register', screen: [360, 640], moved: false },
-    { form: 'recovery', screen: [412, 915], moved: false },
-    { form: 'recovery', screen: [360, 640], moved: false },
-    { form: 'newPassword', screen: [412, 915], moved: false },
-    { form: 'newPassword', screen: [360, 640], moved: true },
-  ] as const)('$form at $screen: moved below the tip line: $moved', ({ form, screen: [width, height], moved }) => {
+    { form: 'register', screen: [412, 915], moved: 'below' },
+    { form: 'register', screen: [360, 640], moved: null },
+    { form: 'recovery', screen: [412, 915], moved: null },
+    { form: 'recovery', screen: [360, 640], moved: null },
+    { form: 'newPassword', screen: [412, 915], moved: null },
+    { form: 'newPassword', screen: [360, 640], moved: 'below' },
+    { form: 'safetyKey', screen: [412, 915], moved: 'below' },
+    // below the tip line the disc would end 33 pixels under the screen's edge
+    { form: 'safetyKey', screen: [360, 640], moved: 'above' },
+  ] as const)('$form at $screen: moved $moved the tip line, whole on the screen', ({ form, screen: [width, height], moved }) => {
     applyFrame(computeFrame(width, height));
-    const { design, tip } = forms[form]();
-    const start = startClearOfTip(design, tip);
-    expect(start).toEqual(moved ? { left: design.left, top: tip.bottom } : design);
-    // Either way the disc and the tip line do not meet.
-    expect(start.top >= tip.bottom || start.top + px.w(DISC) <= tip.top).toBe(true);
+    const { start, tip } = forms[form]();
+    const placed = startClearOfTip(start, tip);
+    const disc = px.w(DISC);
+    const expected = { below: { left: start.left, top: tip.bottom }, above: { left: start.left, top: tip.top - disc } };
+    expect(placed).toEqual(moved ? expected[moved] : start);
+    // Either way the disc and the tip line do not meet, and the disc shows whole under the title bar.
+    expect(placed.top >= tip.bottom || placed.top + disc <= tip.top).toBe(true);
+    expect(placed.top + disc).toBeLessThanOrEqual(height - px.h(80) - 1);
   });
 
-  it('keeps a start whose disc only touches the tip line', () => {
-    const tip = { top: 300, bottom: 340 };
-    expect(startClearOfTip({ left: 10, top: 300 - px.w(DISC) }, tip)).toEqual({ left: 10, top: 300 - px.w(DISC) });
-    expect(startClearOfTip({ left: 10, top: 340 }, tip)).toEqual({ left: 10, top: 340 });
-    expect(startClearOfTip({ left: 10, top: 339 }, tip)).toEqual({ left: 10, top: 340 });
+  it.each([
+    { name: 'a disc that only touches the tip line stays', start: 100, shown: 1000, top: 100 },
+    { name: 'a disc that only touches it from below stays', start: 340, shown: 1000, top: 340 },
+    { name: 'a disc one pixel into it goes below', start: 339, shown: 1000, top: 340 },
+    { name: 'below it, if the disc ends just at the shown height', start: 200, shown: 540, top: 340 },
+    { name: 'above it, if the disc would end a pixel further', start: 200, shown: 539, top: 100 },
+  ])('$name', ({ start, shown, top }) => {
+    // A 200-pixel disc and a tip line from 300 to 340.
+    expect(startClearOfTip({ left: 10, top: start }, { top: 300, bottom: 340 }, shown)).toEqual({ left: 10, top });
+  });
+
+  it('with no room above the tip line either, below it: clear of the tip line comes first', () => {
+    expect(startClearOfTip({ left: 10, top: 50 }, { top: 120, bottom: 160 }, 300)).toEqual({ left: 10, top: 160 });
   });
 });
 

@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { shownBodyHeight } from '../TitleBar';
 import { f, px, w } from '../units';
 import styles from './form.module.css';
 
@@ -34,13 +35,19 @@ export interface Band {
 }
 
 /**
- * Where the button starts: the design's place, unless the disc would cover the tip line there;
- * then just below the tip line. The tip line sits on a ruled line, measured in font units, while
- * a start is given in height units, so on screens taller than 9:16 the two can meet.
+ * Where the button starts: at `start`, unless the disc would cover the tip line there; then just
+ * below the tip line, or just above it when below it the disc would not show whole in the body's
+ * `shown` height and above it there is room (on a short phone the tip line sits near the bottom
+ * of the screen, and a button half under the screen's edge is found only by scrolling). The tip line sits on a ruled
+ * line, measured in font units, while a start is often given in height units, so on screens
+ * taller than 9:16 the two can meet.
  */
-export function startClearOfTip(design: ButtonPosition, tip: Band): ButtonPosition {
-  const covers = design.top < tip.bottom && design.top + px.w(DISC) > tip.top;
-  return covers ? { left: design.left, top: tip.bottom } : design;
+export function startClearOfTip(start: ButtonPosition, tip: Band, shown: number = shownBodyHeight()): ButtonPosition {
+  const disc = px.w(DISC);
+  const covers = start.top < tip.bottom && start.top + disc > tip.top;
+  if (!covers) return start;
+  const above = tip.top - disc;
+  return tip.bottom + disc > shown && above >= 0 ? { left: start.left, top: above } : { left: start.left, top: tip.bottom };
 }
 
 /** The disc's face, relative to the page (the app is served with relative asset paths). */
