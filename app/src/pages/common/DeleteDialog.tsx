@@ -5,9 +5,10 @@ import { usePressGuard } from './press';
 /**
  * Runs the confirmed delete. `close` closes the dialog; a delete that navigates on its answer
  * (replacing the dialog by another route) does not call it, and one that fails in transport
- * leaves the dialog open for another try.
+ * leaves the dialog open for another try. `isOpen` tells whether the dialog still stands (the
+ * back key closes it while the request runs).
  */
-export type ConfirmedDelete = (close: () => void) => Promise<void>;
+export type ConfirmedDelete = (close: () => void, isOpen: () => boolean) => Promise<void>;
 
 /** The dialog's picture: the single delete's, or the batch delete's "images/deleteSome.png". */
 export type DeletePicture = 'one' | 'some';
@@ -34,7 +35,7 @@ function DeleteDialog({ onConfirm, picture }: { onConfirm: ConfirmedDelete; pict
       picture={PICTURES[picture].src}
       alt={PICTURES[picture].alt}
       onCancel={() => close()}
-      onConfirm={() => guard.run(() => onConfirm(() => close()))}
+      onConfirm={() => guard.run(() => onConfirm(() => close(), guard.isOpen))}
     />
   );
 }

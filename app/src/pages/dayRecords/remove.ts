@@ -13,9 +13,10 @@ import { answerOf, online } from '../common/road';
  * The confirmed delete of the tab's shown record, with the photo addresses its slots hold now.
  * Only an answer whose "success" is true deletes: both cursors are emptied and the tab shell
  * replaces the dialog, leaving the editor beneath it. Any other answer closes the dialog and
- * keeps the record; a transport failure leaves the dialog open.
+ * keeps the record; a transport failure leaves the dialog open. An answer that comes after the
+ * dialog was closed changes nothing here.
  */
-async function confirmed(tab: MoneyTab, close: () => void): Promise<void> {
+async function confirmed(tab: MoneyTab, close: () => void, isOpen: () => boolean): Promise<void> {
   const c = controller;
   if (!c.isEnable) return;
   const request =
@@ -23,7 +24,8 @@ async function confirmed(tab: MoneyTab, close: () => void): Promise<void> {
       ? deletePayRecord(c.expId, c.remoteImage1, c.remoteImage2, c.devId)
       : deleteIncomeRecord(c.revId, c.remoteImage3, c.remoteImage4, c.devId);
   const answer = await answerOf(request);
-  if (!answer) return;
+  // The dialog closed meanwhile: the cursors may be another visit's, and the top another screen.
+  if (!answer || !isOpen()) return;
   if (answer.success === true) {
     c.outExpAndRev();
     Global.navigatorKey.replaceNamed('/');
@@ -45,5 +47,5 @@ export async function deleteDayRecord(tab: MoneyTab): Promise<void> {
   if (!c.isEnable) return;
   if (!(await online())) return;
   if (tab === 'inc' && c.revId === '') return;
-  void confirmDelete((close) => confirmed(tab, close));
+  void confirmDelete((close, isOpen) => confirmed(tab, close, isOpen));
 }

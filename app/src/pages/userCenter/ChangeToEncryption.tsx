@@ -92,8 +92,9 @@ async function clearKind(s: KeyPageState, row: DeletionRowSpec): Promise<void> {
 /**
  * Holds the accepted key and waits for protected storage to keep it. When the store fails the
  * key stays in memory for this run only, which is said, and the page stays for another try.
+ * The home screen opens only while the page is still open.
  */
-async function accept(s: KeyPageState, key: string, compel: boolean): Promise<void> {
+async function accept(s: KeyPageState, key: string, compel: boolean, isOpen: () => boolean): Promise<void> {
   controller.privateKey = key;
   try {
     await controller.addPrivateKey();
@@ -104,25 +105,25 @@ async function accept(s: KeyPageState, key: string, compel: boolean): Promise<vo
     return;
   }
   s.unsaved = null;
-  Global.navigatorKey.clearAndPushNamed('/');
+  if (isOpen()) Global.navigatorKey.clearAndPushNamed('/');
   if (compel) showNotice('提示', '修改成功！', NoticeMs.long);
 }
 
 /** "提交". */
-async function submitKey(s: KeyPageState): Promise<void> {
+async function submitKey(s: KeyPageState, isOpen: () => boolean): Promise<void> {
   unfocus();
   if (!controller.isEnable) return;
   if (!(await online())) return;
   const key = s.inputKey;
   if (key === '') return tip('将秘钥填入括弧内!');
   if (key.length < 8) return tip('密码不能小于8位!');
-  if (s.unsaved !== null && s.unsaved.key === key && controller.privateKey === key) return accept(s, key, s.unsaved.compel);
+  if (s.unsaved !== null && s.unsaved.key === key && controller.privateKey === key) return accept(s, key, s.unsaved.compel, isOpen);
   if (s.compelMode) {
     if (!(s.cleared.exp && s.cleared.inc && s.cleared.tra)) return tip('需清空之前的数据,提示符全部显示为绿色!');
     const answer = await answerOf(compelUpdataPrivatekey(keyVerifier(key), controller.devId));
     if (!answer) return;
     if (answer.success !== true) return refusal(answer);
-    return accept(s, key, true);
+    return accept(s, key, true, isOpen);
   }
   // Only the forced change replaces a held key: an ordinary submit would drop the typed one.
   if (keyHeld()) {
@@ -132,7 +133,7 @@ async function submitKey(s: KeyPageState): Promise<void> {
   const answer = await answerOf(checkPrivateKey(keyVerifier(key), controller.devId));
   if (!answer) return;
   if (answer.success !== true) return tip('秘钥校验错误！请核对秘钥');
-  return accept(s, key, false);
+  return accept(s, key, false, isOpen);
 }
 
 function DeletionRow({ s, row, onTap }: { s: KeyPageState; row: DeletionRowSpec; onTap: () => void }) {
@@ -227,7 +228,7 @@ export function ChangeToEncryption() {
         announce={() => controller.updateSafetySub()}
         label="提交"
         fontSize={45}
-        onPress={() => guard.run(() => submitKey(s))}
+        onPress={() => guard.run(() => submitKey(s, guard.isOpen))}
       />
     </FormPage>
   );
