@@ -7,6 +7,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import {
   callServerAs,
   expect,
+  openDay,
   postFormAs,
   requestsAnswered,
   searchFromTab,
@@ -134,13 +135,12 @@ async function serverNotes(server: TestServer, s: Session): Promise<Record<strin
 }
 
 /**
- * A day button of the home calendar, tapped on the home screen as it stands (a tap on the tab
+ * A day button of the home calendar, pressed on the home screen as it stands (a tap on the tab
  * bar would clear the cursors first, and hide what a late answer left there).
  */
 async function openFromHome(page: Page, label: '收     支' | '事   务'): Promise<void> {
   await expect(top(page)).toHaveAttribute('data-route', '/');
-  await page.locator('[data-page="HomePage"]').last().getByText(label, { exact: true }).tap();
-  await expect(top(page)).toHaveAttribute('data-route', label === '收     支' ? '/expAndRevPage' : '/transaction');
+  await openDay(page, label);
 }
 
 /** The day editor on top, opened from the home calendar for the selected day. */
@@ -199,7 +199,7 @@ test.describe('an answer that comes after its screen was left', () => {
     await editor.tab('收入').tap();
     await asked;
     await expect(editor.description('收入')).toHaveValue('一号的奖金');
-    await expect(editor.day('收入')).toContainText(otherDay);
+    await expect(editor.day('收入')).toContainText(otherDay, { useInnerText: true });
     await editor.button('收入', '保存').tap();
     await expect(top(page)).toHaveAttribute('data-route', '/');
     expect(await dayTexts(app, s, 'inc', today)).toEqual(['今天的工资']);
@@ -223,7 +223,7 @@ test.describe('an answer that comes after its screen was left', () => {
     await selectDay(page, otherDate);
     editor = await openEditor(page);
     await answered(page);
-    await expect(editor.day('支出')).toContainText(otherDay);
+    await expect(editor.day('支出')).toContainText(otherDay, { useInnerText: true });
     await expect(editor.description('支出')).toHaveValue('');
     await editor.button('支出', '保存').tap();
     await expect(notice(page, '保存失败，文字说明要填写')).toBeVisible();
@@ -293,8 +293,8 @@ test.describe('an answer that comes after its screen was left', () => {
     await top(page).getByRole('button', { name: '保存', exact: true }).tap();
     await expect(top(page)).toHaveAttribute('data-route', '/transactionList');
     const tag = (text: string) => list.getByTestId('note-row').filter({ hasText: text }).getByRole('button', { name: /状态$/ });
-    await expect(tag('甲事：写报告')).toHaveText('已处理');
-    await expect(tag('乙事：开会')).toHaveText('未处理');
+    await expect(tag('甲事：写报告')).toHaveText('已处理', { useInnerText: true });
+    await expect(tag('乙事：开会')).toHaveText('未处理', { useInnerText: true });
     const held2 = await serverNotes(app, s);
     expect([held2['甲事：写报告']?.completionState, held2['乙事：开会']?.completionState]).toEqual(['0', '1']);
   });
