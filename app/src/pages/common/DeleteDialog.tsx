@@ -5,10 +5,9 @@ import { usePressGuard } from './press';
 /**
  * Runs the confirmed delete. `close` closes the dialog; a delete that navigates on its answer
  * (replacing the dialog by another route) does not call it, and one that fails in transport
- * leaves the dialog open for another try. `isOpen` tells whether the dialog still stands (the
- * back key closes it while the request runs).
+ * leaves the dialog open for another try.
  */
-export type ConfirmedDelete = (close: () => void, isOpen: () => boolean) => Promise<void>;
+export type ConfirmedDelete = (close: () => void) => Promise<void>;
 
 /** The dialog's picture: the single delete's, or the batch delete's "images/deleteSome.png". */
 export type DeletePicture = 'one' | 'some';
@@ -35,7 +34,7 @@ function DeleteDialog({ onConfirm, picture }: { onConfirm: ConfirmedDelete; pict
       picture={PICTURES[picture].src}
       alt={PICTURES[picture].alt}
       onCancel={() => close()}
-      onConfirm={() => guard.run(() => onConfirm(() => close(), guard.isOpen))}
+      onConfirm={() => guard.run(() => onConfirm(() => close()))}
     />
   );
 }

@@ -196,7 +196,7 @@ function TabBody({ tab, editorDay, pendings, close, onPress, onRelease }: TabBod
       </div>
       <CounterRow after={down} before={up} onStep={(direction) => step(tab, direction)} />
       <BottomBar height={h(150)}>
-        <CrystalButton label="删除" onPress={() => deleting.run(() => deleteDayRecord(tab))} />
+        <CrystalButton label="删除" onPress={() => deleting.run(() => deleteDayRecord(tab, deleting.isOpen))} />
         <CrystalButton
           label="金额"
           onPress={() => {
