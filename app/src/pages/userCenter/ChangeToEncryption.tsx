@@ -62,9 +62,13 @@ function tip(text: string): void {
   controller.updateEncryptionPWDTip();
 }
 
-/** The server's refusal, when it gives a reason. */
-function refusal(answer: PlainAnswer): void {
-  if (answer.message) tip(answer.message);
+/**
+ * A tip that a server's answer brings (a refusal's reason, when it gives one), shown only while
+ * the page that asked is open: the page's end empties the tip, and a later one would greet the
+ * next visit of the page.
+ */
+function answerTip(isOpen: () => boolean, text: string | undefined): void {
+  if (text && isOpen()) tip(text);
 }
 
 /** What the server sees of a key: the key encrypted under itself. */
@@ -79,12 +83,12 @@ function onSelected(s: KeyPageState, value: 0 | 1): void {
 }
 
 /** "确定" of a deletion dialog: all encrypted records of the row's kind go. */
-async function clearKind(s: KeyPageState, row: DeletionRowSpec): Promise<void> {
+async function clearKind(s: KeyPageState, row: DeletionRowSpec, isOpen: () => boolean): Promise<void> {
   if (!controller.isEnable) return;
   if (!(await online())) return;
   const answer = await answerOf(row.request(controller.devId));
   if (!answer) return;
-  if (answer.success !== true) return refusal(answer);
+  if (answer.success !== true) return answerTip(isOpen, answer.message);
   s.cleared[row.kind] = true;
   controller.updateEncryption();
 }
@@ -122,7 +126,7 @@ async function submitKey(s: KeyPageState, isOpen: () => boolean): Promise<void> 
     if (!(s.cleared.exp && s.cleared.inc && s.cleared.tra)) return tip('需清空之前的数据,提示符全部显示为绿色!');
     const answer = await answerOf(compelUpdataPrivatekey(keyVerifier(key), controller.devId));
     if (!answer) return;
-    if (answer.success !== true) return refusal(answer);
+    if (answer.success !== true) return answerTip(isOpen, answer.message);
     return accept(s, key, true, isOpen);
   }
   // Only the forced change replaces a held key: an ordinary submit would drop the typed one.
@@ -132,7 +136,7 @@ async function submitKey(s: KeyPageState, isOpen: () => boolean): Promise<void> 
   }
   const answer = await answerOf(checkPrivateKey(keyVerifier(key), controller.devId));
   if (!answer) return;
-  if (answer.success !== true) return tip('秘钥校验错误！请核对秘钥');
+  if (answer.success !== true) return answerTip(isOpen, '秘钥校验错误！请核对秘钥');
   return accept(s, key, false, isOpen);
 }
 
@@ -181,7 +185,7 @@ export function ChangeToEncryption() {
     if (s.cleared[row.kind]) return tip(row.clearedTip);
     showPictureConfirm('images/deleteSome.png', '确定要删除吗？', (close) => {
       close();
-      guard.run(() => clearKind(s, row));
+      guard.run(() => clearKind(s, row, guard.isOpen));
     });
   };
 
