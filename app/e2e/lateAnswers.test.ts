@@ -3,13 +3,14 @@
  * test until the screen is gone (and, where it matters, another one is open): the answer changes
  * its own record only, and never the screen, the cursor or the record shown by then.
  */
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import {
   callServerAs,
+  DayEditor,
   expect,
   openDay,
-  postFormAs,
   requestsAnswered,
+  saveMoneyRecord,
   searchFromTab,
   type Session,
   sessionOf,
@@ -54,6 +55,8 @@ async function holdNext(page: Page, glob: string, { skip = 0, fulfil }: { skip?:
   return { asked, release };
 }
 
+type Held = Awaited<ReturnType<typeof holdNext>>;
+
 /**
  * Waits until every request has its answer and the app has drawn two frames since: whatever the
  * late answer was going to change or open has been changed or opened by then.
@@ -61,6 +64,19 @@ async function holdNext(page: Page, glob: string, { skip = 0, fulfil }: { skip?:
 async function answered(page: Page): Promise<void> {
   await requestsAnswered(page);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/**
+ * Once the held request has been sent, the user leaves its screen (back, to `route` beneath) and
+ * does what `meanwhile` does; then the answer goes on to the app, and is waited for.
+ */
+async function leaveThenAnswer(page: Page, held: Held, route: string, meanwhile?: () => Promise<void>): Promise<void> {
+  await held.asked;
+  await back(page);
+  await expect(top(page)).toHaveAttribute('data-route', route);
+  await meanwhile?.();
+  held.release();
+  await answered(page);
 }
 
 /** Selects a day of the shown month on the home calendar. */
@@ -76,27 +92,9 @@ async function selectDay(page: Page, day: Date): Promise<void> {
 
 type Money = 'exp' | 'inc';
 
-/** Saves a money record through the server as the day editor does. */
-async function saveMoney(server: TestServer, s: Session, kind: Money, day: string, text: string, amount = '10') {
-  const [path, amountKey, classifyKey] =
-    kind === 'exp'
-      ? ['/expenditure/insertPayRecord', 'amountExpenditure', 'expClassify']
-      : ['/income/insertIncomeRecord', 'amountIncome', 'incClassify'];
-  const answer = await postFormAs(server, s.token, path, {
-    id: '',
-    explanation: text,
-    isEncryption: '0',
-    keywords: [...text].slice(0, 5).join(''),
-    [amountKey]: amount,
-    createHour: '12:00:00',
-    createDay: day,
-    imageNotesFirst: '',
-    imageNotesSecond: '',
-    [classifyKey]: '',
-    devId: s.devId,
-  });
-  expect(answer.success, answer.message).toBe(true);
-}
+/** Saves a money record of 10 on a day through the server, as the day editor does. */
+const saveMoney = (server: TestServer, s: Session, kind: Money, day: string, text: string, amount = '10') =>
+  saveMoneyRecord(server, s, kind, { day, text, amount });
 
 /** The texts of a day's records of a kind, as the server holds them. */
 async function dayTexts(server: TestServer, s: Session, kind: Money, day: string): Promise<string[]> {
@@ -144,32 +142,13 @@ async function openFromHome(page: Page, label: '收     支' | '事   务'): Pro
 }
 
 /** The day editor on top, opened from the home calendar for the selected day. */
-async function openEditor(page: Page): Promise<Editor> {
+async function openEditor(page: Page): Promise<DayEditor> {
   await openFromHome(page, '收     支');
-  return new Editor(page);
+  return new DayEditor(page);
 }
 
-class Editor {
-  readonly root: Locator;
-  constructor(readonly page: Page) {
-    this.root = page.locator('[data-route="/expAndRevPage"]').last();
-  }
-  tab(label: '支出' | '收入') {
-    return this.root.getByRole('tab', { name: label });
-  }
-  body(label: '支出' | '收入') {
-    return this.root.getByRole('tabpanel', { name: label });
-  }
-  description(label: '支出' | '收入') {
-    return this.body(label).getByRole('textbox', { name: `${label}描述` });
-  }
-  day(label: '支出' | '收入') {
-    return this.body(label).getByText('所属日期:').locator('..');
-  }
-  button(label: '支出' | '收入', name: string) {
-    return this.body(label).getByRole('button', { name, exact: true });
-  }
-}
+/** The shown day of a tab of the editor: its "所属日期" row. */
+const shownDay = (editor: DayEditor, label: '支出' | '收入') => editor.body(label).getByText('所属日期:').locator('..');
 
 /** Signs a new user in and saves the records the walk needs through the server. */
 async function signedIn(page: Page, server: TestServer): Promise<Session> {
@@ -185,11 +164,7 @@ test.describe('an answer that comes after its screen was left', () => {
     let editor = await openEditor(page);
     const held = await holdNext(page, '**/income/getIncome?*');
     await editor.tab('收入').tap();
-    await held.asked;
-    await back(page);
-    await expect(top(page)).toHaveAttribute('data-route', '/');
-    held.release();
-    await answered(page);
+    await leaveThenAnswer(page, held, '/');
 
     await selectDay(page, otherDate);
     editor = await openEditor(page);
@@ -199,7 +174,7 @@ test.describe('an answer that comes after its screen was left', () => {
     await editor.tab('收入').tap();
     await asked;
     await expect(editor.description('收入')).toHaveValue('一号的奖金');
-    await expect(editor.day('收入')).toContainText(otherDay, { useInnerText: true });
+    await expect(shownDay(editor, '收入')).toContainText(otherDay, { useInnerText: true });
     await editor.button('收入', '保存').tap();
     await expect(top(page)).toHaveAttribute('data-route', '/');
     expect(await dayTexts(app, s, 'inc', today)).toEqual(['今天的工资']);
@@ -214,16 +189,12 @@ test.describe('an answer that comes after its screen was left', () => {
     let editor = await openEditor(page);
     await expect(editor.description('支出')).toHaveValue('');
     await editor.tab('支出').tap();
-    await held.asked;
-    await back(page);
-    await expect(top(page)).toHaveAttribute('data-route', '/');
-    held.release();
-    await answered(page);
+    await leaveThenAnswer(page, held, '/');
 
     await selectDay(page, otherDate);
     editor = await openEditor(page);
     await answered(page);
-    await expect(editor.day('支出')).toContainText(otherDay, { useInnerText: true });
+    await expect(shownDay(editor, '支出')).toContainText(otherDay, { useInnerText: true });
     await expect(editor.description('支出')).toHaveValue('');
     await editor.button('支出', '保存').tap();
     await expect(notice(page, '保存失败，文字说明要填写')).toBeVisible();
@@ -246,11 +217,7 @@ test.describe('an answer that comes after its screen was left', () => {
       await openFromHome(page, k.opener);
       const held = await holdNext(page, k.glob);
       await top(page).getByRole('button', { name: k.button, exact: true }).tap();
-      await held.asked;
-      await back(page);
-      await expect(top(page)).toHaveAttribute('data-route', '/');
-      held.release();
-      await answered(page);
+      await leaveThenAnswer(page, held, '/');
       expect(await stackOf(page)).not.toContain(k.picker);
 
       // The list the late answer brought opens the picker at once from the editor that asks now.
@@ -283,20 +250,15 @@ test.describe('an answer that comes after its screen was left', () => {
     const held = await holdNext(page, '**/transaction/changeCompletionState?*');
     await top(page).getByRole('button', { name: '菜单' }).tap();
     await top(page).getByRole('menuitem', { name: '设为已处理' }).tap();
-    await held.asked;
-    await back(page);
-    await expect(top(page)).toHaveAttribute('data-route', '/transactionList');
-    await open('乙事：开会');
-    held.release();
-    await answered(page);
+    await leaveThenAnswer(page, held, '/transactionList', () => open('乙事：开会'));
 
     await top(page).getByRole('button', { name: '保存', exact: true }).tap();
     await expect(top(page)).toHaveAttribute('data-route', '/transactionList');
     const tag = (text: string) => list.getByTestId('note-row').filter({ hasText: text }).getByRole('button', { name: /状态$/ });
     await expect(tag('甲事：写报告')).toHaveText('已处理', { useInnerText: true });
     await expect(tag('乙事：开会')).toHaveText('未处理', { useInnerText: true });
-    const held2 = await serverNotes(app, s);
-    expect([held2['甲事：写报告']?.completionState, held2['乙事：开会']?.completionState]).toEqual(['0', '1']);
+    const stored = await serverNotes(app, s);
+    expect([stored['甲事：写报告']?.completionState, stored['乙事：开会']?.completionState]).toEqual(['0', '1']);
   });
 
   test('an affair note’s save answered late goes into its own row, whatever note is viewed by then', async ({ page, app }) => {
@@ -305,12 +267,7 @@ test.describe('an answer that comes after its screen was left', () => {
     await top(page).getByRole('textbox', { name: '事务描述' }).pressSequentially('，已改');
     const held = await holdNext(page, '**/transaction/insertTransactionRecord');
     await top(page).getByRole('button', { name: '保存', exact: true }).tap();
-    await held.asked;
-    await back(page);
-    await expect(top(page)).toHaveAttribute('data-route', '/transactionList');
-    await open('乙事：开会');
-    held.release();
-    await answered(page);
+    await leaveThenAnswer(page, held, '/transactionList', () => open('乙事：开会'));
 
     // The view shown meanwhile stays open on its own note.
     await expect(top(page)).toHaveAttribute('data-route', '/transactionView');
@@ -342,11 +299,7 @@ test.describe('an answer that comes after its screen was left', () => {
     await description.pressSequentially('加个蛋');
     const held = await holdNext(page, '**/expenditure/insertPayRecord');
     await top(page).getByRole('button', { name: '保存', exact: true }).tap();
-    await held.asked;
-    await back(page);
-    await expect(top(page)).toHaveAttribute('data-route', '/expenditureList');
-    held.release();
-    await answered(page);
+    await leaveThenAnswer(page, held, '/expenditureList');
 
     await expect(rowText('午饭加个蛋')).toBeVisible();
     await expect(rowText('午饭')).toHaveCount(0);
