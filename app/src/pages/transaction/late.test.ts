@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { controller } from '../../controller/controller';
 import {
   changeCompletionState,
+  changeCompletionState0,
   changeTraToUnEncryption,
   getTrans,
   insertNewTransactionRecord,
@@ -11,7 +12,7 @@ import { Global } from '../../global/global';
 import { mountNotices, notices } from '../../test/notices';
 import { currentQuery, loadMore } from './list';
 import { saveEntryNote, saveViewNote } from './save';
-import { changeEntryState, changeViewState, makeViewNotePlain } from './state';
+import { changeEntryState, changeViewState, flipRowState, makeViewNotePlain, setAllStates } from './state';
 import { note, resetNoteState } from './testKit';
 
 vi.mock('../../controller/dio/transaction');
@@ -30,6 +31,11 @@ const otherDayMeanwhile = () => {
   controller.outTransaction();
   controller.transaction = [note('8', '别的日子'), note('9', '又一条')];
   controller.showTraRecord(0);
+};
+
+/** The list loaded afresh meanwhile: the same notes as new objects in another order, and one more. */
+const reloadedMeanwhile = () => {
+  controller.transaction = [note('3', '晚会'), ...asked().reverse()];
 };
 
 const states = () => controller.transaction?.map((n) => [n.id, n.explanation, n.completionState, n.isEncryption].join(' '));
@@ -97,6 +103,24 @@ describe('an affair answer that comes after its screen was left', () => {
       meanwhile: otherDayMeanwhile,
       rows: ['8 别的日子 1 0', '9 又一条 1 0'],
       shown: { traId: '8', dayCount: 7 },
+    },
+    {
+      case: 'the list’s state tag',
+      request: changeCompletionState,
+      run: (host: { isOpen: () => boolean }) => flipRowState(0, host.isOpen),
+      answer: { success: true },
+      meanwhile: reloadedMeanwhile,
+      rows: ['3 晚会 1 0', '2 午会 1 0', `1 ${controller.aesEncode('早会', 'k')} 0 1`],
+      shown: { traId: '1', completionState: '1' },
+    },
+    {
+      case: 'the list’s "全部设为已处理"',
+      request: changeCompletionState0,
+      run: setAllStates.bind(null, 1),
+      answer: { success: true },
+      meanwhile: reloadedMeanwhile,
+      rows: ['3 晚会 1 0', '2 午会 0 0', `1 ${controller.aesEncode('早会', 'k')} 0 1`],
+      shown: { traId: '1', completionState: '1' },
     },
   ])('$case: changes its own note by its id, never the note or the cursor shown now', async (k) => {
     controller.transaction = asked();
