@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import {
   callServerAs,
+  DayEditor,
   enterSafetyMode,
   expect,
   openDay,
@@ -36,21 +37,8 @@ async function openEditor(page: Page): Promise<Editor> {
 /** The entry on top of the navigator's stack (pages, dialogs and sheets carry their route). */
 const topRoute = (page: Page) => page.locator('[data-route]').last();
 
-/** The editor on top (after a delete an emptied one stays beneath the tab shell). */
-class Editor {
-  readonly root: Locator;
-  constructor(readonly page: Page) {
-    this.root = page.locator('[data-route="/expAndRevPage"]').last();
-  }
-  tab(label: '支出' | '收入') {
-    return this.root.getByRole('tab', { name: label });
-  }
-  body(label: '支出' | '收入') {
-    return this.root.getByRole('tabpanel', { name: label });
-  }
-  button(label: '支出' | '收入', name: string) {
-    return this.body(label).getByRole('button', { name, exact: true });
-  }
+/** The editor on top, and what this file's walks do in it. */
+class Editor extends DayEditor {
   async typeAmount(label: '支出' | '收入', amount: string) {
     await this.button(label, '金额').tap();
     const field = this.page.getByLabel('金额', { exact: true });
@@ -65,9 +53,6 @@ class Editor {
     await field.fill(text);
     await this.page.getByRole('button', { name: '确认' }).tap();
     await expect(field).toHaveCount(0);
-  }
-  description(label: '支出' | '收入') {
-    return this.body(label).getByRole('textbox', { name: `${label}描述` });
   }
   tile(label: '支出' | '收入', slot: number) {
     return this.body(label).getByRole('button', { name: `照片${slot}`, exact: true });

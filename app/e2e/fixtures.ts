@@ -532,6 +532,57 @@ export async function postFormAs(server: TestServer, token: string, path: string
   return (await res.json()) as Answer;
 }
 
+/** A money record as a test makes it through the server: plain, or with the cipher text of its text. */
+export interface MadeRecord {
+  day: string;
+  text: string;
+  amount: string;
+  classify?: string;
+  cipher?: string;
+}
+
+/** Saves a money record through the API as the record editors do. */
+export async function saveMoneyRecord(server: TestServer, s: Session, kind: 'exp' | 'inc', r: MadeRecord): Promise<void> {
+  const [path, amountKey, classifyKey] =
+    kind === 'exp'
+      ? ['/expenditure/insertPayRecord', 'amountExpenditure', 'expClassify']
+      : ['/income/insertIncomeRecord', 'amountIncome', 'incClassify'];
+  const answer = await postFormAs(server, s.token, path, {
+    id: '',
+    explanation: r.cipher ?? r.text,
+    isEncryption: r.cipher ? '1' : '0',
+    keywords: [...r.text].slice(0, 5).join(''),
+    [amountKey]: r.amount,
+    createHour: '12:00:00',
+    createDay: r.day,
+    imageNotesFirst: '',
+    imageNotesSecond: '',
+    [classifyKey]: r.classify ?? '',
+    devId: s.devId,
+  });
+  expect(answer.success, answer.message).toBe(true);
+}
+
+/** The day editor on top (after a delete an emptied one stays beneath the tab shell): its tabs and what they hold. */
+export class DayEditor {
+  readonly root: Locator;
+  constructor(readonly page: Page) {
+    this.root = page.locator('[data-route="/expAndRevPage"]').last();
+  }
+  tab(label: '支出' | '收入') {
+    return this.root.getByRole('tab', { name: label });
+  }
+  body(label: '支出' | '收入') {
+    return this.root.getByRole('tabpanel', { name: label });
+  }
+  button(label: '支出' | '收入', name: string) {
+    return this.body(label).getByRole('button', { name, exact: true });
+  }
+  description(label: '支出' | '收入') {
+    return this.body(label).getByRole('textbox', { name: `${label}描述` });
+  }
+}
+
 export interface Point {
   x: number;
   y: number;

@@ -5,8 +5,8 @@ import {
   enterSafetyMode,
   expect,
   phoneSize,
-  postFormAs,
   safetyEncrypt,
+  saveMoneyRecord,
   searchFromTab,
   type Session,
   signInNewUser,
@@ -18,36 +18,6 @@ import {
 } from './fixtures';
 
 const KEY = 'e2e-found-key';
-
-interface Made {
-  day: string;
-  text: string;
-  amount: string;
-  classify?: string;
-  cipher?: string;
-}
-
-/** Saves a record through the API as the record editors do. */
-async function save(server: TestServer, s: Session, kind: 'exp' | 'inc', r: Made) {
-  const [path, amountKey, classifyKey] =
-    kind === 'exp'
-      ? ['/expenditure/insertPayRecord', 'amountExpenditure', 'expClassify']
-      : ['/income/insertIncomeRecord', 'amountIncome', 'incClassify'];
-  const answer = await postFormAs(server, s.token, path, {
-    id: '',
-    explanation: r.cipher ?? r.text,
-    isEncryption: r.cipher ? '1' : '0',
-    keywords: [...r.text].slice(0, 5).join(''),
-    [amountKey]: r.amount,
-    createHour: '12:00:00',
-    createDay: r.day,
-    imageNotesFirst: '',
-    imageNotesSecond: '',
-    [classifyKey]: r.classify ?? '',
-    devId: s.devId,
-  });
-  expect(answer.success, answer.message).toBe(true);
-}
 
 type Row = Record<string, unknown>;
 
@@ -236,9 +206,14 @@ test('found expenditures: counted, summed, selected, sorted, paged, edited, made
     for (const [i, amount] of amounts.entries()) {
       const day = `2025-03-0${1 + (i % 6)}`;
       const text = `支出${String(i + 1).padStart(2, '0')}号`;
-      await save(server, s, 'exp', { day, text, amount, classify: ['餐饮', '交通', ''][i % 3] });
+      await saveMoneyRecord(server, s, 'exp', { day, text, amount, classify: ['餐饮', '交通', ''][i % 3] });
     }
-    await save(server, s, 'exp', { day: '2025-03-06', text: '加密的一笔', amount: '5.5', cipher: safetyEncrypt('加密的一笔', KEY) });
+    await saveMoneyRecord(server, s, 'exp', {
+      day: '2025-03-06',
+      text: '加密的一笔',
+      amount: '5.5',
+      cipher: safetyEncrypt('加密的一笔', KEY),
+    });
     const allCents = amounts.reduce((sum, a) => sum + Math.round(Number(a) * 100), 550);
 
     // The first page: fifteen of nineteen, all selected; the encrypted record in plain text.
@@ -380,7 +355,7 @@ test('found incomes: counted and summed, one edited and one deleted from its vie
   await signInNewUser(page, app);
   await expect.poll(() => s.token).not.toBe('');
   for (const [i, amount] of ['1000', '0.7', '0.1', '88.88'].entries()) {
-    await save(app, s, 'inc', { day: `2025-03-1${i}`, text: `收入${i + 1}号`, amount });
+    await saveMoneyRecord(app, s, 'inc', { day: `2025-03-1${i}`, text: `收入${i + 1}号`, amount });
   }
   let { list } = await search(page, app, s, 'inc');
   await expect(list.rows()).toHaveCount(4);
@@ -429,8 +404,8 @@ test('after a found record is opened, changed or saved, the search form shows wh
       });
       expect(made.success, made.message).toBe(true);
     }
-    await save(app, s, kind, { day: '2025-03-02', text: '午餐第16号', amount: '16', classify: '餐饮' });
-    await save(app, s, kind, { day: '2025-03-03', text: '打车回家', amount: '30', classify: '交通' });
+    await saveMoneyRecord(app, s, kind, { day: '2025-03-02', text: '午餐第16号', amount: '16', classify: '餐饮' });
+    await saveMoneyRecord(app, s, kind, { day: '2025-03-03', text: '打车回家', amount: '30', classify: '交通' });
   }
 
   for (const kind of ['exp', 'inc'] as const) {

@@ -138,6 +138,7 @@ describe('getTraDay', () => {
     { what: 'another month is shown', change: (c: Controller) => (c.choiceMonth = '08') },
     { what: 'another year is shown', change: (c: Controller) => (c.choiceYear = '2024') },
     { what: 'the filter changed', change: (c: Controller) => (c.filterClassify = '工作') },
+    { what: 'another account has signed in', change: (c: Controller) => (c.token = 'another-session') },
   ])('drops an answer that arrives when $what', async ({ change }) => {
     const { c, announced } = make();
     c.dayCount = 2;

@@ -50,10 +50,11 @@ export function returnNow(c: Controller): Promise<boolean> {
 /**
  * Loads the shown month's marked days and the record count. Answers can come back out of order
  * (month swipes, filter changes): one asked for a month or a filter that is no longer the shown
- * one is dropped. A transport failure changes nothing (the HTTP client has shown its dialog).
+ * one is dropped, and so is one asked in a session that has ended since (its marks and count are
+ * another account's). A transport failure changes nothing (the HTTP client has shown its dialog).
  */
 export async function getTraDay(c: Controller): Promise<void> {
-  const asked = { year: c.choiceYear, month: c.choiceMonth, filter: c.filterClassify };
+  const asked = { year: c.choiceYear, month: c.choiceMonth, filter: c.filterClassify, session: c.token };
   const n = Method.getDayCounts(monthStart(asked.year, asked.month));
   const maxTime = `${asked.year}-${asked.month}-${n}`;
   const minTime = `${asked.year}-${asked.month}-01`;
@@ -65,6 +66,7 @@ export async function getTraDay(c: Controller): Promise<void> {
     return;
   }
   if (c.choiceYear !== asked.year || c.choiceMonth !== asked.month || c.filterClassify !== asked.filter) return;
+  if (c.token !== asked.session) return;
   const { success, data } = (answer ?? {}) as { success?: unknown; data?: unknown };
   if (data === null || typeof data !== 'object') return;
   const { transactionDay, count } = data as { transactionDay?: unknown; count?: unknown };

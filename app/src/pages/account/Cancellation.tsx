@@ -4,6 +4,7 @@ import { cancellation, updateCancellation } from '../../controller/dio/account';
 import { unfocus } from '../../ui/focus';
 import { FormPage } from '../../ui/form/FormPage';
 import { CodeFormBody, codeFormButtonStart, codeRow, passwordRow, phoneRow, refused, submitWithCode, type CodeFormState } from './CodeForm';
+import { usePressGuard } from '../common/press';
 import { answerOf, online } from '../common/road';
 import { showPictureConfirm } from '../dialog/PictureConfirmDialog';
 import { refusedWhileCounting, startCountdown } from './sms';
@@ -46,10 +47,10 @@ async function confirm(s: CancellationState, close: () => void): Promise<void> {
   }
 }
 
-function press(s: CancellationState): void {
+function press(s: CancellationState, isOpen: () => boolean): void {
   if (refusedWhileCounting(s.phone)) return;
   if (!controller.counting) showPictureConfirm('images/cancellation.png', '确定注销账号吗？', (close) => void confirm(s, close));
-  else void submitWithCode(s, () => updateCancellation(s.phone, s.code, s.cancellationId), '账号已经注销成功！');
+  else void submitWithCode(s, () => updateCancellation(s.phone, s.code, s.cancellationId), '账号已经注销成功！', isOpen);
 }
 
 /** Account cancellation: the password and a code sent to the phone confirm it. */
@@ -63,6 +64,8 @@ export function Cancellation() {
     repeated: '',
     button: codeFormButtonStart(),
   }));
+  // Only for whether the form is still open when an answer comes: the presses are no guarded ones.
+  const form = usePressGuard();
 
   return (
     <FormPage title="注销">
@@ -70,7 +73,7 @@ export function Cancellation() {
         page={s}
         buttonId="cancellationSub"
         announceDrop={() => controller.updateCancellationSub()}
-        onPress={() => press(s)}
+        onPress={() => press(s, form.isOpen)}
         rows={[
           phoneRow(s, 4, '1.账号:('),
           passwordRow(5, '2.密码:(', (t) => (s.password = t)),

@@ -120,9 +120,15 @@ export function refused(page: CodeFormState, tip: string | null): boolean {
 
 /**
  * The submit with the SMS code: four digits, then the request. Its success leaves `farewell`
- * for the sign-in page and opens it; a refusal is a notice, and the countdown runs on.
+ * for the sign-in page and opens it; a refusal is a notice, and the countdown runs on. An answer
+ * that comes after the form was left (`isOpen`) opens and says nothing over the screen there now.
  */
-export async function submitWithCode(page: CodeFormState, send: () => Promise<PlainAnswer>, farewell: string): Promise<void> {
+export async function submitWithCode(
+  page: CodeFormState,
+  send: () => Promise<PlainAnswer>,
+  farewell: string,
+  isOpen: () => boolean,
+): Promise<void> {
   if (!isFourDigitCode(page.code)) {
     showNotice('提示', '验证码为四位数字！', SMS_NOTICE_MS);
     return;
@@ -131,7 +137,7 @@ export async function submitWithCode(page: CodeFormState, send: () => Promise<Pl
   if (!(await online())) return;
   page.tip = '';
   const answer = await answerOf(send());
-  if (!answer) return;
+  if (!answer || !isOpen()) return;
   if (answer.success === true) {
     controller.loginTip = farewell;
     controller.updateLoginTip();

@@ -10,6 +10,7 @@ import { FormPage } from '../../ui/form/FormPage';
 import { FieldRow, TipLine, tipLineBand } from '../../ui/form/rows';
 import { showNotice, NoticeMs } from '../../ui/notice';
 import { newPasswordTip } from '../common/passwords';
+import { usePressGuard } from '../common/press';
 import { answerOf, online } from '../common/road';
 
 interface NewPasswordState {
@@ -25,7 +26,11 @@ const TIP_LINE = 12;
 const passwordField = (onChange: (text: string) => void, next?: boolean) =>
   ({ kind: 'password', maxLength: 16, fontSize: 45, next, onChange }) as const;
 
-async function press(s: NewPasswordState, phoneNum: string): Promise<void> {
+/**
+ * "提交". The success of the change opens the sign-in page with its word, while this page is still
+ * open; once it was left, the change is only said.
+ */
+async function press(s: NewPasswordState, phoneNum: string, isOpen: () => boolean): Promise<void> {
   unfocus();
   const tip = newPasswordTip(s.first, s.second);
   if (tip !== null) {
@@ -39,11 +44,13 @@ async function press(s: NewPasswordState, phoneNum: string): Promise<void> {
   if (!answer) return;
   unfocus();
   if (answer.success === true) {
-    controller.loginTip = '修改成功，请重新登录！';
-    controller.updateLoginTip();
-    Global.navigatorKey.clearAndPushNamed('/loginPage');
+    if (isOpen()) {
+      controller.loginTip = '修改成功，请重新登录！';
+      controller.updateLoginTip();
+      Global.navigatorKey.clearAndPushNamed('/loginPage');
+    }
     showNotice('提示', '修改成功，请重新登录！', NoticeMs.medium);
-  } else {
+  } else if (isOpen()) {
     s.tip = answer.message ?? '';
     controller.updatePassWordTip();
   }
@@ -58,6 +65,8 @@ export function ModifyPwd() {
     second: '',
     button: startClearOfTip({ left: 135, top: 320 }, tipLineBand(TIP_LINE)),
   }));
+  // Only for whether the page is still open when the answer comes: the press is no guarded one.
+  const page = usePressGuard();
 
   return (
     <FormPage title="修改密码">
@@ -82,7 +91,7 @@ export function ModifyPwd() {
             position={s.button}
             label="提交"
             labelStyle={{ color: LABEL_BLUE, fontSize: 35 }}
-            onPress={() => void press(s, phoneNum)}
+            onPress={() => void press(s, phoneNum, page.isOpen)}
             onDrop={(p) => {
               s.button = p;
               c.updatePassWordSub();

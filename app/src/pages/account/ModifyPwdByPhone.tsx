@@ -10,6 +10,7 @@ import { FormPage } from '../../ui/form/FormPage';
 import { LabelledRow, TipLine, tipLineBand } from '../../ui/form/rows';
 import { showNotice } from '../../ui/notice';
 import { h, px } from '../../ui/units';
+import { usePressGuard } from '../common/press';
 import { answerOf, online } from '../common/road';
 import { refusedWhileCounting, SMS_NOTICE_MS, smsLook, startCountdown } from './sms';
 
@@ -33,7 +34,8 @@ export function recoveryPhoneTip(phone: string): string | null {
   return null;
 }
 
-async function submit(s: RecoveryState): Promise<void> {
+/** The code check; its success replaces this page by the new-password page, while this page is still open. */
+async function submit(s: RecoveryState, isOpen: () => boolean): Promise<void> {
   if (s.code.length !== 4) {
     showNotice('提示', '验证码为四位数字', SMS_NOTICE_MS);
     return;
@@ -42,7 +44,7 @@ async function submit(s: RecoveryState): Promise<void> {
   const answer = await answerOf(retrievePwd(s.phoneSent, s.code, controller.devId));
   if (!answer) return;
   unfocus();
-  if (answer.success === true) Global.navigatorKey.replaceNamed('/modifyPwd', { phoneNumTemp: s.phoneSent });
+  if (answer.success === true && isOpen()) Global.navigatorKey.replaceNamed('/modifyPwd', { phoneNumTemp: s.phoneSent });
 }
 
 async function requestCode(s: RecoveryState): Promise<void> {
@@ -60,7 +62,7 @@ async function requestCode(s: RecoveryState): Promise<void> {
   }
 }
 
-function press(s: RecoveryState): void {
+function press(s: RecoveryState, isOpen: () => boolean): void {
   unfocus();
   if (refusedWhileCounting(s.phone)) return;
   const tip = recoveryPhoneTip(s.phone);
@@ -69,7 +71,7 @@ function press(s: RecoveryState): void {
     controller.updateRetrievePwd();
     return;
   }
-  void (controller.counting ? submit(s) : requestCode(s));
+  void (controller.counting ? submit(s, isOpen) : requestCode(s));
 }
 
 /** Password recovery: a code sent to the phone proves the account is the user's. */
@@ -81,6 +83,8 @@ export function ModifyPwdByPhone() {
     code: '',
     button: startClearOfTip({ left: px.w(350), top: px.h(1000) }, tipLineBand(TIP_LINE, px.h(TIP_HEIGHT))),
   }));
+  // Only for whether the page is still open when the code's answer comes: the submit is no guarded press.
+  const page = usePressGuard();
 
   return (
     <FormPage title="找回密码">
@@ -136,7 +140,7 @@ export function ModifyPwdByPhone() {
                 position={s.button}
                 label={look.label}
                 labelStyle={{ color: c.counting ? '#ffeb3b' : '#66bb6a', fontSize: 45 }}
-                onPress={() => press(s)}
+                onPress={() => press(s, page.isOpen)}
                 onDrop={(p) => {
                   s.button = p;
                   c.updateRetrievePwd();

@@ -3,6 +3,7 @@ import { controller } from '../../controller/controller';
 import { register, sendPhoneMsg } from '../../controller/dio/account';
 import { FormPage } from '../../ui/form/FormPage';
 import { CodeFormBody, codeFormButtonStart, codeRow, passwordRow, phoneRow, refused, submitWithCode, type CodeFormState } from './CodeForm';
+import { usePressGuard } from '../common/press';
 import { answerOf, online } from '../common/road';
 import { refusedWhileCounting, startCountdown } from './sms';
 
@@ -39,12 +40,12 @@ async function requestCode(s: RegisterState): Promise<void> {
   else refused(s, answer.message ?? '');
 }
 
-function press(s: RegisterState): void {
+function press(s: RegisterState, isOpen: () => boolean): void {
   if (refusedWhileCounting(s.phone)) return;
   if (!controller.counting) void requestCode(s);
   else {
     const send = () => register({ phoneNum: s.phone, loginPwd: s.password, nickName: s.nickname, code: s.code, devId: controller.devId });
-    void submitWithCode(s, send, '注册成功，请正式登陆！');
+    void submitWithCode(s, send, '注册成功，请正式登陆！', isOpen);
   }
 }
 
@@ -59,6 +60,8 @@ export function Register() {
     tip: '',
     button: codeFormButtonStart(),
   }));
+  // Only for whether the form is still open when an answer comes: the presses are no guarded ones.
+  const form = usePressGuard();
 
   return (
     <FormPage title="注册">
@@ -66,7 +69,7 @@ export function Register() {
         page={s}
         buttonId="registerSub"
         announceDrop={() => controller.updateregisterSub()}
-        onPress={() => press(s)}
+        onPress={() => press(s, form.isOpen)}
         rows={[
           { line: 4, label: '1.昵称:(', field: { kind: 'text', maxLength: 8, onChange: (t) => (s.nickname = t) } },
           phoneRow(s, 5, '2.手机号码:('),

@@ -7,6 +7,7 @@ import { unfocus } from '../../ui/focus';
 import { openClassifyPicker } from './classify';
 import { PictureButton } from './editorParts';
 import { MONEY, type MoneyTab } from './moneyKinds';
+import { usePressGuard } from './press';
 
 /** The kinds of record whose forms carry a category button: the two money kinds and the affair note. */
 export type CategoryKind = RecordKind;
@@ -48,15 +49,16 @@ const SPECS: Readonly<Record<CategoryKind, ButtonSpec>> = {
  * The category button of a record form: the shown record's category name (or the kind's text
  * for none) in bold on "images/button.png", redrawn on the kind's category id. A tap takes the
  * keyboard focus away and opens the kind's record picker, loading the list first while it is
- * not loaded.
+ * not loaded; a list that comes after the form was left opens nothing.
  */
 export function CategoryButton({ kind }: { kind: CategoryKind }) {
   const spec = SPECS[kind];
   const c = useKeyed(spec.id);
   const name = c[spec.field];
+  const form = usePressGuard();
   const open = () => {
     unfocus();
-    void openClassifyPicker(spec.stem, spec.route, { emptyOnFailure: spec.emptyOnFailure });
+    void openClassifyPicker(spec.stem, spec.route, { emptyOnFailure: spec.emptyOnFailure, stillShown: form.isOpen });
   };
   return (
     <PictureButton

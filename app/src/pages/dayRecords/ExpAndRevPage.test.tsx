@@ -4,6 +4,7 @@ import { controller } from '../../controller/controller';
 import type { IncomeRecord, PayRecord } from '../../controller/dio/answers';
 import { deletePayRecord, getExpenditure, insertPayRecord } from '../../controller/dio/expenditure';
 import { deleteIncomeRecord, getIncome } from '../../controller/dio/income';
+import { getExpClassify } from '../../controller/dio/classify';
 import { Global } from '../../global/global';
 import { notices } from '../../test/notices';
 import { goOffline, openScreen, resetEditorState, settle } from '../common/testKit';
@@ -13,6 +14,7 @@ import { transportFailure } from '../../test/transport';
 
 vi.mock('../../controller/dio/expenditure');
 vi.mock('../../controller/dio/income');
+vi.mock('../../controller/dio/classify');
 
 const pay = (id: string, explanation: string, more: Partial<PayRecord> = {}): PayRecord => ({
   id,
@@ -289,5 +291,93 @@ describe('deleting from the editor', () => {
     fireEvent.click(within(dialog()!).getByText('取消'));
     expect(dialog()).toBeNull();
     expect(controller.revId).toBe('1');
+  });
+});
+
+describe('an answer that comes after the editor was left', () => {
+  const dialog = () => screen.queryByRole('dialog');
+  const confirm = async () => {
+    fireEvent.click(within(dialog()!).getByText('确定'));
+    await settle();
+  };
+  const routes = () => Global.navigatorKey.entries.map((e) => e.name);
+
+  /** The editor, and the expenditure picker it opens. */
+  function openWithPicker() {
+    Object.assign(controller, { choiceYear: '2025', choiceMonth: '07', days: [-1, 0, 1, 2, 3, 4, 5], choiceDay: 6 });
+    openScreen(
+      [
+        { name: '/expAndRevPage', build: () => <ExpAndRevPage /> },
+        { name: '/expenditureClassify', build: () => <div>picker</div> },
+      ],
+      '/expAndRevPage',
+    );
+  }
+
+  /** Holds the next answer of `request` until the returned function gives it. */
+  function hold(request: typeof deletePayRecord | typeof insertPayRecord | typeof getExpClassify) {
+    let give: (answer: unknown) => void = () => {};
+    vi.mocked(request).mockImplementationOnce(() => new Promise((resolve) => (give = resolve)) as never);
+    return (answer: unknown) => act(async () => give(answer));
+  }
+
+  /** The editor is left (its delete dialog first, when one is open), and opened again on another day, whose one expenditure its tab shows. */
+  async function nextVisit() {
+    while (Global.navigatorKey.entries.length > 1) act(() => void Global.navigatorKey.back());
+    vi.mocked(getExpenditure).mockResolvedValue({ success: true, data: { expenditures: [pay('8', '一号的早饭')] } });
+    act(() => void Global.navigatorKey.pushNamed('/expAndRevPage'));
+    await tapTab('支出');
+  }
+
+  it.each([
+    { case: 'a delete', request: deletePayRecord, ask: () => press('支出', '删除').then(confirm), answer: { success: true }, dayCount: 0 },
+    {
+      case: 'a refused delete',
+      request: deletePayRecord,
+      ask: () => press('支出', '删除').then(confirm),
+      answer: { success: false },
+      dayCount: 0,
+    },
+    {
+      case: 'a save',
+      request: insertPayRecord,
+      ask: () => press('支出', '保存'),
+      answer: { success: true, data: { count: '4' } },
+      dayCount: 4,
+    },
+    {
+      case: 'a category list',
+      request: getExpClassify,
+      ask: () => press('支出', '支出类型'),
+      answer: { success: true, data: { expClassify: [] } },
+      dayCount: 0,
+    },
+  ] as const)('$case: opens and closes nothing, and the next visit keeps its own record', async (k) => {
+    openWithPicker();
+    await tapTab('支出');
+    const give = hold(k.request);
+    await k.ask();
+    expect(k.request).toHaveBeenCalledOnce();
+    await nextVisit();
+    await give(k.answer);
+    await settle();
+    expect(routes()).toEqual(['/', '/expAndRevPage']);
+    expect([controller.expId, text('支出'), dialog(), notices()]).toEqual(['8', '一号的早饭', null, []]);
+    // Only today's record count, which the server's answer tells, is the account's and not the visit's.
+    expect(controller.dayCount).toBe(k.dayCount);
+  });
+
+  it('a delete answered after only its dialog was closed still acts: the editor still shows the deleted record', async () => {
+    openWithPicker();
+    await tapTab('支出');
+    const give = hold(deletePayRecord);
+    await press('支出', '删除');
+    await confirm();
+    act(() => void Global.navigatorKey.back());
+    expect(routes()).toEqual(['/', '/expAndRevPage']);
+    await give({ success: true });
+    await settle();
+    expect(routes()).toEqual(['/', '/']);
+    expect([controller.expenditures, controller.expId]).toEqual([null, '']);
   });
 });

@@ -64,6 +64,8 @@ export function ExpAndRevPage() {
   const [shown, setShown] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const entry = useEntry();
+  // This visit of the editor: a tab's load answered after it has been left writes nothing.
+  const visit = usePressGuard();
 
   useEffect(
     () => () => {
@@ -77,7 +79,7 @@ export function ExpAndRevPage() {
     [],
   );
 
-  const load = (tab: MoneyTab) => void (tab === 'exp' ? loadExpenditures(editorDay) : loadIncomes(editorDay));
+  const load = (tab: MoneyTab) => void (tab === 'exp' ? loadExpenditures(editorDay, visit.isOpen) : loadIncomes(editorDay, visit.isOpen));
   const close = () => {
     if (entry) Global.navigatorKey.remove(entry as NavEntry);
   };
@@ -194,7 +196,7 @@ function TabBody({ tab, editorDay, pendings, close, onPress, onRelease }: TabBod
       </div>
       <CounterRow after={down} before={up} onStep={(direction) => step(tab, direction)} />
       <BottomBar height={h(150)}>
-        <CrystalButton label="删除" onPress={() => deleting.run(() => deleteDayRecord(tab))} />
+        <CrystalButton label="删除" onPress={() => deleting.run(() => deleteDayRecord(tab, deleting.isOpen))} />
         <CrystalButton
           label="金额"
           onPress={() => {

@@ -1,6 +1,9 @@
 /**
  * Loading a tab of the day editor: the day's records of the kind, once per visit of the editor,
- * on the first touch of the tab (its label or a swipe that brings it in).
+ * on the first touch of the tab (its label or a swipe that brings it in). An answer belongs to
+ * the visit that asked for it: `stillShown` says whether that editor is still open, and an answer
+ * that comes after it was left writes nothing (the next visit, perhaps of another day, has its
+ * own cursors and its own net state).
  */
 import { controller } from '../../controller/controller';
 import type { IncomeRecord, PayRecord } from '../../controller/dio/answers';
@@ -22,12 +25,12 @@ function records<T>(list: unknown): T[] {
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 /** Loads the day's expenditures unless they are loaded; a refusal is asked again at the next touch. */
-export async function loadExpenditures(editorDay: string): Promise<void> {
+export async function loadExpenditures(editorDay: string, stillShown: () => boolean): Promise<void> {
   const c = controller;
   if (!c.isEnable || c.expNetState === '1') return;
   if (!(await online())) return;
   const answer = await answerOf(getExpenditure(editorDay, keyFlag(), c.devId));
-  if (!answer) return;
+  if (!answer || !stillShown()) return;
   if (answer.success !== true) {
     c.expDownCount = 0;
     c.updateExpContext();
@@ -43,7 +46,7 @@ export async function loadExpenditures(editorDay: string): Promise<void> {
 }
 
 /** Loads the day's incomes unless they are loaded; a refusal also counts as loaded for this visit. */
-export async function loadIncomes(editorDay: string): Promise<void> {
+export async function loadIncomes(editorDay: string, stillShown: () => boolean): Promise<void> {
   const c = controller;
   if (!c.isEnable || c.revNetState === '1') return;
   if (!(await online())) return;
@@ -52,7 +55,7 @@ export async function loadIncomes(editorDay: string): Promise<void> {
     return;
   }
   const answer = await answerOf(getIncome(editorDay, keyFlag(), c.devId));
-  if (!answer) return;
+  if (!answer || !stillShown()) return;
   if (answer.success !== true) {
     c.revDownCount = 0;
     c.revNetState = '1';

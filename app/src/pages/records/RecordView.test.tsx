@@ -309,3 +309,60 @@ describe('deleting a found record', () => {
     expect(notices()).toEqual([]);
   });
 });
+
+describe('an answer that comes after the view was left', () => {
+  /** Holds the next answer of `request` until the returned function gives it. */
+  function hold(request: typeof insertPayRecord | typeof insertIncomeRecord | typeof changeExpToUnEncryption) {
+    let give: (v: unknown) => void = () => {};
+    vi.mocked(request).mockImplementation(() => new Promise((r) => (give = r as typeof give)) as never);
+    return (answer: unknown) => give(answer);
+  }
+
+  it.each([
+    {
+      case: 'an expenditure saved',
+      open: () => openExpenditure(0),
+      request: insertPayRecord,
+      answer: { success: true, data: { count: '-2', expenditure: pay('1', 25.5, { explanation: '改过' }) } },
+      rows: ['2025-03-01改过25.5￥', '2025-03-02支出220.0￥'],
+      sum: '45.5￥',
+    },
+    {
+      case: 'an income saved',
+      open: () => openIncome(0),
+      request: insertIncomeRecord,
+      answer: { success: true, data: { count: '-2', income: income('1', 25.5, { explanation: '改过' }) } },
+      rows: ['2025-03-01改过25.5￥', '2025-03-02收入220.0￥'],
+      sum: '45.5￥',
+    },
+  ])('$case: its own row is replaced (found by its id) and the sum moves by its change; the view shown now stays', async (k) => {
+    await k.open();
+    const give = hold(k.request);
+    await typeAmount('25.5');
+    await press('保存');
+    act(() => void Global.navigatorKey.back());
+    // Another row's view is open when the answer comes: another record is shown, at another index.
+    await openRow(1);
+    give(k.answer);
+    await settle();
+    expect(topRoute()).toBe(k.request === insertPayRecord ? '/expenditureView' : '/revenueView');
+    act(() => void Global.navigatorKey.back());
+    await settle();
+    expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(k.rows);
+    expect(screen.getByTestId('sum').textContent).toBe(k.sum);
+  });
+
+  it('a record made plain: its own row turns plain, the row shown now keeps its flag', async () => {
+    const secret = (id: string, text: string) => pay(id, 1, { explanation: controller.aesEncode(text, 'k'), isEncryption: '1' });
+    await openExpenditure(0, [secret('1', '秘密'), secret('2', '另一个')], 'k');
+    const give = hold(changeExpToUnEncryption);
+    await menu();
+    act(() => void Global.navigatorKey.back());
+    await openRow(1);
+    give({ success: true });
+    await settle();
+    expect(topRoute()).toBe('/expenditureView');
+    expect(controller.expenditures?.map((r) => r.isEncryption)).toEqual(['0', '1']);
+    expect(controller.expenditures?.[0]?.explanation).toBe('秘密');
+  });
+});

@@ -8,7 +8,7 @@ import { MONEY } from '../common/moneyKinds';
 import { mayMakePlain, sendMoneyRecord } from '../common/recordSave';
 import { answerOf, online } from '../common/road';
 import { slotAddress } from '../common/slots';
-import { announce, type FoundKind, type FoundRecord, rowsOf, setRows } from './kinds';
+import { announce, type FoundKind, type FoundRecord, rowsOf, setRows, textOf } from './kinds';
 import { isSelected } from './selection';
 
 /** The view's way out and whether it is still open; an answer acts only while it is. */
@@ -17,9 +17,13 @@ export interface ViewHost {
   isOpen(): boolean;
 }
 
-/** The shown record's row index in the list, or -1. */
-function rowIndex(k: FoundKind): number {
-  return controller[k.index] ?? -1;
+/**
+ * The row index of the record with this id in the list as it stands now, or -1. An answer
+ * changes the record it was asked for, found by its id: the list outlives the view, and rows
+ * may have been sorted meanwhile.
+ */
+function rowWithId(k: FoundKind, id: string): number {
+  return rowsOf(controller, k)?.findIndex((row) => textOf(row, 'id') === id) ?? -1;
 }
 
 /** Puts `record` in place of the list row at `i`, when there is such a row. */
@@ -39,7 +43,8 @@ const isObject = (v: unknown): v is FoundRecord => v !== null && typeof v === 'o
  * whose text did not decrypt). On success the list row becomes the saved record; the selected
  * sum moves by the change of the amount only while the row is selected, and is not capped; the
  * view closes. A refused save keeps the view open with everything as typed. The expenditure
- * save succeeds on "success" true, the income save on the count "-2".
+ * save succeeds on "success" true, the income save on the count "-2". A save answered after the
+ * view was left still replaces its own row (and moves the sum), found by the record's id.
  */
 export async function saveFound(k: FoundKind, initialAmount: number, host: ViewHost): Promise<void> {
   const c = controller;
@@ -51,25 +56,29 @@ export async function saveFound(k: FoundKind, initialAmount: number, host: ViewH
   }
   if (!(await online())) return;
   const createDay = k.tab === 'exp' ? c.showExpCreateDay : c.showRevCreateDay;
+  // What was sent, read now: when the answer comes another record may be shown.
+  const id = c[m.id];
+  const amount = c[m.money];
   const answer = await sendMoneyRecord(k.tab, { createDay, isNew: false });
-  if (!answer || !host.isOpen()) return;
+  if (!answer) return;
   const saved = k.tab === 'exp' ? answer.success === true : String(answer.data?.count ?? '') === '-2';
   if (!saved) {
-    if (answer.success !== true || k.tab === 'exp') showNotice('提示', '数据未保存，请稍后再试', NoticeMs.brief);
+    if (host.isOpen() && (answer.success !== true || k.tab === 'exp')) showNotice('提示', '数据未保存，请稍后再试', NoticeMs.brief);
     return;
   }
-  const i = rowIndex(k);
+  const i = rowWithId(k, id);
   const record = (answer.data as Partial<Record<string, unknown>> | undefined)?.[k.savedKey];
   if (isObject(record)) replaceRow(k, i, record);
-  if (isSelected(c[k.nums], i)) c[k.total] = plusCents(c[k.total], centsOf(c[m.money]) - centsOf(initialAmount));
+  if (i >= 0 && isSelected(c[k.nums], i)) c[k.total] = plusCents(c[k.total], centsOf(amount) - centsOf(initialAmount));
   announce(c, k.announce.saved);
-  host.close();
+  if (host.isOpen()) host.close();
 }
 
 /**
  * The menu's "设为非加密": stores the shown text in the clear (safety mode only, and never a
  * text that did not decrypt). On success the list row takes the plain text and flag "0" and the
- * view closes; a refusal closes the view and says so; any other answer keeps it.
+ * view closes; a refusal closes the view and says so; any other answer keeps it. The row is
+ * changed, found by the record's id, also when the view was left meanwhile.
  */
 export async function makePlain(k: FoundKind, host: ViewHost): Promise<void> {
   const c = controller;
@@ -78,15 +87,16 @@ export async function makePlain(k: FoundKind, host: ViewHost): Promise<void> {
   if (!c.isEnable) return;
   if (!(await online())) return;
   const text = c[m.msg];
-  const answer = await answerOf(k.makePlain(c[m.id], text, c.devId));
-  if (!answer || !host.isOpen()) return;
+  const id = c[m.id];
+  const answer = await answerOf(k.makePlain(id, text, c.devId));
+  if (!answer) return;
   if (answer.success === true) {
-    const i = rowIndex(k);
+    const i = rowWithId(k, id);
     const row = rowsOf(c, k)?.[i];
     if (row) replaceRow(k, i, { ...row, explanation: text, isEncryption: '0' });
     announce(c, k.announce.plain);
-    host.close();
-  } else if (answer.success === false) {
+    if (host.isOpen()) host.close();
+  } else if (answer.success === false && host.isOpen()) {
     host.close();
     showNotice('提示', '保存失败，请稍后再试', NoticeMs.brief);
   }

@@ -79,6 +79,25 @@ describe('the version check', () => {
     }
   });
 
+  it.each([
+    { what: 'another version', answer: versions('1.0', '2.0') },
+    { what: 'an up-to-date list', answer: versions('2.0') },
+  ])('$what answered after the page was left opens no dialog and says nothing over the screen there', async ({ answer }) => {
+    let give: (value: unknown) => void = () => {};
+    vi.mocked(getVersionInfo).mockImplementationOnce(() => new Promise((resolve) => (give = resolve)) as never);
+    const nav = Global.navigatorKey;
+    nav.configure({ routes: [{ name: '/appVersion', build: () => <AppVersion /> }], home: () => <div /> });
+    nav.start('/');
+    nav.pushNamed('/appVersion');
+    renderScreens(nav);
+    await check();
+    expect(getVersionInfo).toHaveBeenCalledOnce();
+    act(() => void nav.back());
+    await act(async () => give(answer));
+    expect(nav.entries.map((e) => e.name ?? e.kind)).toEqual(['/']);
+    expect([screen.queryByRole('dialog', { name: '版本更新' }), notices()]).toEqual([null, []]);
+  });
+
   it('ignores the tap while a request is in flight', async () => {
     controller.isEnable = false;
     open();

@@ -13,10 +13,13 @@ import { MyDialog } from '../dialog/MyDialog';
 import { hasOtherVersion } from './versionCheck';
 import styles from './AppVersion.module.css';
 import { Picture } from '../../ui/Picture';
+import { usePressGuard } from '../common/press';
 
 /** "版本信息": the logo, the app's version, the version check and the agreement documents. */
 export function AppVersion() {
   const push = (name: RouteName) => Global.navigatorKey.pushNamed(name);
+  // An answer that comes after the page was left opens no dialog over another screen.
+  const page = usePressGuard();
 
   const onCheck = async () => {
     if (!controller.isEnable) return;
@@ -27,7 +30,7 @@ export function AppVersion() {
     }
     controller.versionList = [];
     const answer = await getVersionInfo(controller.devId);
-    if (answer.success !== true) return;
+    if (answer.success !== true || !page.isOpen()) return;
     const list = Array.isArray(answer.data?.version) ? answer.data.version : [];
     if (!hasOtherVersion(list, controller.version)) {
       showNotice('提示', '已经是最新版本了！', NoticeMs.medium);

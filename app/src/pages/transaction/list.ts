@@ -131,10 +131,12 @@ export async function loadMore(query: SearchQuery, isOpen: () => boolean): Promi
   }
   const next = String(page + 1);
   const answer = await answerOf(getTrans({ ...query, key: c.privateKey, pageNum: next, devId: c.devId }));
-  if (!answer) return;
+  // A page that comes after the list was left belongs to no list: the notes loaded now may be a
+  // day's, of the entry screen.
+  if (!answer || !isOpen()) return;
   const notes = answer.data?.transactions;
   if (answer.success !== true || !Array.isArray(notes)) {
-    if (isOpen()) showNotice('提示', '加载失败，请稍后再试', NoticeMs.long);
+    showNotice('提示', '加载失败，请稍后再试', NoticeMs.long);
     return;
   }
   const list = c.transaction ?? [];

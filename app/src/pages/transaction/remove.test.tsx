@@ -130,3 +130,40 @@ describe('the batch delete', () => {
     expect(notices()[1]).toEqual(['提示：', '请勾选要删除的数据']);
   });
 });
+
+describe('a delete answered after its screen was left', () => {
+  it.each([
+    { case: 'the entry screen’s delete', run: deleteEntryNote, request: deleteTransactionRecord, answer: { success: true }, marks: 1 },
+    {
+      case: 'the entry screen’s refused delete',
+      run: deleteEntryNote,
+      request: deleteTransactionRecord,
+      answer: { success: false },
+      marks: 0,
+    },
+    { case: 'the view’s delete', run: deleteViewNote, request: deleteTransactionRecord, answer: { success: true }, marks: 1 },
+    { case: 'the list’s batch delete', run: deleteMarkedNotes, request: deleteTrans, answer: { success: true }, marks: 1 },
+  ])('$case opens nothing, and the cursor shown by then stays', async (k) => {
+    controller.transaction = [note('4', 'x')];
+    controller.transactionNum = [0];
+    controller.showTraRecord(0);
+    let give: (answer: unknown) => void = () => {};
+    vi.mocked(k.request).mockImplementationOnce(() => new Promise((resolve) => (give = resolve)) as never);
+    let open = true;
+    await act(() => k.run(() => open));
+    await press('确定');
+    expect(k.request).toHaveBeenCalledOnce();
+    // The dialog is closed and the screen left; another day's notes are shown by then.
+    act(() => void Global.navigatorKey.back());
+    open = false;
+    controller.outTransaction();
+    controller.transaction = [note('8', '别的日子')];
+    controller.showTraRecord(0);
+    await act(async () => give(k.answer));
+    await settle();
+    expect([stack(), controller.traId, notices(), dialog()]).toEqual([['/', '/transaction'], '8', [], null]);
+    expect(controller.changeDays).not.toHaveBeenCalled();
+    // The month's marks are asked for afresh after a delete that went through, whatever is shown.
+    expect(vi.mocked(controller.getTraDay).mock.calls.length).toBe(k.marks);
+  });
+});

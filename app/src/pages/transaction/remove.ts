@@ -29,12 +29,11 @@ export async function deleteEntryNote(isOpen: () => boolean): Promise<void> {
     if (!c.isEnable) return;
     const answer = await deleteShown();
     if (!answer) return;
-    void offerOfflineDialog(c.changeDays());
-    if (answer.success === true) {
-      void c.getTraDay();
-      c.outTransaction();
-    }
+    if (answer.success === true) void c.getTraDay();
+    // A screen left meanwhile has cleared its cursor, and another screen stands: nothing opens.
     if (!isOpen()) return;
+    void offerOfflineDialog(c.changeDays());
+    if (answer.success === true) c.outTransaction();
     Global.navigatorKey.clearAndPushNamed('/');
     if (answer.success !== true) showNotice('提示', '删除失败');
   });

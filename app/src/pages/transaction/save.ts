@@ -147,8 +147,14 @@ async function saveNote(originalDay: string, dayOfMonth: string, isNew: boolean,
   if (count === '-2') return;
   const n = dayCountOf(count);
   if (n !== null) c.dayCount = n;
-  c.transactionDay.push(dayOfMonth);
   c.updateDayCount();
+  if (!open) {
+    // The screen was left meanwhile and its end has cleared its cursor: the cursor now is another
+    // visit's, and the calendar may show another month, so its marks are asked for afresh.
+    void c.getTraDay();
+    return;
+  }
+  c.transactionDay.push(dayOfMonth);
   c.updateHome();
   c.outTransaction();
 }
@@ -176,7 +182,8 @@ async function moveNote(selectedDay: string, isNew: boolean, host: SaveHost): Pr
     const n = dayCountOf(count);
     if (n !== null) c.dayCount = n;
     void c.getTraDay();
-    c.outTransaction();
+    // A screen left meanwhile has cleared its cursor; the one there now belongs to another visit.
+    if (host.isOpen()) c.outTransaction();
     c.updateDayCount();
   }
   if (host.isOpen()) host.close();
@@ -184,8 +191,9 @@ async function moveNote(selectedDay: string, isNew: boolean, host: SaveHost): Pr
 
 /**
  * "保存" of the view screen: the found note is saved for its own day. An answer of an update
- * ("-2") puts the saved note in its list row and closes the view; a refusal keeps the view as
- * typed and says why; any other answer changes nothing.
+ * ("-2") puts the saved note in its list row, found by the note's id (also when the view was
+ * left meanwhile: the list outlives it), and closes the view; a refusal keeps the view as typed
+ * and says why; any other answer changes nothing.
  */
 export async function saveViewNote(host: SaveHost): Promise<void> {
   const c = controller;
@@ -198,13 +206,14 @@ export async function saveViewNote(host: SaveHost): Promise<void> {
   if (!(await online())) return;
   const sent = noteText(c.traId === '', 5);
   if (!sent) return;
+  const id = c.traId;
   const answer = await answerOf(
-    insertTransactionRecord({ ...shownNote(), ...sent, id: c.traId, createDay: c.showTraCreateDay, completionState: c.completionState }),
+    insertTransactionRecord({ ...shownNote(), ...sent, id, createDay: c.showTraCreateDay, completionState: c.completionState }),
   );
   if (!answer) return;
   const saved = answer.data?.transaction;
   if (text(answer.data?.count) === '-2' && answer.success === true) {
-    replaceRow(c.traIndex, saved);
+    replaceRow(id, saved);
     c.updateTraContent();
     if (host.isOpen()) host.close();
     return;
@@ -212,9 +221,10 @@ export async function saveViewNote(host: SaveHost): Promise<void> {
   if (answer.success !== true) refused(answer, host);
 }
 
-/** Row `index` of the loaded notes becomes `record`, when both are there. */
-export function replaceRow(index: number | null, record: TransactionRecord | undefined): void {
+/** The loaded note with this id becomes `record`, when both are there. */
+function replaceRow(id: string, record: TransactionRecord | undefined): void {
   const list = controller.transaction;
-  if (!list || index === null || index < 0 || index >= list.length || !record || typeof record !== 'object') return;
-  list[index] = record;
+  const i = list?.findIndex((note) => note.id === id) ?? -1;
+  if (!list || i < 0 || !record || typeof record !== 'object') return;
+  list[i] = record;
 }

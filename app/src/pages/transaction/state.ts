@@ -24,25 +24,29 @@ function stateChange(value: number): { from: string; to: string } | null {
   return null;
 }
 
-/** The loaded note at `index` when it is the shown note (`traId`), so a change is written where it belongs. */
-function shownRow(index: number | null): TransactionRecord | undefined {
-  const row = index === null ? undefined : controller.transaction?.[index];
-  return row && row.id === controller.traId ? row : undefined;
+/**
+ * The loaded note with this id, wherever it stands in the list now. An answer changes the note
+ * it was asked for, found by its id, never the note at a cursor read when the answer comes.
+ */
+export function noteWithId(id: string): TransactionRecord | undefined {
+  return controller.transaction?.find((note) => note.id === id);
 }
 
 /**
- * The state items of a screen's menu (value 0 "设为已处理", 1 "设为未处理") on the shown note,
- * which lies at `row` of the loaded list. Nothing is sent for a new note, or when the note is
- * already in the target state. Only an answer whose "success" is true changes the note (shown
- * and in its row); a refusal closes the screen, then says so under the item's title.
+ * The state items of a screen's menu (value 0 "设为已处理", 1 "设为未处理") on the shown note.
+ * Nothing is sent for a new note, or when the note is already in the target state. Only an
+ * answer whose "success" is true changes the note: its row, found by its id, and the shown
+ * state while the screen that asked is open and still shows that note; a refusal closes the
+ * screen, then says so under the item's title.
  */
-async function changeShownState(value: number, row: number | null, titles: readonly [string, string], host: SaveHost): Promise<boolean> {
+async function changeShownState(value: number, titles: readonly [string, string], host: SaveHost): Promise<boolean> {
   const c = controller;
   const change = stateChange(value);
   if (!change || !c.isEnable || c.traId === '') return false;
   if (!(await online())) return false;
   if (c.completionState !== change.from) return false;
-  const answer = await answerOf(changeCompletionState(change.to, c.traId, c.devId));
+  const id = c.traId;
+  const answer = await answerOf(changeCompletionState(change.to, id, c.devId));
   if (!answer) return false;
   if (answer.success !== true) {
     if (host.isOpen()) {
@@ -51,38 +55,42 @@ async function changeShownState(value: number, row: number | null, titles: reado
     }
     return false;
   }
-  c.completionState = change.to;
-  const record = shownRow(row);
+  const record = noteWithId(id);
   if (record) record.completionState = change.to;
-  c.updateChangeState();
+  if (host.isOpen() && c.traId === id) {
+    c.completionState = change.to;
+    c.updateChangeState();
+  }
   c.updateTraContent();
   return true;
 }
 
 /** The entry screen's menu: the note at the cursor; a change also reloads the calendar's marks. */
 export async function changeEntryState(value: number, host: SaveHost): Promise<void> {
-  if (await changeShownState(value, controller.traUpCount, ['提示', '温馨'], host)) void controller.getTraDay();
+  if (await changeShownState(value, ['提示', '温馨'], host)) void controller.getTraDay();
 }
 
-/** The view screen's state items: the found note at `traIndex` of the list. */
+/** The view screen's state items: the found note, in its row of the list. */
 export async function changeViewState(value: number, host: SaveHost): Promise<void> {
-  await changeShownState(value, controller.traIndex, ['温馨提示', '温馨'], host);
+  await changeShownState(value, ['温馨提示', '温馨'], host);
 }
 
 /**
  * The view's "设为非加密": stores the shown text in the clear. Refused for a plain note (first of
  * all), in ordinary mode, and for a note whose text did not decrypt under the held key (its text
- * is still cipher text). Success puts the plain text in the list row and closes the view.
+ * is still cipher text). Success puts the plain text in the note's list row, found by its id,
+ * also when the view was left meanwhile, and closes the view.
  */
 export async function makeViewNotePlain(host: SaveHost): Promise<void> {
   const c = controller;
   if (!(await mayMakePlain(c.traIsEncryption, c.traDecryptFailed))) return;
   if (!(await online())) return;
   const plain = c.showMsgTransaction;
-  const answer = await answerOf(changeTraToUnEncryption(c.traId, plain, c.devId));
+  const id = c.traId;
+  const answer = await answerOf(changeTraToUnEncryption(id, plain, c.devId));
   if (!answer) return;
   if (answer.success === true) {
-    const record = shownRow(c.traIndex);
+    const record = noteWithId(id);
     if (record) {
       record.explanation = plain;
       record.isEncryption = '0';
@@ -98,8 +106,9 @@ export async function makeViewNotePlain(host: SaveHost): Promise<void> {
 }
 
 /**
- * The list's state tag: flips the state of the note in row `index`. The row changes only when
- * the server has said "success" true; otherwise it keeps its state and the list says so.
+ * The list's state tag: flips the state of the note in row `index`. The note changes, wherever
+ * it stands when the answer comes, only when the server has said "success" true; otherwise it
+ * keeps its state and the list says so.
  */
 export async function flipRowState(index: number, isOpen: () => boolean): Promise<void> {
   const c = controller;
@@ -114,7 +123,8 @@ export async function flipRowState(index: number, isOpen: () => boolean): Promis
     if (isOpen()) showNotice('提示', '修改失败，请稍后再试', NoticeMs.long);
     return;
   }
-  record.completionState = to;
+  const row = noteWithId(record.id);
+  if (row) row.completionState = to;
   c.updateTraContent();
   void c.getTraDay();
 }
@@ -128,6 +138,7 @@ const BATCH: Readonly<Record<number, { from: string; to: string; request: typeof
 /**
  * The list's menu: value 0 "全部设为未处理", 1 "全部设为已处理", over every loaded note (marks
  * play no part). Only the notes not yet in the target state are sent; none, nothing is sent.
+ * Success gives the sent notes the target state wherever they stand when it comes.
  */
 export async function setAllStates(value: number, host: SaveHost): Promise<void> {
   const c = controller;
@@ -147,7 +158,8 @@ export async function setAllStates(value: number, host: SaveHost): Promise<void>
     }
     return;
   }
-  for (const note of list) note.completionState = change.to;
+  const sent = new Set(ids);
+  for (const note of c.transaction ?? []) if (sent.has(note.id)) note.completionState = change.to;
   c.updateTraContent();
   void c.getTraDay();
 }

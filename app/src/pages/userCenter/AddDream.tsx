@@ -10,9 +10,10 @@ import { Label, ProfilePage, RuledText } from './profileParts';
 
 /**
  * "保    存". An empty goal is sent plain whatever the mode; another one is encrypted under the
- * held key. The stored goal and the Controller's follow what was sent.
+ * held key. The stored goal and the Controller's follow what was sent, also when the page was
+ * left meanwhile; the home screen opens only while it is still open.
  */
-async function save(goal: string): Promise<void> {
+async function save(goal: string, isOpen: () => boolean): Promise<void> {
   if (!controller.isEnable) return;
   if (!(await online())) return;
   const key = goal !== '' && keyHeld() ? controller.privateKey : null;
@@ -23,7 +24,7 @@ async function save(goal: string): Promise<void> {
   controller.dream = sent;
   void controller.addUserIsEncryption().catch((e) => console.warn('the goal flag could not be stored', e));
   void controller.addDream(sent).catch((e) => console.warn('the goal could not be stored', e));
-  Global.navigatorKey.clearAndPushNamed('/');
+  if (isOpen()) Global.navigatorKey.clearAndPushNamed('/');
 }
 
 /** "小目标": the small goal of at most 50 characters, from the route argument "dreamA". */
@@ -33,7 +34,7 @@ export function AddDream() {
   const guard = usePressGuard();
   const label = useId();
   return (
-    <ProfilePage title="小目标" onSave={() => guard.run(() => save(s.goal))}>
+    <ProfilePage title="小目标" onSave={() => guard.run(() => save(s.goal, guard.isOpen))}>
       <Label id={label}>输入你的小目标：</Label>
       <RuledText
         labelledBy={label}

@@ -13,8 +13,8 @@ interface Career {
   description: string;
 }
 
-/** "保    存": both texts as typed, neither checked. */
-async function save(c: Career): Promise<void> {
+/** "保    存": both texts as typed, neither checked; the home screen opens only while the page is still open. */
+async function save(c: Career, isOpen: () => boolean): Promise<void> {
   if (!controller.isEnable) return;
   if (!(await online())) return;
   const answer = await answerOf(careerInformation(c.name, c.description, controller.devId));
@@ -23,7 +23,7 @@ async function save(c: Career): Promise<void> {
   controller.professionalName = c.name;
   controller.professionalInformation = c.description;
   void controller.addProfessionalInformation(c.name, c.description).catch((e) => console.warn('the career could not be stored', e));
-  Global.navigatorKey.clearAndPushNamed('/');
+  if (isOpen()) Global.navigatorKey.clearAndPushNamed('/');
 }
 
 /** "专业信息": the career's name (at most 8 characters) and description (at most 50). */
@@ -36,7 +36,7 @@ export function AddProfessionalInformation() {
   const nameLabel = useId();
   const descriptionLabel = useId();
   return (
-    <ProfilePage title="专业信息" onSave={() => guard.run(() => save(s))}>
+    <ProfilePage title="专业信息" onSave={() => guard.run(() => save(s, guard.isOpen))}>
       <Label id={nameLabel}>专业名称：</Label>
       <input
         className={styles.line}

@@ -20,7 +20,7 @@ import styles from './userCenter.module.css';
  * left there would come back at the next start, so a failed removal is said and the page stays.
  * Safety mode leads to the key page, through a confirmation when a key is held already.
  */
-async function submit(): Promise<void> {
+async function submit(isOpen: () => boolean): Promise<void> {
   if (controller.safetyTemp === SafetyChoice.ordinary) {
     try {
       await controller.removePrivateKey();
@@ -30,7 +30,7 @@ async function submit(): Promise<void> {
       return;
     }
     controller.updateDayCount();
-    Global.navigatorKey.clearAndPushNamed('/');
+    if (isOpen()) Global.navigatorKey.clearAndPushNamed('/');
   } else if (keyHeld()) {
     showPictureConfirm('images/tosafety.png', '切换到安全模式', (close) => {
       close();
@@ -109,7 +109,7 @@ export function ChangeSafety() {
         announce={() => controller.updateSafetySub()}
         label="提交"
         fontSize={45}
-        onPress={() => guard.run(submit)}
+        onPress={() => guard.run(() => submit(guard.isOpen))}
       />
     </FormPage>
   );

@@ -62,9 +62,13 @@ function tip(text: string): void {
   controller.updateEncryptionPWDTip();
 }
 
-/** The server's refusal, when it gives a reason. */
-function refusal(answer: PlainAnswer): void {
-  if (answer.message) tip(answer.message);
+/**
+ * A tip that a server's answer brings (a refusal's reason, when it gives one), shown only while
+ * the page that asked is open: the page's end empties the tip, and a later one would greet the
+ * next visit of the page.
+ */
+function answerTip(isOpen: () => boolean, text: string | undefined): void {
+  if (text && isOpen()) tip(text);
 }
 
 /** What the server sees of a key: the key encrypted under itself. */
@@ -79,12 +83,12 @@ function onSelected(s: KeyPageState, value: 0 | 1): void {
 }
 
 /** "确定" of a deletion dialog: all encrypted records of the row's kind go. */
-async function clearKind(s: KeyPageState, row: DeletionRowSpec): Promise<void> {
+async function clearKind(s: KeyPageState, row: DeletionRowSpec, isOpen: () => boolean): Promise<void> {
   if (!controller.isEnable) return;
   if (!(await online())) return;
   const answer = await answerOf(row.request(controller.devId));
   if (!answer) return;
-  if (answer.success !== true) return refusal(answer);
+  if (answer.success !== true) return answerTip(isOpen, answer.message);
   s.cleared[row.kind] = true;
   controller.updateEncryption();
 }
@@ -92,8 +96,9 @@ async function clearKind(s: KeyPageState, row: DeletionRowSpec): Promise<void> {
 /**
  * Holds the accepted key and waits for protected storage to keep it. When the store fails the
  * key stays in memory for this run only, which is said, and the page stays for another try.
+ * The home screen opens only while the page is still open.
  */
-async function accept(s: KeyPageState, key: string, compel: boolean): Promise<void> {
+async function accept(s: KeyPageState, key: string, compel: boolean, isOpen: () => boolean): Promise<void> {
   controller.privateKey = key;
   try {
     await controller.addPrivateKey();
@@ -104,25 +109,25 @@ async function accept(s: KeyPageState, key: string, compel: boolean): Promise<vo
     return;
   }
   s.unsaved = null;
-  Global.navigatorKey.clearAndPushNamed('/');
+  if (isOpen()) Global.navigatorKey.clearAndPushNamed('/');
   if (compel) showNotice('提示', '修改成功！', NoticeMs.long);
 }
 
 /** "提交". */
-async function submitKey(s: KeyPageState): Promise<void> {
+async function submitKey(s: KeyPageState, isOpen: () => boolean): Promise<void> {
   unfocus();
   if (!controller.isEnable) return;
   if (!(await online())) return;
   const key = s.inputKey;
   if (key === '') return tip('将秘钥填入括弧内!');
   if (key.length < 8) return tip('密码不能小于8位!');
-  if (s.unsaved !== null && s.unsaved.key === key && controller.privateKey === key) return accept(s, key, s.unsaved.compel);
+  if (s.unsaved !== null && s.unsaved.key === key && controller.privateKey === key) return accept(s, key, s.unsaved.compel, isOpen);
   if (s.compelMode) {
     if (!(s.cleared.exp && s.cleared.inc && s.cleared.tra)) return tip('需清空之前的数据,提示符全部显示为绿色!');
     const answer = await answerOf(compelUpdataPrivatekey(keyVerifier(key), controller.devId));
     if (!answer) return;
-    if (answer.success !== true) return refusal(answer);
-    return accept(s, key, true);
+    if (answer.success !== true) return answerTip(isOpen, answer.message);
+    return accept(s, key, true, isOpen);
   }
   // Only the forced change replaces a held key: an ordinary submit would drop the typed one.
   if (keyHeld()) {
@@ -131,8 +136,8 @@ async function submitKey(s: KeyPageState): Promise<void> {
   }
   const answer = await answerOf(checkPrivateKey(keyVerifier(key), controller.devId));
   if (!answer) return;
-  if (answer.success !== true) return tip('秘钥校验错误！请核对秘钥');
-  return accept(s, key, false);
+  if (answer.success !== true) return answerTip(isOpen, '秘钥校验错误！请核对秘钥');
+  return accept(s, key, false, isOpen);
 }
 
 function DeletionRow({ s, row, onTap }: { s: KeyPageState; row: DeletionRowSpec; onTap: () => void }) {
@@ -180,7 +185,7 @@ export function ChangeToEncryption() {
     if (s.cleared[row.kind]) return tip(row.clearedTip);
     showPictureConfirm('images/deleteSome.png', '确定要删除吗？', (close) => {
       close();
-      guard.run(() => clearKind(s, row));
+      guard.run(() => clearKind(s, row, guard.isOpen));
     });
   };
 
@@ -227,7 +232,7 @@ export function ChangeToEncryption() {
         announce={() => controller.updateSafetySub()}
         label="提交"
         fontSize={45}
-        onPress={() => guard.run(() => submitKey(s))}
+        onPress={() => guard.run(() => submitKey(s, guard.isOpen))}
       />
     </FormPage>
   );

@@ -22,8 +22,11 @@ function showTip(s: NicknameState, text: string): void {
   controller.updateNicknameTip();
 }
 
-/** "保存": the typed name as it stands, untrimmed; on success the nickname the server returns. */
-async function save(s: NicknameState): Promise<void> {
+/**
+ * "保存": the typed name as it stands, untrimmed; on success the nickname the server returns.
+ * The home screen opens only while this page is still open.
+ */
+async function save(s: NicknameState, isOpen: () => boolean): Promise<void> {
   unfocus();
   if (s.input === '') {
     showTip(s, '名字还没填写呢！');
@@ -40,7 +43,7 @@ async function save(s: NicknameState): Promise<void> {
   controller.nickname = answer.data?.nickname ?? s.input;
   // Kept beside the other profile texts: the stored session token still carries the old name.
   await controller.addNickname().catch((e) => console.warn('the nickname could not be stored', e));
-  Global.navigatorKey.clearAndPushNamed('/');
+  if (isOpen()) Global.navigatorKey.clearAndPushNamed('/');
 }
 
 /** "昵称修改": a new nickname of at most 8 characters. */
@@ -81,7 +84,7 @@ export function SetNickname() {
         announce={() => controller.updateNicknameSub()}
         label="保存"
         fontSize={35}
-        onPress={() => guard.run(() => save(s))}
+        onPress={() => guard.run(() => save(s, guard.isOpen))}
       />
     </FormPage>
   );

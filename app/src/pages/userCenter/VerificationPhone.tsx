@@ -51,8 +51,8 @@ async function verify(s: PasswordChangeState): Promise<void> {
   controller.updateCurrentPWD();
 }
 
-/** Stage 2: the new password, typed twice; the session stays signed in. */
-async function change(s: PasswordChangeState): Promise<void> {
+/** Stage 2: the new password, typed twice; the session stays signed in. The home screen opens only while the page is open. */
+async function change(s: PasswordChangeState, isOpen: () => boolean): Promise<void> {
   const tip = newPasswordTip(s.newPwd, s.repeat);
   if (tip !== null) return showTip(s, tip);
   if (!controller.isEnable) return;
@@ -60,14 +60,14 @@ async function change(s: PasswordChangeState): Promise<void> {
   const answer = await answerOf(modifyPassWord(s.newPwd, controller.devId));
   if (!answer) return;
   if (answer.success !== true) return showTip(s, '修改失败~稍后再试！');
-  Global.navigatorKey.clearAndPushNamed('/');
+  if (isOpen()) Global.navigatorKey.clearAndPushNamed('/');
   showNotice('提示', '密码已修改成功！', NoticeMs.short);
 }
 
-async function press(s: PasswordChangeState): Promise<void> {
+async function press(s: PasswordChangeState, isOpen: () => boolean): Promise<void> {
   unfocus();
   if (s.checkFailed) return;
-  await (s.isVerified ? change(s) : verify(s));
+  await (s.isVerified ? change(s, isOpen) : verify(s));
 }
 
 const passwordField = (onChange: (text: string) => void, extra: Partial<FieldProps> = {}): Omit<FieldProps, 'aria-labelledby'> => ({
@@ -145,7 +145,7 @@ export function VerificationPhone() {
         announce={() => controller.updatePassWordSub()}
         label={() => s.subText}
         fontSize={35}
-        onPress={() => guard.run(() => press(s))}
+        onPress={() => guard.run(() => press(s, guard.isOpen))}
       />
     </FormPage>
   );
