@@ -212,7 +212,7 @@ function TabBody({ tab, editorDay, pendings, close, onPress, onRelease }: TabBod
             void openDescriptionSheet(moneyDescription(tab), pendings.text, SHEET_LOOKS[tab]);
           }}
         />
-        <CrystalButton label="保存" onPress={() => saving.run(() => saveDayRecord(tab, editorDay, close))} />
+        <CrystalButton label="保存" onPress={() => saving.run(() => saveDayRecord(tab, editorDay, close, saving.isOpen))} />
       </BottomBar>
     </section>
   );

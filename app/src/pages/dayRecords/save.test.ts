@@ -53,7 +53,12 @@ describe("the day save: the checks before sending, in each tab's order", () => {
       Object.assign(controller, { dayCount, maxCount: '2' });
       shownRecord(tab, { stored, text });
       if (!online) goOffline();
-      await saveDayRecord(tab, '2025-07-05', () => {});
+      await saveDayRecord(
+        tab,
+        '2025-07-05',
+        () => {},
+        () => true,
+      );
       expect(notices()).toEqual(first ? [['提示', first]] : []);
       expect(sent()).toBe(first ? 0 : 1);
     },
@@ -63,7 +68,12 @@ describe("the day save: the checks before sending, in each tab's order", () => {
     controller.isEnable = false;
     shownRecord('inc', { stored: false, text: '' });
     goOffline();
-    await saveDayRecord('inc', '2025-07-05', () => {});
+    await saveDayRecord(
+      'inc',
+      '2025-07-05',
+      () => {},
+      () => true,
+    );
     expect(notices()).toEqual([]);
     expect(controller.checkNet).not.toHaveBeenCalled();
   });
@@ -86,7 +96,7 @@ describe('the day save: the answer', () => {
     const announced = vi.fn<() => void>();
     controller.subscribe('dayCount', announced);
     const close = vi.fn();
-    await saveDayRecord('exp', '2025-07-05', close);
+    await saveDayRecord('exp', '2025-07-05', close, () => true);
     expect(close).toHaveBeenCalledTimes(closes ? 1 : 0);
     expect(controller.dayCount).toBe(dayCount);
     expect(announced).toHaveBeenCalledTimes(dayCount === 1 ? 0 : 1);
@@ -94,13 +104,30 @@ describe('the day save: the answer', () => {
     expect(controller.showMsgExpenditure).toBe('午饭');
   });
 
+  it.each([
+    { answer: { success: false, message: '服务器繁忙，请稍后再试' }, closes: 0, count: 1 },
+    { answer: { success: true, data: { count: '7' } }, closes: 1, count: 7 },
+  ])(
+    'answered $answer.success after the editor was left: no notice, its own entry and count still settled',
+    async ({ answer, closes, count }) => {
+      controller.dayCount = 1;
+      shownRecord('exp', { stored: false, text: '午饭' });
+      vi.mocked(insertPayRecord).mockResolvedValue(answer as never);
+      const close = vi.fn();
+      await saveDayRecord('exp', '2025-07-05', close, () => false);
+      expect(notices()).toEqual([]);
+      expect(close).toHaveBeenCalledTimes(closes);
+      expect(controller.dayCount).toBe(count);
+    },
+  );
+
   it('a transport failure keeps the editor as it was, text plain, so a repeated save encrypts it once', async () => {
     Object.assign(controller, { privateKey: 'k' });
     shownRecord('exp', { stored: false, text: '午饭' });
     vi.mocked(insertPayRecord).mockRejectedValueOnce(transportFailure());
     const close = vi.fn();
-    await saveDayRecord('exp', '2025-07-05', close);
-    await saveDayRecord('exp', '2025-07-05', close);
+    await saveDayRecord('exp', '2025-07-05', close, () => true);
+    await saveDayRecord('exp', '2025-07-05', close, () => true);
     expect(close).toHaveBeenCalledTimes(1);
     const [first, second] = vi.mocked(insertPayRecord).mock.calls.map(([args]) => controller.aesDecrypted(args.explanation!, 'k'));
     expect([first, second]).toEqual(['午饭', '午饭']);
@@ -115,7 +142,12 @@ describe('the day save: the answer', () => {
       showMsgExpenditure: 'c2VjcmV0',
       expDecryptFailed: true,
     });
-    await saveDayRecord('exp', '2025-07-05', () => {});
+    await saveDayRecord(
+      'exp',
+      '2025-07-05',
+      () => {},
+      () => true,
+    );
     expect(notices()).toContainEqual(['提示', '数据无法解密，不能保存']);
     expect(sent()).toBe(0);
   });

@@ -35,9 +35,10 @@ function checks(tab: MoneyTab): Check[] {
 /**
  * Saves the tab's shown record for `editorDay`. A successful answer closes the editor (`close`)
  * and, for a new record, takes the day count from the answer; a refusal keeps the editor open
- * with every field as typed and says why.
+ * with every field as typed and says why, unless the editor was left meanwhile (`stillShown`):
+ * then no notice speaks of it over another screen.
  */
-export async function saveDayRecord(tab: MoneyTab, editorDay: string, close: () => void): Promise<void> {
+export async function saveDayRecord(tab: MoneyTab, editorDay: string, close: () => void, stillShown: () => boolean): Promise<void> {
   const c = controller;
   unfocus();
   if (!c.isEnable) return;
@@ -45,6 +46,7 @@ export async function saveDayRecord(tab: MoneyTab, editorDay: string, close: () 
   const answer = await sendMoneyRecord(tab, { createDay: editorDay, isNew: c[MONEY[tab].id] === '' });
   if (!answer) return;
   if (answer.success !== true) {
+    if (!stillShown()) return;
     showNotice('提示', answer.message === Text.dayLimit ? Text.dayLimit : '数据未保存，请稍后再试', NoticeMs.brief);
     return;
   }
