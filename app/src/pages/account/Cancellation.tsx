@@ -4,7 +4,7 @@ import { cancellation, updateCancellation } from '../../controller/dio/account';
 import { unfocus } from '../../ui/focus';
 import { FormPage } from '../../ui/form/FormPage';
 import { CodeFormBody, codeFormButtonStart, codeRow, passwordRow, phoneRow, refused, submitWithCode, type CodeFormState } from './CodeForm';
-import { usePressGuard } from '../common/press';
+import { useIsOpen } from '../common/press';
 import { answerOf, online } from '../common/road';
 import { showPictureConfirm } from '../dialog/PictureConfirmDialog';
 import { refusedWhileCounting, startCountdown } from './sms';
@@ -64,8 +64,7 @@ export function Cancellation() {
     repeated: '',
     button: codeFormButtonStart(),
   }));
-  // Only for whether the form is still open when an answer comes: the presses are no guarded ones.
-  const form = usePressGuard();
+  const isOpen = useIsOpen();
 
   return (
     <FormPage title="注销">
@@ -73,7 +72,7 @@ export function Cancellation() {
         page={s}
         buttonId="cancellationSub"
         announceDrop={() => controller.updateCancellationSub()}
-        onPress={() => press(s, form.isOpen)}
+        onPress={() => press(s, isOpen)}
         rows={[
           phoneRow(s, 4, '1.账号:('),
           passwordRow(5, '2.密码:(', (t) => (s.password = t)),

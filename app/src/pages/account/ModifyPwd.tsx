@@ -10,7 +10,7 @@ import { FormPage } from '../../ui/form/FormPage';
 import { FieldRow, TipLine, tipLineBand } from '../../ui/form/rows';
 import { showNotice, NoticeMs } from '../../ui/notice';
 import { newPasswordTip } from '../common/passwords';
-import { usePressGuard } from '../common/press';
+import { useIsOpen } from '../common/press';
 import { answerOf, online } from '../common/road';
 
 interface NewPasswordState {
@@ -65,8 +65,7 @@ export function ModifyPwd() {
     second: '',
     button: startClearOfTip({ left: 135, top: 320 }, tipLineBand(TIP_LINE)),
   }));
-  // Only for whether the page is still open when the answer comes: the press is no guarded one.
-  const page = usePressGuard();
+  const isOpen = useIsOpen();
 
   return (
     <FormPage title="修改密码">
@@ -91,7 +90,7 @@ export function ModifyPwd() {
             position={s.button}
             label="提交"
             labelStyle={{ color: LABEL_BLUE, fontSize: 35 }}
-            onPress={() => void press(s, phoneNum, page.isOpen)}
+            onPress={() => void press(s, phoneNum, isOpen)}
             onDrop={(p) => {
               s.button = p;
               c.updatePassWordSub();

@@ -10,7 +10,7 @@ import { FormPage } from '../../ui/form/FormPage';
 import { LabelledRow, TipLine, tipLineBand } from '../../ui/form/rows';
 import { showNotice } from '../../ui/notice';
 import { h, px } from '../../ui/units';
-import { usePressGuard } from '../common/press';
+import { useIsOpen } from '../common/press';
 import { answerOf, online } from '../common/road';
 import { refusedWhileCounting, SMS_NOTICE_MS, smsLook, startCountdown } from './sms';
 
@@ -83,8 +83,7 @@ export function ModifyPwdByPhone() {
     code: '',
     button: startClearOfTip({ left: px.w(350), top: px.h(1000) }, tipLineBand(TIP_LINE, px.h(TIP_HEIGHT))),
   }));
-  // Only for whether the page is still open when the code's answer comes: the submit is no guarded press.
-  const page = usePressGuard();
+  const isOpen = useIsOpen();
 
   return (
     <FormPage title="找回密码">
@@ -140,7 +139,7 @@ export function ModifyPwdByPhone() {
                 position={s.button}
                 label={look.label}
                 labelStyle={{ color: c.counting ? '#ffeb3b' : '#66bb6a', fontSize: 45 }}
-                onPress={() => press(s, page.isOpen)}
+                onPress={() => press(s, isOpen)}
                 onDrop={(p) => {
                   s.button = p;
                   c.updateRetrievePwd();

@@ -3,7 +3,7 @@ import { controller } from '../../controller/controller';
 import { register, sendPhoneMsg } from '../../controller/dio/account';
 import { FormPage } from '../../ui/form/FormPage';
 import { CodeFormBody, codeFormButtonStart, codeRow, passwordRow, phoneRow, refused, submitWithCode, type CodeFormState } from './CodeForm';
-import { usePressGuard } from '../common/press';
+import { useIsOpen } from '../common/press';
 import { answerOf, online } from '../common/road';
 import { refusedWhileCounting, startCountdown } from './sms';
 
@@ -60,8 +60,7 @@ export function Register() {
     tip: '',
     button: codeFormButtonStart(),
   }));
-  // Only for whether the form is still open when an answer comes: the presses are no guarded ones.
-  const form = usePressGuard();
+  const isOpen = useIsOpen();
 
   return (
     <FormPage title="注册">
@@ -69,7 +68,7 @@ export function Register() {
         page={s}
         buttonId="registerSub"
         announceDrop={() => controller.updateregisterSub()}
-        onPress={() => press(s, form.isOpen)}
+        onPress={() => press(s, isOpen)}
         rows={[
           { line: 4, label: '1.昵称:(', field: { kind: 'text', maxLength: 8, onChange: (t) => (s.nickname = t) } },
           phoneRow(s, 5, '2.手机号码:('),

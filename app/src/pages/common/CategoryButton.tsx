@@ -7,7 +7,7 @@ import { unfocus } from '../../ui/focus';
 import { openClassifyPicker } from './classify';
 import { PictureButton } from './editorParts';
 import { MONEY, type MoneyTab } from './moneyKinds';
-import { usePressGuard } from './press';
+import { useIsOpen } from './press';
 
 /** The kinds of record whose forms carry a category button: the two money kinds and the affair note. */
 export type CategoryKind = RecordKind;
@@ -55,10 +55,10 @@ export function CategoryButton({ kind }: { kind: CategoryKind }) {
   const spec = SPECS[kind];
   const c = useKeyed(spec.id);
   const name = c[spec.field];
-  const form = usePressGuard();
+  const isOpen = useIsOpen();
   const open = () => {
     unfocus();
-    void openClassifyPicker(spec.stem, spec.route, { emptyOnFailure: spec.emptyOnFailure, stillShown: form.isOpen });
+    void openClassifyPicker(spec.stem, spec.route, { emptyOnFailure: spec.emptyOnFailure, stillShown: isOpen });
   };
   return (
     <PictureButton

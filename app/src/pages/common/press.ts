@@ -13,17 +13,26 @@ export interface PressGuard {
 }
 
 /**
+ * Whether the part that calls it is still on screen: true from its mount until it unmounts. An
+ * answer that comes after its screen was left asks this before it acts.
+ */
+export function useIsOpen(): () => boolean {
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => void (open.current = false);
+  }, []);
+  return useRef(() => open.current).current;
+}
+
+/**
  * One press at a time, and answers only while the screen is open. The request-idle flag alone
  * does not stop a second tap made before the first request has started (during the network
  * check), and a screen left while its request runs must not close the screen beneath it.
  */
 export function usePressGuard(): PressGuard {
   const busy = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => void (open.current = false);
-  }, []);
+  const isOpen = useIsOpen();
   const guard = useRef<PressGuard>({
     run(press) {
       if (busy.current) return;
@@ -39,7 +48,7 @@ export function usePressGuard(): PressGuard {
         work.finally(() => (busy.current = false)),
       );
     },
-    isOpen: () => open.current,
+    isOpen,
   });
   return guard.current;
 }

@@ -20,7 +20,7 @@ import { NO_AMOUNT, type Pending } from '../common/pending';
 import { PhotoSlotRow } from '../common/PhotoSlots';
 import { RuledDescriptionField } from '../common/RuledDescriptionField';
 import { buildEditorDay } from '../common/editorDay';
-import { usePressGuard } from '../common/press';
+import { useIsOpen, usePressGuard } from '../common/press';
 import { loadExpenditures, loadIncomes } from './load';
 import { deleteDayRecord } from './remove';
 import { saveDayRecord } from './save';
@@ -65,7 +65,7 @@ export function ExpAndRevPage() {
   const pager = useRef<HTMLDivElement>(null);
   const entry = useEntry();
   // This visit of the editor: a tab's load answered after it has been left writes nothing.
-  const visit = usePressGuard();
+  const visitShown = useIsOpen();
 
   useEffect(
     () => () => {
@@ -79,7 +79,7 @@ export function ExpAndRevPage() {
     [],
   );
 
-  const load = (tab: MoneyTab) => void (tab === 'exp' ? loadExpenditures(editorDay, visit.isOpen) : loadIncomes(editorDay, visit.isOpen));
+  const load = (tab: MoneyTab) => void (tab === 'exp' ? loadExpenditures(editorDay, visitShown) : loadIncomes(editorDay, visitShown));
   const close = () => {
     if (entry) Global.navigatorKey.remove(entry as NavEntry);
   };

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Keyed } from '../../controller/useKeyed';
 import { Global } from '../../global/global';
 import { useEntry } from '../../ui/NavigatorView';
@@ -12,6 +12,7 @@ import { TRANSACTION_DESCRIPTION } from '../common/description';
 import type { SheetLook } from '../common/DescriptionSheet';
 import { EditorRow, editorFormHeight } from '../common/editorParts';
 import { PhotoSlotRow } from '../common/PhotoSlots';
+import { useIsOpen } from '../common/press';
 import { RuledDescriptionField } from '../common/RuledDescriptionField';
 import type { SaveHost } from './save';
 import styles from './transaction.module.css';
@@ -28,13 +29,9 @@ export const NOTE_SHEET: SheetLook = { height: 600, fontSize: 45, pictureButtons
 /** What an affair screen's answers need of it: whether it is still open, and how it closes itself. */
 export function useScreenHost(): SaveHost {
   const entry = useEntry();
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => void (open.current = false);
-  }, []);
+  const isOpen = useIsOpen();
   return useRef<SaveHost>({
-    isOpen: () => open.current,
+    isOpen,
     close: () => {
       if (entry) Global.navigatorKey.remove(entry as NavEntry);
     },
